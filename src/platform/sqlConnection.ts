@@ -1,0 +1,145 @@
+import type { BatchStatement, ConflictAlgorithm, Row, SqlDatabase, SqlExecutor, SqlValue } from './types';
+
+export interface RunResult {
+  rows: Row[];
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** The raw engine under a connection: the Node binding or the browser worker. */
+export interface SqlEngine {
+  run(sql: string, args: SqlValue[]): Promise<RunResult>;
+  batch(statements: BatchStatement[]): Promise<Row[][]>;
+}
+
+const identifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+function quote(name: string): string {
+  if (!identifier.test(name)) throw new Error(`Invalid SQL identifier: ${name}`);
+  return `"${name}"`;
+}
+
+const conflictWords: Record<ConflictAlgorithm, string> = {
+  ignore: ' OR IGNORE',
+  replace: ' OR REPLACE',
+  abort: ' OR ABORT',
+  fail: ' OR FAIL',
+  rollback: ' OR ROLLBACK',
+};
+
+export function insertStatement(
+  table: string,
+  values: Record<string, SqlValue>,
+  conflict?: ConflictAlgorithm,
+): { sql: string; args: SqlValue[] } {
+  const columns = Object.keys(values);
+  const verb = `INSERT${conflict ? conflictWords[conflict] : ''} INTO ${quote(table)}`;
+  if (columns.length === 0) return { sql: `${verb} DEFAULT VALUES`, args: [] };
+  const sql = `${verb} (${columns.map(quote).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  return { sql, args: columns.map((c) => values[c]) };
+}
+
+export function updateStatement(
+  table: string,
+  values: Record<string, SqlValue>,
+  where?: string,
+  whereArgs: SqlValue[] = [],
+): { sql: string; args: SqlValue[] } {
+  const columns = Object.keys(values);
+  if (columns.length === 0) throw new Error('update needs at least one column');
+  const set = columns.map((c) => `${quote(c)} = ?`).join(', ');
+  const sql = `UPDATE ${quote(table)} SET ${set}${where ? ` WHERE ${where}` : ''}`;
+  return { sql, args: [...columns.map((c) => values[c]), ...whereArgs] };
+}
+
+export function deleteStatement(
+  table: string,
+  where?: string,
+  whereArgs: SqlValue[] = [],
+): { sql: string; args: SqlValue[] } {
+  return { sql: `DELETE FROM ${quote(table)}${where ? ` WHERE ${where}` : ''}`, args: whereArgs };
+}
+
+class Executor implements SqlExecutor {
+  constructor(protected readonly submit: (sql: string, args: SqlValue[]) => Promise<RunResult>) {}
+
+  async rawQuery(sql: string, args: SqlValue[] = []): Promise<Row[]> {
+    return (await this.submit(sql, args)).rows;
+  }
+
+  async execute(sql: string, args: SqlValue[] = []): Promise<number> {
+    return (await this.submit(sql, args)).changes;
+  }
+
+  async insert(
+    table: string,
+    values: Record<string, SqlValue>,
+    conflict?: ConflictAlgorithm,
+  ): Promise<number> {
+    const s = insertStatement(table, values, conflict);
+    const result = await this.submit(s.sql, s.args);
+    return result.changes > 0 ? result.lastInsertRowid : 0;
+  }
+
+  async update(
+    table: string,
+    values: Record<string, SqlValue>,
+    where?: string,
+    whereArgs?: SqlValue[],
+  ): Promise<number> {
+    const s = updateStatement(table, values, where, whereArgs);
+    return (await this.submit(s.sql, s.args)).changes;
+  }
+
+  async delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number> {
+    const s = deleteStatement(table, where, whereArgs);
+    return (await this.submit(s.sql, s.args)).changes;
+  }
+}
+
+/**
+ * A connection that runs everything issued on it one after the other, in issue order.
+ * A transaction holds the queue: statements issued outside it wait until it has ended.
+ */
+export class QueuedConnection extends Executor implements SqlDatabase {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly path: string,
+    private readonly engine: SqlEngine,
+  ) {
+    super((sql, args) => this.enqueue(() => engine.run(sql, args)));
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(task, task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.enqueue(async () => {
+      const engine = this.engine;
+      let open = true;
+      const tx = new Executor((sql, args) => {
+        if (!open) return Promise.reject(new Error('Transaction already finished'));
+        return engine.run(sql, args);
+      });
+      await engine.run('BEGIN IMMEDIATE', []);
+      try {
+        const value = await work(tx);
+        open = false;
+        await engine.run('COMMIT', []);
+        return value;
+      } catch (error) {
+        open = false;
+        await engine.run('ROLLBACK', []).catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  batch(statements: BatchStatement[]): Promise<Row[][]> {
+    return this.enqueue(() => this.engine.batch(statements));
+  }
+}

@@ -1,0 +1,152 @@
+// Every outside facility the client relies on sits behind one of these interfaces.
+// The web implementations live in ./web, the Node ones (tests, tools) in ./node.
+
+export type SqlValue = string | number | bigint | null | Uint8Array;
+export type Row = Record<string, SqlValue>;
+export type ConflictAlgorithm = 'ignore' | 'replace' | 'abort' | 'fail' | 'rollback';
+
+/** One statement of a batch. With `requireRow`, a SELECT that returns no row fails the whole batch. */
+export interface BatchStatement {
+  sql: string;
+  args?: SqlValue[];
+  requireRow?: boolean;
+}
+
+/** What may run inside a transaction: the same calls, bypassing the connection queue. */
+export interface SqlExecutor {
+  rawQuery(sql: string, args?: SqlValue[]): Promise<Row[]>;
+  /** A statement that returns no rows; completes with the number of changed rows. */
+  execute(sql: string, args?: SqlValue[]): Promise<number>;
+  /** Completes with the rowid of the new row, or 0 when the conflict policy skipped it. */
+  insert(table: string, values: Record<string, SqlValue>, conflict?: ConflictAlgorithm): Promise<number>;
+  /** Completes with the number of changed rows. */
+  update(
+    table: string,
+    values: Record<string, SqlValue>,
+    where?: string,
+    whereArgs?: SqlValue[],
+  ): Promise<number>;
+  /** Completes with the number of deleted rows. */
+  delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number>;
+}
+
+/**
+ * One open connection. Statements run one after the other in the order they were issued;
+ * while a transaction is open, statements issued outside it wait until it ends.
+ */
+export interface SqlDatabase extends SqlExecutor {
+  readonly path: string;
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /** Runs all statements in one transaction in one round trip; any failure rolls all back. */
+  batch(statements: BatchStatement[]): Promise<Row[][]>;
+}
+
+export interface SqlPlatform {
+  /** The directory that holds the databases, without a trailing separator. */
+  getDatabasesPath(): Promise<string>;
+  databaseExists(path: string): Promise<boolean>;
+  /** Creates the directory of a database path and its parents. */
+  createDatabaseDirectory(path: string): Promise<void>;
+  /** Writes a whole database file, flushed before completion. */
+  writeDatabaseFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Opens an existing file for reading and writing; one shared connection per path. */
+  openDatabase(path: string): Promise<SqlDatabase>;
+}
+
+/** Files and directories. Paths are absolute ("/sdcard/mirabo/movie/12.mirabo"), "/"-separated. */
+export interface FilePlatform {
+  exists(path: string): Promise<boolean>;
+  directoryExists(path: string): Promise<boolean>;
+  /** Creates a directory; its parent must exist unless `recursive`. */
+  createDirectory(path: string, recursive?: boolean): Promise<void>;
+  readFile(path: string): Promise<Uint8Array>;
+  /** Writes a whole file, replacing it, flushed before completion. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Deletes a file; a missing file is not an error. */
+  deleteFile(path: string): Promise<void>;
+  /** The application documents directory, without a trailing separator. */
+  documentsDirectory(): Promise<string>;
+}
+
+export interface AssetPlatform {
+  /** The bytes of an asset by its key, e.g. "assets/Mirabo9.db". */
+  load(key: string): Promise<Uint8Array>;
+  /** An address the views can show the asset from. */
+  url(key: string): string;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** The body decoded with the charset of Content-Type, ISO-8859-1 when none is named. */
+  body: string;
+}
+
+export interface HttpPlatform {
+  /** POST of form fields, UTF-8 form-urlencoded, in the given order. */
+  post(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<HttpResponse>;
+  get(url: string): Promise<HttpResponse>;
+  head(url: string): Promise<HttpResponse>;
+  /** GET of the raw bytes (pictures). Fails on a status other than 2xx. */
+  getBytes(url: string): Promise<Uint8Array>;
+}
+
+export interface DeviceInfo {
+  androidId: string;
+  model: string;
+  apiLevel: number;
+}
+
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
+
+export interface SystemPlatform {
+  deviceInfo(): Promise<DeviceInfo>;
+  /** Current status of the storage permission, asking the user when not yet granted. */
+  requestStoragePermission(): Promise<PermissionStatus>;
+  openAppSettings(): Promise<void>;
+  openWifiSettings(): Promise<void>;
+  setPortrait(): Promise<void>;
+  setLandscape(): Promise<void>;
+  setSystemBarsVisible(visible: boolean): Promise<void>;
+  setKeepScreenOn(on: boolean): Promise<void>;
+  /** Opens an address outside the app; false when it cannot be opened. */
+  launchUrl(url: string): Promise<boolean>;
+  copyToClipboard(text: string): Promise<void>;
+  /** Ends the process (exit code). */
+  exit(code: number): void;
+  /** The platform's request to close the application (back out of the task). */
+  closeApp(): void;
+}
+
+export type PushMessage = Record<string, unknown>;
+
+export interface PushHandlers {
+  onMessage(message: PushMessage): void | Promise<void>;
+  onLaunch(message: PushMessage): void | Promise<void>;
+  onResume(message: PushMessage): void | Promise<void>;
+}
+
+export interface NotificationDetails {
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  icon: string;
+}
+
+export interface NotificationPlatform {
+  configurePush(handlers: PushHandlers): void;
+  initialize(defaultIcon: string): Promise<void>;
+  show(id: number, title: string, body: string, details: NotificationDetails): Promise<void>;
+}
+
+export interface Platform {
+  sql: SqlPlatform;
+  files: FilePlatform;
+  assets: AssetPlatform;
+  http: HttpPlatform;
+  system: SystemPlatform;
+  notifications: NotificationPlatform;
+  /** An address a view can show a local file from (object URL in the browser). */
+  fileUrl(path: string): Promise<string>;
+}

@@ -1,0 +1,45 @@
+// Build settings, read from VITE_* variables; the defaults point at the local reference server.
+
+type Env = Record<string, string | undefined>;
+
+function env(): Env {
+  const meta = import.meta as ImportMeta & { env?: Env };
+  const fromVite = meta.env ?? {};
+  const fromNode = typeof process !== 'undefined' ? (process.env as Env) : {};
+  return { ...fromNode, ...fromVite };
+}
+
+function read(name: string, fallback: string): string {
+  const value = env()[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function readInt(name: string, fallback: number): number {
+  const value = Number.parseInt(read(name, ''), 10);
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+const local = 'http://127.0.0.1:8080/';
+
+export const settings = {
+  /** Full address of the backup-host lookup document. */
+  backuphost: read('VITE_BACKUP_HOST', `${local}backuphost.json`),
+  /** Base address of the Graph API, ending in "/". */
+  graphHost: read('VITE_GRAPH_HOST', `${local}graph/`),
+  /** The login dialog of the Facebook-style OAuth flow, and the app id it is asked with. */
+  facebookDialogUrl: read('VITE_FACEBOOK_DIALOG_URL', `${local}dialog/oauth`),
+  facebookAppId: read('VITE_FACEBOOK_APP_ID', 'varuzede-demo'),
+  facebookGroupUrl: read('VITE_FACEBOOK_GROUP_URL', `${local}community/group`),
+  facebookPageUrl: read('VITE_FACEBOOK_PAGE_URL', `${local}community/page`),
+  storeListingUrl: read('VITE_STORE_LISTING_URL', `${local}community/store`),
+  /** Header sent with every download request of the download manager. */
+  downloadRequestHeader: read('VITE_DOWNLOAD_HEADER', 'auth=test_download'),
+  /** Time-out of one request to the catalogue server, in milliseconds. */
+  requestTimeoutMs: readInt('VITE_REQUEST_TIMEOUT_MS', 20_000),
+  /** Time-out of a HEAD request to a video host, in milliseconds. */
+  headTimeoutMs: readInt('VITE_HEAD_TIMEOUT_MS', 15_000),
+  /** Announcements channel of the development push stand-in ("" turns it off). */
+  pushEventsUrl: read('VITE_PUSH_EVENTS_URL', `${local}push/events`),
+  /** Firebase messaging configuration as JSON; the Firebase transport is used only when given. */
+  firebaseConfig: read('VITE_FIREBASE_CONFIG', ''),
+} as const;
