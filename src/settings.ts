@@ -19,7 +19,9 @@ function readInt(name: string, fallback: number): number {
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
-const local = 'http://127.0.0.1:8080/';
+/** Base address of the local reference server; the asset builder writes it into the host row too. */
+export const localServer = read('VITE_SERVER_URL', 'http://127.0.0.1:8080/');
+const local = localServer;
 
 export const settings = {
   /** Full address of the backup-host lookup document. */
