@@ -7,15 +7,38 @@ export function charsetOf(contentType: string | null | undefined): string {
   return match ? match[1].toLowerCase() : 'iso-8859-1';
 }
 
+// Labels of ISO-8859-1 proper. TextDecoder reads them as windows-1252, which differs at 0x80-0x9F.
+const latin1Labels = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso88591',
+  'iso_8859-1:1987',
+  'latin1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+]);
+
+/** ISO-8859-1: every byte is the code point of the same number. */
+export function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
+}
+
 export function decodeBody(bytes: Uint8Array, contentType: string | null | undefined): string {
-  let decoder: TextDecoder;
+  const charset = charsetOf(contentType);
+  if (latin1Labels.has(charset)) return decodeLatin1(bytes);
   try {
-    decoder = new TextDecoder(charsetOf(contentType));
+    return new TextDecoder(charset).decode(bytes);
   } catch {
     // An unknown charset name: fall back to the default rule rather than failing the reply.
-    decoder = new TextDecoder('iso-8859-1');
+    return decodeLatin1(bytes);
   }
-  return decoder.decode(bytes);
 }
 
 function headersOf(response: Response): Record<string, string> {
@@ -34,17 +57,20 @@ export class FetchHttp implements HttpPlatform {
   ) {}
 
   private async send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
-    const response = await fetch(url, {
-      ...init,
-      signal: AbortSignal.timeout(timeoutMs),
-      redirect: 'follow',
-    });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return {
-      status: response.status,
-      headers: headersOf(response),
-      body: decodeBody(bytes, response.headers.get('content-type')),
-    };
+    // The time-out covers the whole exchange, reading the body included.
+    const signal = AbortSignal.timeout(timeoutMs);
+    try {
+      const response = await fetch(url, { ...init, signal, redirect: 'follow' });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return {
+        status: response.status,
+        headers: headersOf(response),
+        body: decodeBody(bytes, response.headers.get('content-type')),
+      };
+    } catch (error) {
+      if (signal.aborted) throw new Error(`No answer within ${timeoutMs} ms: ${url}`, { cause: error });
+      throw error;
+    }
   }
 
   post(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<HttpResponse> {
