@@ -12,8 +12,8 @@ import type {
 } from '../Model/homedateOB';
 import { platform } from '../platform';
 import type { BatchStatement, SqlDatabase, SqlValue } from '../platform/types';
-import { Constant } from './Constant';
 import { AdssOB, text } from './movieob';
+import { moviePosterFile, seriesPosterFile } from './posterCache';
 
 // The store side of synchronisation: the cursors, the promotions, the host row and the ten apply
 // operations. Each apply operation is one batch, so its items and its cursor land together or not
@@ -69,14 +69,6 @@ export async function updatehost(db: SqlDatabase, url: string): Promise<void> {
 
 // ---- poster files ----
 
-export function moviePosterFile(mid: string): string {
-  return `${Constant.ImagePathMovie}${mid}.mirabo`;
-}
-
-export function seriesPosterFile(mid: string): string {
-  return `${Constant.ImagePathSeries}s${mid}.mirabo`;
-}
-
 /** Started once the section committed; nobody waits, and a missing file is fine. */
 function deletePosters(files: string[]): void {
   if (files.length === 0) return;
@@ -87,16 +79,7 @@ function deletePosters(files: string[]): void {
 }
 
 function postersOf(items: { mid?: string }[], name: (mid: string) => string): string[] {
-  const files: string[] = [];
-  for (const item of items) {
-    if (item.mid === undefined) continue;
-    try {
-      files.push(name(item.mid));
-    } catch {
-      // An id that cannot name a file has no cached poster either.
-    }
-  }
-  return files;
+  return items.flatMap((item) => (item.mid === undefined ? [] : [name(item.mid)]));
 }
 
 // ---- the apply operations ----
