@@ -6,7 +6,14 @@ import type { BatchStatement, Row, SqlDatabase, SqlPlatform, SqlValue } from '..
 import type { RootedPaths } from './rootedPaths';
 
 function bindable(args: SqlValue[]): unknown[] {
-  return args.map((a) => (a instanceof Uint8Array && !Buffer.isBuffer(a) ? Buffer.from(a) : a));
+  // better-sqlite3 binds every number as REAL; a whole number must store as INTEGER ("42", not "42.0").
+  return args.map((a) =>
+    typeof a === 'number' && Number.isSafeInteger(a)
+      ? BigInt(a)
+      : a instanceof Uint8Array && !Buffer.isBuffer(a)
+        ? Buffer.from(a)
+        : a,
+  );
 }
 
 export class BetterSqliteEngine implements SqlEngine {
