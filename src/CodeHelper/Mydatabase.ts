@@ -1,14 +1,39 @@
+import type * as Feed from '../Model/homedateOB';
 import { platform } from '../platform';
-import type { SqlDatabase } from '../platform/types';
-import { movieob } from './movieob';
+import type { Row, SqlDatabase } from '../platform/types';
+import { CateOB, movieob, parseDecimal, seriesdetailOB, text } from './movieob';
+import * as syncStore from './syncStore';
 
 export const databaseName = 'Mirabo9.db';
 export const databaseAssetKey = 'assets/Mirabo9.db';
+
+/** Fields of a movie row that the search and bookmark lists carry (no video links). */
+function movieListRecord(row: Row, type: string): movieob {
+  return new movieob({
+    mid: text(row, 'mid'),
+    title: text(row, 'title'),
+    caption: text(row, 'title'),
+    detail: text(row, 'detail'),
+    imgurl: text(row, 'imgurl'),
+    likeid: text(row, 'likeid'),
+    likecount: text(row, 'likecount'),
+    commentcount: text(row, 'commentcount'),
+    view: text(row, 'view'),
+    comment: text(row, 'comment'),
+    type,
+  });
+}
+
+function first(rows: Row[], what: string): Row {
+  if (rows.length === 0) throw new Error(`No row: ${what}`);
+  return rows[0];
+}
 
 /** Access class of the catalogue database: one shared instance, one open handle. */
 export class Mydatabase {
   private static _database: SqlDatabase | undefined;
   private static opening: Promise<SqlDatabase> | undefined;
+  private static ensuring: Promise<'created' | 'existing'> | undefined;
   private static shared: Mydatabase | undefined;
 
   /** The shared instance, created on first use. */
@@ -22,6 +47,7 @@ export class Mydatabase {
   static reset(): void {
     Mydatabase._database = undefined;
     Mydatabase.opening = undefined;
+    Mydatabase.ensuring = undefined;
   }
 
   /** The open handle; callers racing on a fresh start share one open. */
@@ -44,27 +70,344 @@ export class Mydatabase {
     return Mydatabase.opening;
   }
 
+  private async databaseFile(): Promise<string> {
+    return `${await platform().sql.getDatabasesPath()}/${databaseName}`;
+  }
+
+  /**
+   * Copies the shipped asset into place when the file is missing. The start-up screen and `initDB`
+   * both come here, and a call made while another is running joins it, so the file is written once.
+   */
+  ensureDatabaseFile(): Promise<'created' | 'existing'> {
+    if (!Mydatabase.ensuring) {
+      const run = (async (): Promise<'created' | 'existing'> => {
+        const { sql, assets } = platform();
+        const path = await this.databaseFile();
+        if (await sql.databaseExists(path)) return 'existing';
+        try {
+          await sql.createDatabaseDirectory(path);
+        } catch {
+          // Usually exists already.
+        }
+        const bytes = await assets.load(databaseAssetKey);
+        await sql.writeDatabaseFile(path, bytes);
+        return 'created';
+      })();
+      Mydatabase.ensuring = run;
+      const clear = () => {
+        if (Mydatabase.ensuring === run) Mydatabase.ensuring = undefined;
+      };
+      run.then(clear, clear);
+    }
+    return Mydatabase.ensuring;
+  }
+
   /** Makes sure the file exists, copying the shipped asset when it does not, and opens it. */
   async initDB(): Promise<SqlDatabase> {
-    const { sql, assets } = platform();
-    const path = `${await sql.getDatabasesPath()}/${databaseName}`;
-    if (!(await sql.databaseExists(path))) {
-      try {
-        await sql.createDatabaseDirectory(path);
-      } catch {
-        // Usually exists already.
-      }
-      const bytes = await assets.load(databaseAssetKey);
-      await sql.writeDatabaseFile(path, bytes);
-    }
-    return sql.openDatabase(path);
+    await this.ensureDatabaseFile();
+    return platform().sql.openDatabase(await this.databaseFile());
   }
+
+  // --- movie and series lists ---
+
+  /** Up to six newest movies, or null when there are none. */
+  async NewmovieData(): Promise<movieob[] | null> {
+    const db = await this.database;
+    const rows = await db.rawQuery('SELECT * FROM movie  order by rowid desc limit 6');
+    return rows.length > 0 ? rows.map((r) => movieob.fromMap(r)) : null;
+  }
+
+  async RandomMovieData(): Promise<movieob[] | null> {
+    const db = await this.database;
+    const rows = await db.rawQuery('SELECT * FROM movie ORDER BY RANDOM() LIMIT 6');
+    return rows.length > 0 ? rows.map((r) => movieob.fromMap(r)) : null;
+  }
+
+  async RandomSeriesData(): Promise<movieob[]> {
+    const db = await this.database;
+    const rows = await db.rawQuery('SELECT * FROM smain  ORDER BY RANDOM() LIMIT 6 ');
+    const list = rows.map((r) => movieob.seriesTile(r));
+    console.log(`listsize>> ${list.length}`);
+    return list;
+  }
+
+  /** Up to six series whose episodes were added last, newest first. */
+  getlastestseries(): Promise<movieob[]> {
+    return this.seriesWithNewestEpisodes(6);
+  }
+
+  /** Up to n × 12 series whose episodes were added last, newest first. */
+  LatestSeies(n: number): Promise<movieob[]> {
+    return this.seriesWithNewestEpisodes(n * 12);
+  }
+
+  private async seriesWithNewestEpisodes(limit: number): Promise<movieob[]> {
+    const db = await this.database;
+    const ids = await db.rawQuery('SELECT  DISTINCT  mainID  FROM sdetail ORDER BY rowid DESC LIMIT ?', [
+      String(limit),
+    ]);
+    const list: movieob[] = [];
+    for (const id of ids) {
+      const rows = await db.rawQuery('SELECT * FROM smain WHERE mid = ?', [id.mainID]);
+      // An episode whose series row is gone is left out rather than failing the whole row.
+      if (rows.length > 0) list.push(movieob.seriesTile(rows[0]));
+    }
+    return list;
+  }
+
+  /** The titles of one category (cid 0 = all), newest first, page × 12 at a time. */
+  async CatemovieData(cid: number, kind: string, page: number): Promise<movieob[] | null> {
+    const limit = page * 12;
+    if (kind === 'movie') {
+      const db = await this.database;
+      const rows =
+        cid === 0
+          ? await db.rawQuery('SELECT * FROM movie ORDER BY rowid DESC LIMIT ?', [String(limit)])
+          : await db.rawQuery('SELECT * FROM movie WHERE category = ? ORDER BY rowid DESC LIMIT ?', [
+              String(cid),
+              String(limit),
+            ]);
+      return rows.length > 0 ? rows.map((r) => movieob.fromMap(r)) : null;
+    }
+    if (cid === 0) return this.LatestSeies(limit);
+    const db = await this.database;
+    const rows = await db.rawQuery('SELECT * FROM smain WHERE category = ? ORDER BY rowid DESC', [
+      String(cid),
+    ]);
+    return rows.map((r) => movieob.seriesTile(r));
+  }
+
+  /** Movie categories for "1", series categories for anything else; null when the table is empty. */
+  async MovieCateList(kind: string): Promise<CateOB[] | null> {
+    const db = await this.database;
+    const rows = await db.rawQuery(kind === '1' ? 'SELECT * FROM category' : 'SELECT * FROM Scategory');
+    return rows.length > 0 ? rows.map((r) => CateOB.fromMap(r)) : null;
+  }
+
+  // --- single lookups ---
 
   /** The `category` title of a movie category id; fails when there is no such row. */
   async getMoviecategoryDeail(cid: number): Promise<string> {
     const db = await this.database;
-    const rows = await db.rawQuery('SELECT * FROM category WHERE cid = ?', [String(cid)]);
-    if (rows.length === 0) throw new Error(`No category ${cid}`);
-    return String(rows[0].title);
+    const row = first(
+      await db.rawQuery('SELECT * FROM category WHERE cid = ?', [String(cid)]),
+      `category ${cid}`,
+    );
+    return text(row, 'title') as string;
   }
+
+  async getSeriescategoryDeail(cid: number): Promise<string> {
+    const db = await this.database;
+    const row = first(
+      await db.rawQuery('SELECT * FROM Scategory WHERE cid = ?', [String(cid)]),
+      `Scategory ${cid}`,
+    );
+    return text(row, 'title') as string;
+  }
+
+  async getsubtitle(subid: number): Promise<string> {
+    const db = await this.database;
+    const row = first(
+      await db.rawQuery('SELECT * FROM subtitle WHERE subid = ?', [String(subid)]),
+      `subtitle ${subid}`,
+    );
+    return text(row, 'sub') as string;
+  }
+
+  // --- detail records ---
+
+  /** One complete movie record; fails when the movie, its category or its subtitle row is missing. */
+  async movieDataByID(mid: string, heroSuffix: string): Promise<movieob> {
+    const db = await this.database;
+    const row = first(await db.rawQuery('SELECT * FROM movie WHERE mid = ?', [String(mid)]), `movie ${mid}`);
+    const record = new movieob({
+      mid: text(row, 'mid'),
+      title: text(row, 'title'),
+      caption: text(row, 'title'),
+      detail: text(row, 'detail'),
+      imgurl: text(row, 'imgurl'),
+      likeid: text(row, 'likeid'),
+      likecount: text(row, 'likecount'),
+      commentcount: text(row, 'commentcount'),
+      view: text(row, 'view'),
+      comment: text(row, 'comment'),
+      HD: text(row, 'HD'),
+      SD: text(row, 'SD'),
+      heroSuffix,
+    });
+    record.categoryName = await this.getMoviecategoryDeail(parseDecimal(text(row, 'category')));
+    record.subtitleText = await this.getsubtitle(parseDecimal(text(row, 'subtitle')));
+    return record;
+  }
+
+  /** One complete series record with its seasons (in table order) and each season's episodes. */
+  async SeriesDataByID(mid: string, heroSuffix: string): Promise<movieob> {
+    const db = await this.database;
+    const row = first(await db.rawQuery('SELECT * FROM smain WHERE mid = ?', [String(mid)]), `smain ${mid}`);
+    const seasons = await db.rawQuery('SELECT * FROM series WHERE SmainId = ?', [String(mid)]);
+    const seasonlist: movieob[] = [];
+    for (const [i, s] of seasons.entries()) {
+      const season = new movieob({
+        mid: text(s, 'mid'),
+        title: text(s, 'title'),
+        seasonNo: `Season ( ${i + 1} )`,
+        imgurl: text(s, 'imgurl'),
+        selected_row: parseDecimal(text(s, 'selected_row')),
+      });
+      const episodes = await db.rawQuery('SELECT * FROM sdetail WHERE sid = ?', [season.mid ?? null]);
+      if (episodes.length > 0) season.seriesdetaillist = episodes.map((e) => seriesdetailOB.fromMap(e));
+      seasonlist.push(season);
+    }
+    const record = new movieob({
+      mid: text(row, 'mid'),
+      title: text(row, 'title'),
+      caption: text(row, 'title'),
+      detail: text(row, 'detail'),
+      imgurl: text(row, 'imgurl'),
+      likeid: text(row, 'likeid'),
+      likecount: text(row, 'likecount'),
+      commentcount: text(row, 'commentcount'),
+      view: text(row, 'view'),
+      comment: text(row, 'comment'),
+    });
+    record.categoryName = await this.getSeriescategoryDeail(parseDecimal(text(row, 'category')));
+    record.subtitleText = await this.getsubtitle(parseDecimal(text(row, 'subtitle')));
+    record.heroSuffix = heroSuffix;
+    record.seasonlist = seasonlist;
+    record.seasonCount = seasons.length;
+    return record;
+  }
+
+  // --- search ---
+
+  /**
+   * Up to ten movies, then up to ten series, whose name or description contains the text. The text goes
+   * into a LIKE pattern as typed, so "%" and "_" in it act as wildcards; it is always a bound value.
+   */
+  async SearchMovie(query: string): Promise<movieob[]> {
+    const db = await this.database;
+    const pattern = `%${query}%`;
+    const list: movieob[] = [];
+    const movies = await db.rawQuery('SELECT * FROM movie WHERE title LIKE ? OR detail LIKE ? LIMIT 10', [
+      pattern,
+      pattern,
+    ]);
+    for (const row of movies) {
+      const record = movieListRecord(row, 'm');
+      record.categoryName = await this.getMoviecategoryDeail(parseDecimal(text(row, 'category')));
+      list.push(record);
+    }
+    const series = await db.rawQuery('SELECT * FROM smain WHERE title LIKE ? OR detail LIKE ? LIMIT 10', [
+      pattern,
+      pattern,
+    ]);
+    for (const row of series) list.push(movieob.seriesTile(row));
+    console.log(list.length);
+    return list;
+  }
+
+  // --- local user ---
+
+  private async userRow(): Promise<Row> {
+    const db = await this.database;
+    return first(await db.rawQuery('SELECT * FROM user'), 'user');
+  }
+
+  async getuserid(): Promise<string> {
+    return text(await this.userRow(), 'userid') as string;
+  }
+
+  async getusername(): Promise<string> {
+    return text(await this.userRow(), 'username') as string;
+  }
+
+  async getuserfbid(): Promise<string> {
+    return text(await this.userRow(), 'fbid') as string;
+  }
+
+  /** Replaces the user row. One transaction, so no reader finds the table empty in between. */
+  async insertUser(username: string, userid: string, fbid: string): Promise<void> {
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      await tx.delete('user');
+      await tx.insert('user', { username, userid, fbid }, 'ignore');
+    });
+  }
+
+  /** New name and Facebook id; `userid` keeps what the handshake wrote. */
+  async updateuser(username: string, fbid: string): Promise<void> {
+    const db = await this.database;
+    await db.update('user', { username, fbid });
+  }
+
+  // --- bookmarks ---
+
+  async insertbookmark(mid: string | number, kind: string): Promise<void> {
+    const db = await this.database;
+    await db.insert('bookmark', { mid: String(mid), type: kind }, 'ignore');
+    console.log('Insert Bookmark');
+    console.log('____________________');
+  }
+
+  async Deletebookmark(mid: string | number, kind: string): Promise<void> {
+    const db = await this.database;
+    await db.delete('bookmark', 'mid = ? AND type=?', [String(mid), kind]);
+    console.log('Delete Bookmark');
+    console.log('____________________');
+  }
+
+  async ISbookMark(mid: string | number, kind: string): Promise<boolean> {
+    const db = await this.database;
+    const rows = await db.rawQuery('SELECT * FROM bookmark WHERE mid = ? AND type = ?', [String(mid), kind]);
+    return rows.length > 0;
+  }
+
+  /** One record per bookmark, oldest first; a bookmark whose title was removed is left out. */
+  async Getbookmark(): Promise<movieob[]> {
+    const db = await this.database;
+    const list: movieob[] = [];
+    for (const bookmark of await db.rawQuery('SELECT * FROM bookmark')) {
+      const mid = bookmark.mid;
+      if (bookmark.type === 'm') {
+        const rows = await db.rawQuery('SELECT * FROM movie WHERE mid = ?', [mid]);
+        if (rows.length === 0) continue;
+        const record = movieListRecord(rows[0], 'm');
+        record.categoryName = await this.getMoviecategoryDeail(parseDecimal(text(rows[0], 'category')));
+        list.push(record);
+      } else {
+        const rows = await db.rawQuery('SELECT * FROM smain WHERE mid = ?', [mid]);
+        if (rows.length === 0) continue;
+        const record = movieob.seriesTile(rows[0]);
+        record.type = 's';
+        list.push(record);
+      }
+    }
+    return list;
+  }
+
+  // --- synchronisation, host and counters (see syncStore.ts) ---
+  getsystem = () => this.database.then(syncStore.getsystem);
+  getads = () => this.database.then(syncStore.getads);
+  gethost = () => this.database.then(syncStore.gethost);
+  updatehost = (url: string) => this.database.then((db) => syncStore.updatehost(db, url));
+  UpdateAds = (items: Feed.Adsarray[] | undefined, cursor: number) =>
+    this.database.then((db) => syncStore.UpdateAds(db, items, cursor));
+  Insertmovie = (items: Feed.Datainsert[] | undefined, cursor: number) =>
+    this.database.then((db) => syncStore.Insertmovie(db, items, cursor));
+  Updatemovie = (items: Feed.Dataup[] | undefined, cursor: number) =>
+    this.database.then((db) => syncStore.Updatemovie(db, items, cursor));
+  Deletemovie = (items: Feed.Datadelete[] | undefined, cursor: number) =>
+    this.database.then((db) => syncStore.Deletemovie(db, items, cursor));
+  Insertseries = (items: Feed.Dataseriesinsert[] | undefined, cursor: number) =>
+    this.database.then((db) => syncStore.Insertseries(db, items, cursor));
+  Updateseries = (items: Feed.Seriesdataup[] | undefined, cursor: number) =>
+    this.database.then((db) => syncStore.Updateseries(db, items, cursor));
+  Deleteseries = (items: Feed.Seriesdatadelete[] | undefined, cursor: number) =>
+    this.database.then((db) => syncStore.Deleteseries(db, items, cursor));
+  Insertsdetail = (items: Feed.Datasdetailinsert[] | undefined, cursor: number) =>
+    this.database.then((db) => syncStore.Insertsdetail(db, items, cursor));
+  Updatesdetail = (items: Feed.Sdetaildataup[] | undefined, cursor: number) =>
+    this.database.then((db) => syncStore.Updatesdetail(db, items, cursor));
+  Deletesdetail = (items: Feed.Sdetaildatadelete[] | undefined, cursor: number) =>
+    this.database.then((db) => syncStore.Deletesdetail(db, items, cursor));
 }
