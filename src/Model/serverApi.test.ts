@@ -12,7 +12,7 @@ const fields = () => [['pmodel', 'Pixel 7'] as const, ['pid', 'abc'] as const];
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  old = await startLocalServer((req, res) => json(res, { no: 'such host' }, 404));
+  old = await startLocalServer((_req, res) => json(res, { no: 'such host' }, 404));
   moved = await startLocalServer((_req, res) => json(res, { staus: { serverstaus: '0' } }));
   s = await openTestStore({ host: old.url });
   Httpapi.host = '';
