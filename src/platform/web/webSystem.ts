@@ -1,0 +1,199 @@
+import type { DeviceInfo, PermissionStatus, SystemPlatform } from '../types';
+
+/** localStorage key of this installation's random id (the browser has no Android ID). */
+export const installationIdKey = 'varuzede.installationId';
+
+type ExitHook = () => void;
+const exitHooks: ExitHook[] = [];
+
+/** The shell registers what "exit" means for a page that cannot close itself: stop timers, blank the screen. */
+export function onExit(hook: ExitHook): () => void {
+  exitHooks.push(hook);
+  return () => {
+    const at = exitHooks.indexOf(hook);
+    if (at >= 0) exitHooks.splice(at, 1);
+  };
+}
+
+function runExitHooks(): void {
+  for (const hook of [...exitHooks]) {
+    try {
+      hook();
+    } catch (error) {
+      console.error('Exit hook failed', error);
+    }
+  }
+}
+
+function randomId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The installation id, made once and kept; a fresh one each time when storage is unavailable. */
+export function installationId(storage: Storage | undefined = globalThis.localStorage): string {
+  try {
+    const kept = storage?.getItem(installationIdKey);
+    if (kept && /^[0-9a-f]{16}$/.test(kept)) return kept;
+    const made = randomId();
+    storage?.setItem(installationIdKey, made);
+    return made;
+  } catch {
+    return randomId();
+  }
+}
+
+/** Only web addresses leave the app; anything else (javascript:, file:, intent:) is refused. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const protocol = new URL(url).protocol;
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+interface OrientationLock {
+  lock?(orientation: 'portrait' | 'landscape'): Promise<void>;
+}
+
+interface WakeLockSentinelLike {
+  released: boolean;
+  release(): Promise<void>;
+}
+
+interface WakeLockLike {
+  request(type: 'screen'): Promise<WakeLockSentinelLike>;
+}
+
+/** The browser's nearest equivalents of the phone's system calls; none of them fails the caller. */
+export class WebSystem implements SystemPlatform {
+  private wakeLock: WakeLockSentinelLike | undefined;
+  private keepOn = false;
+
+  constructor() {
+    // The browser drops a wake lock when the page is hidden; take it again on return.
+    globalThis.document?.addEventListener('visibilitychange', () => {
+      if (this.keepOn && document.visibilityState === 'visible') void this.acquireWakeLock();
+    });
+  }
+
+  async deviceInfo(): Promise<DeviceInfo> {
+    const data = (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData;
+    return { androidId: installationId(), model: data?.platform || 'Web', apiLevel: 33 };
+  }
+
+  async requestStoragePermission(): Promise<PermissionStatus> {
+    if (typeof navigator.storage?.getDirectory !== 'function') return 'denied';
+    // Asking to keep the data from eviction is the closest thing to the phone's prompt.
+    await navigator.storage.persist?.().catch(() => false);
+    return 'granted';
+  }
+
+  async openAppSettings(): Promise<void> {
+    console.log('App settings are not available in the browser');
+  }
+
+  async openWifiSettings(): Promise<void> {
+    console.log('Wi-Fi settings are not available in the browser');
+  }
+
+  private async lockOrientation(orientation: 'portrait' | 'landscape'): Promise<void> {
+    try {
+      await (screen.orientation as unknown as OrientationLock | undefined)?.lock?.(orientation);
+    } catch (error) {
+      console.log(`Orientation lock (${orientation}) not possible: ${String(error)}`);
+    }
+  }
+
+  setPortrait(): Promise<void> {
+    return this.lockOrientation('portrait');
+  }
+
+  setLandscape(): Promise<void> {
+    return this.lockOrientation('landscape');
+  }
+
+  async setSystemBarsVisible(visible: boolean): Promise<void> {
+    try {
+      if (!visible && !document.fullscreenElement) await document.documentElement.requestFullscreen?.();
+      if (visible && document.fullscreenElement) await document.exitFullscreen();
+    } catch (error) {
+      console.log(`Full screen change not possible: ${String(error)}`);
+    }
+  }
+
+  private async acquireWakeLock(): Promise<void> {
+    const wakeLock = (navigator as Navigator & { wakeLock?: WakeLockLike }).wakeLock;
+    if (!wakeLock || (this.wakeLock && !this.wakeLock.released)) return;
+    try {
+      this.wakeLock = await wakeLock.request('screen');
+    } catch (error) {
+      console.log(`Keep screen on not possible: ${String(error)}`);
+    }
+  }
+
+  async setKeepScreenOn(on: boolean): Promise<void> {
+    this.keepOn = on;
+    if (on) {
+      await this.acquireWakeLock();
+      return;
+    }
+    const held = this.wakeLock;
+    this.wakeLock = undefined;
+    await held?.release().catch(() => undefined);
+  }
+
+  async launchUrl(url: string): Promise<boolean> {
+    if (!isWebAddress(url)) {
+      console.log(`Refused to open a non-web address: ${url}`);
+      return false;
+    }
+    try {
+      // With noopener the browser gives no window back, so a blocked pop-up cannot be told apart.
+      window.open(url, '_blank', 'noopener');
+      return true;
+    } catch (error) {
+      console.log(`Could not open ${url}: ${String(error)}`);
+      return false;
+    }
+  }
+
+  async copyToClipboard(text: string): Promise<void> {
+    try {
+      await navigator.clipboard.writeText(text);
+      return;
+    } catch {
+      // No permission or no secure context: the old way below.
+    }
+    const area = document.createElement('textarea');
+    area.value = text;
+    area.setAttribute('readonly', '');
+    area.style.position = 'fixed';
+    area.style.opacity = '0';
+    document.body.appendChild(area);
+    area.select();
+    let copied = false;
+    try {
+      copied = document.execCommand('copy');
+    } finally {
+      area.remove();
+    }
+    if (!copied) throw new Error('Could not copy to the clipboard');
+  }
+
+  exit(code: number): void {
+    console.log(`Exit ${code}`);
+    this.leave();
+  }
+
+  closeApp(): void {
+    this.leave();
+  }
+
+  private leave(): void {
+    window.close();
+    // A tab the user opened cannot be closed by the page: it stops and goes blank instead.
+    if (!window.closed) runExitHooks();
+  }
+}
