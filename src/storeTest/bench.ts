@@ -1,0 +1,80 @@
+import { Mydatabase } from '../CodeHelper/Mydatabase';
+import type { SqlValue } from '../platform/types';
+import type { WebPlatform } from '../platform/web/createWebPlatform';
+
+export interface Timings {
+  /** Milliseconds of each measured call, in call order. */
+  ms: number[];
+  /** Rows or records each call returned, to check that both sides found the same. */
+  counts: number[];
+}
+
+export interface StoreBench {
+  /** Copies a database from an address into the page's catalogue file; completes with its size. */
+  importDatabase(url: string): Promise<number>;
+  searchMovie(terms: string[], rounds: number): Promise<Timings>;
+  /** One statement per term, the term given as the pattern "%term%" to every parameter. */
+  rawSearch(sql: string, terms: string[], rounds: number): Promise<Timings>;
+}
+
+async function timed<T>(run: () => Promise<T>, count: (value: T) => number, out: Timings): Promise<void> {
+  const started = performance.now();
+  const value = await run();
+  out.ms.push(performance.now() - started);
+  out.counts.push(count(value));
+}
+
+// The search writes a console line per call; kept out of the figures.
+async function quietly<T>(work: () => Promise<T>): Promise<T> {
+  const log = console.log;
+  console.log = () => undefined;
+  try {
+    return await work();
+  } finally {
+    console.log = log;
+  }
+}
+
+export function createStoreBench(web: WebPlatform): StoreBench {
+  return {
+    async importDatabase(url) {
+      const response = await fetch(url);
+      if (!response.ok) throw new Error(`GET ${url}: status ${response.status}`);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      await web.sql.writeDatabaseFile(`${await web.sql.getDatabasesPath()}/Mirabo9.db`, bytes);
+      return bytes.byteLength;
+    },
+
+    searchMovie(terms, rounds) {
+      return quietly(async () => {
+        const store = Mydatabase.instance();
+        const out: Timings = { ms: [], counts: [] };
+        for (let r = 0; r < rounds; r++) {
+          for (const term of terms)
+            await timed(
+              () => store.SearchMovie(term),
+              (l) => l.length,
+              out,
+            );
+        }
+        return out;
+      });
+    },
+
+    async rawSearch(sql, terms, rounds) {
+      const db = await Mydatabase.instance().database;
+      const out: Timings = { ms: [], counts: [] };
+      for (let r = 0; r < rounds; r++) {
+        for (const term of terms) {
+          const args: SqlValue[] = [`%${term}%`];
+          await timed(
+            () => db.rawQuery(sql, args),
+            (rows) => rows.length,
+            out,
+          );
+        }
+      }
+      return out;
+    },
+  };
+}
