@@ -1,3 +1,5 @@
+import { moviePosterFile, seriesPosterFile } from './posterCache';
+
 // Process-wide values; every start begins from these until the start-up sequence replaces some.
 export class Constant {
   static Globalpid = '';
@@ -14,8 +16,7 @@ export class Constant {
 
   /** Makes the title's poster cache file the blurred backdrop of the screens built from now on. */
   static setbackground(id: string, kind: string): void {
-    Constant.background =
-      kind === 'm' ? `${Constant.ImagePathMovie}${id}.mirabo` : `${Constant.ImagePathSeries}s${id}.mirabo`;
+    Constant.background = kind === 'm' ? moviePosterFile(id) : seriesPosterFile(id);
   }
 
   /** Back to the initial values (tests start each case from a fresh process state). */
