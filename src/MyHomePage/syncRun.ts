@@ -1,0 +1,221 @@
+import { Constant } from '../CodeHelper/Constant';
+import { Mydatabase } from '../CodeHelper/Mydatabase';
+import { type AdssOB, parseDecimal } from '../CodeHelper/movieob';
+import type { CursorColumn } from '../CodeHelper/syncStore';
+import { Httpapi } from '../Model/Httpapi';
+import { homedateOB, type SectionKey } from '../Model/homedateOB';
+import { postForm } from '../Model/serverApi';
+
+// One synchronisation run: read the cursors, post them, walk the ten sections of the reply in
+// order and apply each whose cursor moved forward. Each section lands with its cursor in one
+// transaction, so a failure leaves the store as the earlier sections made it, and no further.
+
+export interface SyncCallbacks {
+  /** After the promotions section was applied: re-read the promotions. Not waited for. */
+  onAdsChanged?: () => unknown;
+  /** After every completed walk, whether or not anything was applied. Not waited for. */
+  onReload?: () => unknown;
+}
+
+/**
+ * Where a run failed: "cursors" (the stored cursors could not be read; no dialog), "request" (no
+ * answer), "reply" (not JSON or not a change feed), "section" (a section absent, a cursor that is
+ * not a decimal integer, or its apply operation failed).
+ */
+export type SyncStage = 'cursors' | 'request' | 'reply' | 'section';
+
+export type SyncResult = (
+  | { ok: true }
+  | { ok: false; stage: SyncStage; error: unknown; section?: SectionKey }
+) & {
+  /** Sections applied by this run, in order. */
+  applied: SectionKey[];
+  /** True for a request that joined a run another request had already queued. */
+  joined: boolean;
+};
+
+interface Step {
+  key: SectionKey;
+  column: CursorColumn;
+  apply(db: Mydatabase, feed: homedateOB, cursor: number): Promise<void>;
+}
+
+const steps: Step[] = [
+  { key: 'ads', column: 'ads', apply: (db, f, c) => db.UpdateAds(f.ads?.adsarray, c) },
+  {
+    key: 'movieinsert',
+    column: 'movieinsert',
+    apply: (db, f, c) => db.Insertmovie(f.movieinsert?.datainsert, c),
+  },
+  {
+    key: 'movieUpdate',
+    column: 'movieupdate',
+    apply: (db, f, c) => db.Updatemovie(f.movieUpdate?.dataup, c),
+  },
+  {
+    key: 'moviedelete',
+    column: 'moviedelete',
+    apply: (db, f, c) => db.Deletemovie(f.moviedelete?.datadelete, c),
+  },
+  {
+    key: 'seriesInsert',
+    column: 'seriesInsert',
+    apply: (db, f, c) => db.Insertseries(f.seriesInsert?.dataseriesinsert, c),
+  },
+  {
+    key: 'seriesupdate',
+    column: 'seriesupdate',
+    apply: (db, f, c) => db.Updateseries(f.seriesupdate?.seriesdataup, c),
+  },
+  {
+    key: 'seriesdelete',
+    column: 'seriesdelete',
+    apply: (db, f, c) => db.Deleteseries(f.seriesdelete?.seriesdatadelete, c),
+  },
+  {
+    key: 'sdetailInsert',
+    column: 'sdetailinsert',
+    apply: (db, f, c) => db.Insertsdetail(f.sdetailInsert?.datasdetailinsert, c),
+  },
+  {
+    key: 'sdetailupdate',
+    column: 'sdetailupdate',
+    apply: (db, f, c) => db.Updatesdetail(f.sdetailupdate?.sdetaildataup, c),
+  },
+  {
+    key: 'sdetaildelete',
+    column: 'sdetaildelete',
+    apply: (db, f, c) => db.Deletesdetail(f.sdetaildelete?.sdetaildatadelete, c),
+  },
+];
+
+/** A cursor as a number; beyond the exact integer range it could not be stored faithfully. */
+function cursorValue(value: string | undefined, what: string): number {
+  const n = parseDecimal(value);
+  if (!Number.isSafeInteger(n)) throw new Error(`${what} cursor out of range: ${value}`);
+  return n;
+}
+
+function requestFields(stored: AdssOB): [string, string][] {
+  return [
+    ['pid', Constant.Globalpid],
+    ['ads', stored.ads ?? ''],
+    ['midinsert', stored.movieinsert ?? ''],
+    ['midupdate', stored.movieupdate ?? ''],
+    ['middelete', stored.moviedelete ?? ''],
+    ['seriesInsert', stored.seriesInsert ?? ''],
+    ['seriesupdate', stored.seriesupdate ?? ''],
+    ['seriesdelete', stored.seriesdelete ?? ''],
+    ['sdetailinsert', stored.sdetailinsert ?? ''],
+    ['sdetailupdate', stored.sdetailupdate ?? ''],
+    ['sdetaildelete', stored.sdetaildelete ?? ''],
+  ];
+}
+
+/** Calls a screen's callback without letting it break or hold up the run. */
+function notify(callback: (() => unknown) | undefined): void {
+  if (!callback) return;
+  try {
+    Promise.resolve(callback()).catch((error: unknown) => console.log('Sync callback failed', error));
+  } catch (error) {
+    console.log('Sync callback failed', error);
+  }
+}
+
+/** One run, not guarded against another; use `syncRunner.request` from screens. Never rejects. */
+export async function runSync(
+  callbacks: SyncCallbacks = {},
+  db = Mydatabase.instance(),
+): Promise<SyncResult> {
+  const applied: SectionKey[] = [];
+  const fail = (stage: SyncStage, error: unknown, section?: SectionKey): SyncResult => {
+    console.log(`Sync failed (${section ?? stage}):`, error);
+    return { ok: false, stage, error, section, applied, joined: false };
+  };
+
+  let stored: AdssOB;
+  try {
+    stored = await db.getsystem();
+  } catch (error) {
+    return fail('cursors', error);
+  }
+
+  let body: string;
+  try {
+    body = (await postForm(Httpapi.homedata, requestFields(stored))).body;
+  } catch (error) {
+    return fail('request', error);
+  }
+
+  let feed: homedateOB;
+  try {
+    feed = homedateOB.fromJson(JSON.parse(body));
+  } catch (error) {
+    return fail('reply', error);
+  }
+
+  for (const step of steps) {
+    try {
+      const section = feed[step.key];
+      if (!section) throw new Error(`The "${step.key}" section is absent`);
+      const fresh = cursorValue(section.cursor, step.key);
+      const old = cursorValue(stored[step.column], step.column);
+      if (old < fresh) {
+        await step.apply(db, feed, fresh);
+        applied.push(step.key);
+        if (step.key === 'ads') notify(callbacks.onAdsChanged);
+      }
+    } catch (error) {
+      return fail('section', error, step.key);
+    }
+  }
+
+  notify(callbacks.onReload);
+  return { ok: true, applied, joined: false };
+}
+
+/**
+ * Keeps runs apart: a request while a run is going queues one run that starts when it ends (it
+ * reads the cursors afresh then); further requests join that queued run and share its result.
+ */
+export class SyncRunner {
+  private active: Promise<SyncResult> | undefined;
+  private queued: { result: Promise<SyncResult>; callbacks: SyncCallbacks } | undefined;
+
+  constructor(private readonly run: (callbacks: SyncCallbacks) => Promise<SyncResult> = runSync) {}
+
+  /** True while a run is going or queued. */
+  get busy(): boolean {
+    return this.active !== undefined || this.queued !== undefined;
+  }
+
+  request(callbacks: SyncCallbacks = {}): Promise<SyncResult> {
+    if (this.queued) {
+      // The newest callbacks win: they belong to the screen that is showing now.
+      this.queued.callbacks = callbacks;
+      return this.queued.result.then((r) => ({ ...r, joined: true }));
+    }
+    if (!this.active) return this.start(callbacks);
+    const next = () => {
+      this.queued = undefined;
+      return this.start(entry.callbacks);
+    };
+    const entry: { result: Promise<SyncResult>; callbacks: SyncCallbacks } = {
+      callbacks,
+      result: this.active.then(next, next),
+    };
+    this.queued = entry;
+    return entry.result;
+  }
+
+  private start(callbacks: SyncCallbacks): Promise<SyncResult> {
+    const run = this.run(callbacks).finally(() => {
+      if (this.active === run) this.active = undefined;
+    });
+    this.active = run;
+    return run;
+  }
+}
+
+/** The one guard of the process: every screen's run request goes through it. */
+export const syncRunner = new SyncRunner();
