@@ -1,0 +1,131 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from './app';
+import { hasControlChars } from './catalogueStore';
+import type { Kind } from './db';
+import { kinds } from './db';
+import { buildFeed, feedKeys } from './feed';
+import {
+  ApiError,
+  findOrCreateUser,
+  like,
+  postComment,
+  replacementLink,
+  updateUserFacebook,
+  viewCounters,
+} from './titles';
+
+interface FieldRule {
+  /** Longest accepted value. */
+  max?: number;
+  /** Empty text allowed. */
+  empty?: boolean;
+  pattern?: RegExp;
+  /** What the pattern expects, for the error message. */
+  expect?: string;
+}
+
+/** One form field as text, or a 400 naming what is wrong with it. */
+function field(request: FastifyRequest, name: string, rule: FieldRule = {}): string {
+  const body = request.body;
+  const value = body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
+  if (value === undefined || value === null) throw new ApiError(400, `Missing form field "${name}"`);
+  if (Array.isArray(value)) throw new ApiError(400, `Form field "${name}" is given more than once`);
+  if (typeof value !== 'string') throw new ApiError(400, `Form field "${name}" must be text`);
+  if (!rule.empty && value === '') throw new ApiError(400, `Form field "${name}" is empty`);
+  if (value.length > (rule.max ?? 256)) throw new ApiError(400, `Form field "${name}" is too long`);
+  if (rule.pattern && !rule.pattern.test(value)) {
+    throw new ApiError(400, `Form field "${name}" must be ${rule.expect ?? 'well formed'}`);
+  }
+  return value;
+}
+
+const decimalId = { pattern: /^[0-9]{1,18}$/, expect: 'a decimal id' };
+const pidRule = { max: 256 };
+
+export function registerApi(app: FastifyInstance, ctx: ServerContext, options: { backupPath: string }): void {
+  const { db, store } = ctx;
+
+  app.post('/mirabo/splash852', async (request, reply) => {
+    // A moved host answers 404 so that phones look up the backup document.
+    if (store.status().moved) {
+      return reply
+        .code(404)
+        .send({ error: 'This host has moved; the backup-host document has the new address' });
+    }
+    const pmodel = field(request, 'pmodel', { empty: true, max: 256 });
+    const pid = field(request, 'pid', pidRule);
+    const user = findOrCreateUser(db, pid, pmodel);
+    const status = store.status();
+    return {
+      staus: { serverstaus: status.serverstaus, msg: status.msg, url: status.url },
+      userinfo: { userid: user.userid, username: user.username, fbid: user.fbid },
+    };
+  });
+
+  app.post('/mirabo/homedata', async (request) => {
+    field(request, 'pid', pidRule);
+    const client = {} as Record<Kind, bigint>;
+    for (const kind of kinds) {
+      const value = field(request, feedKeys[kind].field, {
+        max: 30,
+        pattern: /^[0-9]+$/,
+        expect: 'a decimal cursor',
+      });
+      client[kind] = BigInt(value);
+    }
+    return buildFeed(store, client, ctx.base());
+  });
+
+  app.post('/movieviewlikecomment', async (request) => {
+    const mid = field(request, 'mid', decimalId);
+    field(request, 'pid', pidRule);
+    return viewCounters(db, 'm', mid);
+  });
+
+  app.post('/seriesviewlikecomment', async (request) => {
+    const mid = field(request, 'mid', decimalId);
+    field(request, 'pid', pidRule);
+    const dblike = field(request, 'dblike', { empty: true, max: 64 });
+    const dbcomment = field(request, 'dbcomment', { empty: true, max: 64 });
+    return viewCounters(db, 's', mid, { dblike, dbcomment });
+  });
+
+  app.post('/userlike', async (request) => {
+    const mid = field(request, 'mid', { max: 20 });
+    const pid = field(request, 'pid', pidRule);
+    const userid = field(request, 'userid', decimalId);
+    like(db, pid, mid, userid);
+    return { result: 'ok' };
+  });
+
+  app.post('/postcomment', async (request) => {
+    const pid = field(request, 'pid', pidRule);
+    const mid = field(request, 'mid', { max: 20 });
+    const comment = field(request, 'comment', { max: 48 * 1024 });
+    const cid = field(request, 'cid', { max: 20 });
+    postComment(db, pid, mid, comment, cid);
+    return { result: 'ok' };
+  });
+
+  app.post('/updateuserfb', async (request) => {
+    const pid = field(request, 'pid', pidRule);
+    const fbname = field(request, 'fbname', { max: 100 }).trim();
+    if (fbname === '' || hasControlChars(fbname, false))
+      throw new ApiError(400, 'Form field "fbname" must be a name');
+    // "0" means logged out and "1" marks the operator's own posts: neither is a Facebook id.
+    const fbid = field(request, 'fbid', { max: 32, pattern: /^(?!0$|1$)[0-9]+$/, expect: 'a Facebook id' });
+    updateUserFacebook(db, pid, fbname, fbid);
+    return { result: 'ok' };
+  });
+
+  const linkRoute = (kind: 'movie' | 'episode') => async (request: FastifyRequest) => {
+    const vid = field(request, 'vid', decimalId);
+    const quality = field(request, 'DD', { pattern: /^(HD|SD)$/, expect: '"HD" or "SD"' }) as 'HD' | 'SD';
+    return { url: replacementLink(db, kind, vid, quality, ctx.base()) };
+  };
+  app.post('/mirabo/linkbroken', linkRoute('movie'));
+  app.post('/mseries/linkbroken', linkRoute('episode'));
+
+  const backupPath = `/${options.backupPath.replace(/^\/+/, '')}`;
+  app.get(backupPath, async () => ({ url: store.status().backupUrl ?? ctx.base() }));
+}

@@ -1,0 +1,189 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { loadDemoCatalogue } from '../tools/demo-catalogue/load';
+import type { DemoCatalogue } from '../tools/demo-catalogue/types';
+import { registerApi } from './api';
+import { CatalogueStore } from './catalogueStore';
+import { type Db, openDatabase } from './db';
+import { registerMedia } from './media';
+import { ApiError } from './titles';
+
+export const serverDir = path.dirname(fileURLToPath(import.meta.url));
+export const repoDir = path.resolve(serverDir, '..');
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  /** Folder of the server's database and generated media (default server/data). */
+  dataDir?: string;
+  /** Base of every address in replies, ending in "/" (default: the listening address). */
+  publicBaseUrl?: string;
+  /** The built client, served at "/" when the folder exists (default dist). */
+  clientDir?: string;
+  /** The Facebook-style login and push stand-ins (default on). */
+  standins?: boolean;
+  /** Seed catalogue for a new data folder: the catalogue or its file (default the demo catalogue). */
+  catalogue?: DemoCatalogue | string;
+  /** Path of the backup-host document (default "backuphost.json"). */
+  backupPath?: string;
+  /** Folder of the committed media (default server/media). */
+  mediaDir?: string;
+  logger?: boolean;
+}
+
+export interface ServerContext {
+  db: Db;
+  store: CatalogueStore;
+  dataDir: string;
+  mediaDir: string;
+  /** The public base address, ending in "/". */
+  base(): string;
+  /** The address the server listens on, ending in "/" ("" before listening). */
+  listenUrl(): string;
+  onClose(fn: () => void): void;
+}
+
+export const formBodyLimit = 64 * 1024;
+
+export function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+function seedSource(catalogue: ServerOptions['catalogue']): () => DemoCatalogue {
+  if (catalogue === undefined) return () => loadDemoCatalogue();
+  if (typeof catalogue === 'string') return () => loadDemoCatalogue(catalogue);
+  return () => catalogue;
+}
+
+function jsonError(reply: FastifyReply, statusCode: number, message: string): FastifyReply {
+  return reply.code(statusCode).type('application/json; charset=utf-8').send({ error: message });
+}
+
+/** The service, not yet listening. */
+export async function buildServer(
+  options: ServerOptions = {},
+): Promise<{ app: FastifyInstance; context: ServerContext; setListenUrl(url: string): void }> {
+  const host = options.host ?? '127.0.0.1';
+  const dataDir = path.resolve(options.dataDir ?? path.join(serverDir, 'data'));
+  const mediaDir = path.resolve(options.mediaDir ?? path.join(serverDir, 'media'));
+  const db = openDatabase(dataDir, seedSource(options.catalogue));
+  const store = new CatalogueStore(db);
+  let listenUrl = '';
+  const closers: (() => void)[] = [];
+  const context: ServerContext = {
+    db,
+    store,
+    dataDir,
+    mediaDir,
+    base: () => withSlash(options.publicBaseUrl ?? (listenUrl || `http://${host}:${options.port ?? 8080}/`)),
+    listenUrl: () => listenUrl,
+    onClose: (fn) => closers.push(fn),
+  };
+
+  const app = Fastify({
+    bodyLimit: formBodyLimit,
+    logger: options.logger
+      ? {
+          // Query strings can carry access tokens: log paths only.
+          serializers: { req: (req) => ({ method: req.method, path: req.url.split('?')[0] }) },
+        }
+      : false,
+  });
+  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] });
+  await app.register(formbody, { bodyLimit: formBodyLimit });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof ApiError) return jsonError(reply, error.statusCode, error.message);
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message =
+        error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 'Request body is too large' : error.message;
+      return jsonError(reply, status, message);
+    }
+    request.log.error(error);
+    return jsonError(reply, 500, 'Internal server error');
+  });
+
+  registerApi(app, context, { backupPath: options.backupPath ?? 'backuphost.json' });
+  registerMedia(app, context);
+
+  const clientDir = path.resolve(options.clientDir ?? path.join(repoDir, 'dist'));
+  const clientIndex = path.join(clientDir, 'index.html');
+  const serveClient = fs.existsSync(clientIndex);
+  if (serveClient) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+    });
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const accept = request.headers.accept ?? '';
+    const pathname = request.url.split('?')[0];
+    // Screens of the single-page client are addresses without a file extension.
+    if (
+      serveClient &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      accept.includes('text/html') &&
+      !path.posix.basename(pathname).includes('.')
+    ) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', clientDir);
+    }
+    return jsonError(reply, 404, `No such endpoint: ${request.method} ${pathname}`);
+  });
+
+  app.addHook('onClose', async () => {
+    for (const fn of closers) fn();
+    db.close();
+  });
+  return {
+    app,
+    context,
+    setListenUrl: (url) => {
+      listenUrl = url;
+    },
+  };
+}
+
+export interface RunningServer {
+  /** The listening address, ending in "/". */
+  url: string;
+  close(): Promise<void>;
+  app: FastifyInstance;
+  context: ServerContext;
+}
+
+/** Builds the service and listens; port 0 picks a free port. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const { app, context, setListenUrl } = await buildServer(options);
+  try {
+    await app.listen({ port: options.port ?? 8080, host });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
+  const shown =
+    host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '[::1]' : host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shown}:${port}/`;
+  setListenUrl(url);
+  let closing: Promise<void> | undefined;
+  return {
+    url,
+    app,
+    context,
+    close: () => {
+      closing ??= app.close();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,143 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from './app';
+import { parsePosterName, renderPoster } from './posters';
+
+const contentTypes: Record<string, string> = {
+  '.mp4': 'video/mp4',
+  '.m4v': 'video/mp4',
+  '.webm': 'video/webm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.json': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).type('application/json; charset=utf-8').send({ error: 'No such media file' });
+}
+
+/** `relative` inside `root`, or undefined when it would leave it. */
+export function inside(root: string, relative: string): string | undefined {
+  if (relative === '' || relative.includes('\0') || relative.includes('\\')) return undefined;
+  if (path.isAbsolute(relative) || relative.split('/').some((s) => s === '..')) return undefined;
+  const full = path.resolve(root, relative);
+  return full.startsWith(root + path.sep) ? full : undefined;
+}
+
+interface Range {
+  start: number;
+  end: number;
+}
+
+/** One byte range of a "bytes=" header; null when unsatisfiable, undefined when not a single range. */
+function parseRange(header: string, size: number): Range | null | undefined {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return null;
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size || end < start) return null;
+  return { start, end };
+}
+
+/** A file with HEAD, conditional requests and single byte ranges. */
+export function sendFile(request: FastifyRequest, reply: FastifyReply, file: string): FastifyReply {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(file);
+  } catch {
+    return notFound(reply);
+  }
+  if (!stat.isFile()) return notFound(reply);
+  const size = stat.size;
+  const etag = `"${size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  const lastModified = new Date(Math.floor(stat.mtimeMs / 1000) * 1000);
+  reply.header('accept-ranges', 'bytes');
+  reply.header('etag', etag);
+  reply.header('last-modified', lastModified.toUTCString());
+  reply.header('cache-control', 'public, max-age=3600');
+  reply.type(contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream');
+
+  const ifNoneMatch = request.headers['if-none-match'];
+  const ifModifiedSince = request.headers['if-modified-since'];
+  const fresh =
+    ifNoneMatch !== undefined
+      ? ifNoneMatch.split(',').some((t) => t.trim() === etag || t.trim() === '*' || t.trim() === `W/${etag}`)
+      : ifModifiedSince !== undefined && Date.parse(ifModifiedSince) >= lastModified.getTime();
+  if (fresh) return reply.code(304).send();
+
+  let range: Range | null | undefined;
+  const rangeHeader = request.headers.range;
+  const ifRangeHeader = request.headers['if-range'];
+  const ifRange = Array.isArray(ifRangeHeader) ? ifRangeHeader[0] : ifRangeHeader;
+  const rangeValid =
+    ifRange === undefined ||
+    ifRange === etag ||
+    (!ifRange.startsWith('"') && !ifRange.startsWith('W/') && Date.parse(ifRange) >= lastModified.getTime());
+  if (rangeHeader && rangeValid) range = parseRange(rangeHeader, size);
+  if (range === null) {
+    reply.header('content-range', `bytes */${size}`);
+    return reply.code(416).type('application/json; charset=utf-8').send({ error: 'Range not satisfiable' });
+  }
+  const start = range ? range.start : 0;
+  const end = range ? range.end : size - 1;
+  if (range) {
+    reply.code(206);
+    reply.header('content-range', `bytes ${start}-${end}/${size}`);
+  }
+  reply.header('content-length', String(end - start + 1));
+  if (request.method === 'HEAD' || size === 0) return reply.send();
+  return reply.send(fs.createReadStream(file, { start, end }));
+}
+
+export function registerMedia(app: FastifyInstance, ctx: ServerContext): void {
+  const mediaRoot = ctx.mediaDir;
+  const posterCache = path.join(ctx.dataDir, 'media', 'posters');
+
+  const posterKnown = (kind: string, id: string): boolean => {
+    const table = { movie: 'movie', series: 'show', season: 'season' }[kind];
+    if (table) return ctx.db.prepare(`SELECT 1 FROM ${table} WHERE mid = ?`).get(id) !== undefined;
+    return ctx.db.prepare('SELECT 1 FROM promotion WHERE adsid = ?').get(id) !== undefined;
+  };
+
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/media/posters/:name',
+    handler: async (request, reply) => {
+      const name = (request.params as { name: string }).name;
+      const cached = inside(posterCache, name);
+      if (!cached) return notFound(reply);
+      if (fs.existsSync(cached)) return sendFile(request, reply, cached);
+      const shipped = inside(path.join(mediaRoot, 'posters'), name);
+      if (shipped && fs.existsSync(shipped)) return sendFile(request, reply, shipped);
+      // Conventional names of titles and promotions are drawn on first request and kept.
+      const poster = parsePosterName(name);
+      if (!poster || !posterKnown(poster.kind, poster.id)) return notFound(reply);
+      fs.mkdirSync(posterCache, { recursive: true });
+      const temp = `${cached}.${process.pid}.${Date.now()}.tmp`;
+      fs.writeFileSync(temp, renderPoster(poster.kind, poster.id));
+      fs.renameSync(temp, cached);
+      return sendFile(request, reply, cached);
+    },
+  });
+
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/media/*',
+    handler: async (request, reply) => {
+      const relative = (request.params as { '*': string })['*'];
+      const file = inside(mediaRoot, relative);
+      if (!file) return notFound(reply);
+      return sendFile(request, reply, file);
+    },
+  });
+}
