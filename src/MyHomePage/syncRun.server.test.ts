@@ -1,0 +1,181 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type RunningServer, startServer } from '../../server/app';
+import { defaultAssetPath, defaultHost } from '../../tools/build-asset';
+import { Constant } from '../CodeHelper/Constant';
+import { moviePosterFile, seriesPosterFile } from '../CodeHelper/posterCache';
+import { openTestStore, storedCursors, type TestStore, touchFile } from '../CodeHelper/syncStore.fixture';
+import { Httpapi } from '../Model/Httpapi';
+import { clientView, serverView } from './catalogueViews.fixture';
+import { runSync } from './syncRun';
+
+// The phone's store starts as the shipped asset; the reference server starts from the same demo
+// catalogue and publishes on top of it, with addresses on the asset's base so both sides agree.
+
+let server: RunningServer;
+let dataDir: string;
+let s: TestStore;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sync-server-'));
+  server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    publicBaseUrl: defaultHost,
+    standins: false,
+  });
+  s = await openTestStore({ fromFile: defaultAssetPath });
+  Httpapi.host = server.url;
+  Constant.Globalpid = 'sync-test-device';
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  s.close();
+  await server.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+const store = () => server.context.store;
+const expectInStep = () => expect(clientView(s.peek)).toEqual(serverView(store(), defaultHost));
+
+describe('synchronisation against the reference server', () => {
+  it('a first run from the shipped asset applies exactly what was published after it was built', async () => {
+    expectInStep();
+    const seed = clientView(s.peek);
+    const movie = store().addMovie({ title: 'New film', category: '1', subtitle: '1' });
+    const { series } = store().addSeries(
+      { title: 'New show', category: '1', subtitle: '1' },
+      { title: 'S1' },
+    );
+    store().addEpisode(series, { title: 'E1', hd: 'media/video/sample-hd.mp4' });
+    store().addPromotion({ adstype: 'm', adslink: movie });
+
+    const onReload = vi.fn();
+    const result = await runSync({ onReload });
+    expect(result).toMatchObject({
+      ok: true,
+      applied: ['ads', 'movieinsert', 'seriesInsert', 'sdetailInsert'],
+    });
+    expectInStep();
+    const now = clientView(s.peek);
+    expect(now.movies.length - seed.movies.length).toBe(1);
+    expect(now.shows.length - seed.shows.length).toBe(1);
+    expect(now.episodes.length - seed.episodes.length).toBe(1);
+    expect(now.ads.at(-1)).toMatchObject({ adstype: 'm', adslink: movie });
+    expect(onReload).toHaveBeenCalledOnce();
+  });
+
+  it('one change of each kind lands on the next run; the run after that applies nothing and succeeds', async () => {
+    const [kept, changed, removed] = store().movies();
+    const family = store().shows()[1];
+    const [firstSeason, secondSeason, thirdSeason] = store().seasonsOf(family.mid);
+    const episode = store().episodesOf(secondSeason.mid)[0];
+    const doomedEpisode = store().episodesOf(secondSeason.mid)[1];
+    for (const file of [
+      moviePosterFile(kept.mid),
+      moviePosterFile(changed.mid),
+      moviePosterFile(removed.mid),
+      seriesPosterFile(firstSeason.mid),
+      seriesPosterFile(thirdSeason.mid),
+    ]) {
+      await touchFile(s.platform, file);
+    }
+
+    const added = store().addMovie({
+      title: 'Added',
+      category: '2',
+      subtitle: '1',
+      hd: 'media/video/sample-hd.mp4',
+    });
+    store().updateMovie(changed.mid, { title: 'Renamed film', hd: 'media/video/sample-hd.mp4' });
+    store().deleteMovie(removed.mid);
+    const joined = store().addSeason(family.mid, { title: 'Season four' });
+    store().updateSeries(family.mid, { detail: 'A new description' });
+    store().deleteSeason(thirdSeason.mid);
+    const newEpisode = store().addEpisode(joined, { title: 'Pilot' });
+    store().updateEpisode(episode.mid, { title: 'Retitled' });
+    store().deleteEpisode(doomedEpisode.mid);
+    store().setPromotions([{ adstype: 'link', adslink: 'https://example.com/news' }]);
+
+    const onAdsChanged = vi.fn();
+    expect(await runSync({ onAdsChanged })).toMatchObject({
+      ok: true,
+      applied: [
+        'ads',
+        'movieinsert',
+        'movieUpdate',
+        'moviedelete',
+        'seriesInsert',
+        'seriesupdate',
+        'seriesdelete',
+        'sdetailInsert',
+        'sdetailupdate',
+        'sdetaildelete',
+      ],
+    });
+    expect(onAdsChanged).toHaveBeenCalledOnce();
+    expectInStep();
+
+    const row = (sql: string, ...args: string[]) =>
+      s.peek.prepare(sql).get(...args) as Record<string, string>;
+    expect(row('SELECT HD, SD FROM movie WHERE mid = ?', changed.mid)).toEqual({ HD: '0', SD: '0' });
+    expect(row('SELECT HdLink, SdLink FROM sdetail WHERE mid = ?', episode.mid)).toEqual({
+      HdLink: '0',
+      SdLink: '0',
+    });
+    expect(row('SELECT HD FROM movie WHERE mid = ?', added).HD).not.toBe('0');
+    // The new season found its show by name.
+    expect(row('SELECT SmainId FROM series WHERE mid = ?', joined).SmainId).toBe(family.mid);
+    expect(row('SELECT mainID, sid FROM sdetail WHERE mid = ?', newEpisode)).toEqual({
+      mainID: family.mid,
+      sid: joined,
+    });
+
+    await vi.waitFor(async () => {
+      for (const file of [
+        moviePosterFile(changed.mid),
+        moviePosterFile(removed.mid),
+        seriesPosterFile(firstSeason.mid),
+        seriesPosterFile(thirdSeason.mid),
+      ]) {
+        expect(await s.platform.files.exists(file), file).toBe(false);
+      }
+    });
+    expect(await s.platform.files.exists(moviePosterFile(kept.mid))).toBe(true);
+
+    const cursors = s.peek.prepare('SELECT * FROM systemtb').all() as Record<string, unknown>[];
+    expect(cursors).toHaveLength(1);
+    expect(cursors[0]).toEqual(store().cursors());
+    for (const value of Object.values(cursors[0])) expect(typeof value).toBe('string');
+
+    const onReload = vi.fn();
+    expect(await runSync({ onReload, onAdsChanged })).toMatchObject({ ok: true, applied: [] });
+    expect(onReload).toHaveBeenCalledOnce();
+    expect(onAdsChanged).toHaveBeenCalledOnce();
+    expectInStep();
+  });
+
+  it('an episode whose season the store lacks fails its section on every run until the season arrives', async () => {
+    const show = store().shows()[0];
+    const before = storedCursors(s.peek);
+    const season = store().addSeason(show.mid, { title: 'Late season' });
+    store().addEpisode(season, { title: 'Early episode' });
+    store().addMovie({ title: 'Also new', category: '1', subtitle: '1' });
+    // The store believes it has the season already (as if its insert had been skipped).
+    await s.db.execute('UPDATE systemtb SET seriesInsert = ?', [store().cursors().seriesInsert]);
+
+    for (let i = 0; i < 2; i++) {
+      expect(await runSync()).toMatchObject({ ok: false, stage: 'section', section: 'sdetailInsert' });
+      expect(storedCursors(s.peek).sdetailinsert).toBe(before.sdetailinsert);
+    }
+    expect(storedCursors(s.peek).movieinsert).toBe(store().cursors().movieinsert);
+
+    await s.db.execute('UPDATE systemtb SET seriesInsert = ?', [before.seriesInsert]);
+    expect(await runSync()).toMatchObject({ ok: true, applied: ['seriesInsert', 'sdetailInsert'] });
+    expectInStep();
+  });
+});
