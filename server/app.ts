@@ -11,6 +11,7 @@ import { registerApi } from './api';
 import { CatalogueStore } from './catalogueStore';
 import { type Db, openDatabase } from './db';
 import { registerMedia } from './media';
+import { registerStandins } from './standins';
 import { ApiError } from './titles';
 
 export const serverDir = path.dirname(fileURLToPath(import.meta.url));
@@ -111,6 +112,7 @@ export async function buildServer(
 
   registerApi(app, context, { backupPath: options.backupPath ?? 'backuphost.json' });
   registerMedia(app, context);
+  if (options.standins ?? true) registerStandins(app, context);
 
   const clientDir = path.resolve(options.clientDir ?? path.join(repoDir, 'dist'));
   const clientIndex = path.join(clientDir, 'index.html');
