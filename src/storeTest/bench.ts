@@ -13,7 +13,7 @@ export interface StoreBench {
   /** Copies a database from an address into the page's catalogue file; completes with its size. */
   importDatabase(url: string): Promise<number>;
   searchMovie(terms: string[], rounds: number): Promise<Timings>;
-  /** One statement per term, the term given as the pattern "%term%" to every parameter. */
+  /** One statement per term, the pattern "%term%" bound to each of its placeholders. */
   rawSearch(sql: string, terms: string[], rounds: number): Promise<Timings>;
 }
 
@@ -63,10 +63,12 @@ export function createStoreBench(web: WebPlatform): StoreBench {
 
     async rawSearch(sql, terms, rounds) {
       const db = await Mydatabase.instance().database;
+      const placeholders = sql.split('?').length - 1;
       const out: Timings = { ms: [], counts: [] };
       for (let r = 0; r < rounds; r++) {
         for (const term of terms) {
-          const args: SqlValue[] = [`%${term}%`];
+          const args: SqlValue[] = [];
+          for (let i = 0; i < placeholders; i++) args.push(`%${term}%`);
           await timed(
             () => db.rawQuery(sql, args),
             (rows) => rows.length,

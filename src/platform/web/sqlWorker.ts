@@ -24,6 +24,8 @@ const scope = self as unknown as {
 // Each database needs a slot for its file and one for its journal; room for the catalogue,
 // the download queue and a spare (benchmarks, tests).
 const poolCapacity = 12;
+// Upper bound of each connection's page cache; it only grows as pages are read.
+const pageCacheKiB = 32 * 1024;
 
 let sqlite3: Sqlite3Static | undefined;
 let pool: Promise<SAHPoolUtil> | undefined;
@@ -158,7 +160,14 @@ async function handle(request: SqlRequest): Promise<SqlResult> {
       if (!util.getFileNames().includes(request.path)) {
         throw new Error(`unable to open database file: ${request.path}`);
       }
-      open.set(request.path, new util.OpfsSAHPoolDb(request.path));
+      const db = new util.OpfsSAHPoolDb(request.path);
+      // Every page read through an access handle is slow; with the default 2 MB cache a search that
+      // scans a large catalogue reads it all again each time.
+      db.exec(`PRAGMA cache_size = -${pageCacheKiB}`);
+      // This worker is the only user of its files (the Web Lock keeps other tabs out), so the lock can
+      // be kept: SQLite then skips re-checking the file at the start of every statement.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      open.set(request.path, db);
       return null;
     }
     case 'run':

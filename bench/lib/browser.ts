@@ -1,0 +1,109 @@
+// The built store check page for benchmarks: its own build folder, a small static server, Debian's Chromium.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from '../../e2e/helpers';
+
+export const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+/** Kept apart from dist/, which the browser tests build for their own server address. */
+export const benchDist = path.join(repo, '.tmp', 'bench-dist');
+const stamp = path.join(benchDist, '.built');
+
+const buildInputs = [
+  'src',
+  'public',
+  'store-test.html',
+  'index.html',
+  'vite.config.ts',
+  'tools',
+  'package-lock.json',
+];
+
+function newestChange(entry: string): number {
+  if (!fs.existsSync(entry)) return 0;
+  const stat = fs.statSync(entry);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const child of fs.readdirSync(entry)) {
+    if (child === 'node_modules') continue;
+    newest = Math.max(newest, newestChange(path.join(entry, child)));
+  }
+  return newest;
+}
+
+/** Builds the client into the bench folder when it is missing or older than its sources. */
+export function ensureBuilt(): void {
+  const sources = Math.max(...buildInputs.map((p) => newestChange(path.join(repo, p))));
+  const built = fs.existsSync(stamp) ? fs.statSync(stamp).mtimeMs : 0;
+  if (built > sources && fs.existsSync(path.join(benchDist, 'store-test.html'))) return;
+  console.log('building the client for the benchmark ...');
+  const result = spawnSync(
+    process.execPath,
+    [
+      path.join(repo, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      benchDist,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { cwd: repo, stdio: 'inherit' },
+  );
+  if (result.status !== 0) throw new Error('vite build failed');
+  fs.writeFileSync(stamp, new Date().toISOString());
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+  '.css': 'text/css',
+};
+
+export interface StaticServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Serves a folder, plus a few extra files under fixed names, on an ephemeral port of 127.0.0.1. */
+export function serve(dir: string, extra: Record<string, string> = {}): Promise<StaticServer> {
+  const root = path.resolve(dir);
+  const server = http.createServer((req, res) => {
+    const name = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+    const file = extra[name] ?? path.join(root, name);
+    if (!(name in extra) && !file.startsWith(`${root}${path.sep}`)) {
+      res.writeHead(403).end();
+      return;
+    }
+    fs.stat(file, (error, stat) => {
+      if (error || !stat.isFile()) {
+        res.writeHead(404).end();
+        return;
+      }
+      res.writeHead(200, {
+        'content-type': types[path.extname(file)] ?? 'application/octet-stream',
+        'content-length': stat.size,
+      });
+      fs.createReadStream(file).pipe(res);
+    });
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        url: `http://127.0.0.1:${port}/`,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    });
+  });
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+}
