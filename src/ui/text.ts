@@ -14,6 +14,11 @@ export interface TextStyle {
 export interface TextSpec {
   text: string;
   style?: TextStyle;
+  textAlign?: 'left' | 'center' | 'right';
+}
+
+export function toTextSpec(t: TextSpec | string): TextSpec {
+  return typeof t === 'string' ? { text: t } : t;
 }
 
 export function textCss(style: TextStyle | undefined): CSSProperties {

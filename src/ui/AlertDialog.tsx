@@ -1,0 +1,149 @@
+import { type BuildContext, DialogRoute, type RouteAnimation } from './navigator';
+import { type TextSpec, textCss, toTextSpec } from './text';
+import { colors, css } from './theme';
+import './toolkit.css';
+
+export interface AlertDialogAction {
+  label: TextSpec | string;
+  onPressed: () => unknown;
+}
+
+export interface AlertDialogOptions {
+  title?: TextSpec | string;
+  content?: TextSpec | string;
+  actions: AlertDialogAction[];
+  /** A tap beside the dialog or the back action closes it (default true). */
+  barrierDismissible?: boolean;
+}
+
+const FADE_MS = 150;
+
+/**
+ * The standard modal alert dialog: title, content and a row of text buttons on a white card. The
+ * buttons run their actions only; closing is theirs to do.
+ */
+export function showAlertDialog<T = unknown>(
+  context: BuildContext,
+  options: AlertDialogOptions,
+): Promise<T | undefined> {
+  const title = options.title === undefined ? undefined : toTextSpec(options.title);
+  const content = options.content === undefined ? undefined : toTextSpec(options.content);
+  const actions = options.actions.map((a) => ({ label: toTextSpec(a.label), onPressed: a.onPressed }));
+  const route = new DialogRoute<T>({
+    name: 'alert-dialog',
+    dialog: {
+      title: title?.text ?? '',
+      message: content?.text,
+      buttons: actions.map((a) => ({ label: a.label.text, press: a.onPressed })),
+    },
+    barrierDismissible: options.barrierDismissible ?? true,
+    barrierColor: colors.barrier,
+    barrierLabel: 'Dismiss',
+    transitionMs: FADE_MS,
+    build: (animation) => (
+      <AlertDialogView title={title} content={content} actions={actions} animation={animation} />
+    ),
+  });
+  return context.navigator.push(route);
+}
+
+interface ViewProps {
+  title?: TextSpec;
+  content?: TextSpec;
+  actions: { label: TextSpec; onPressed: () => unknown }[];
+  animation: RouteAnimation;
+}
+
+function AlertDialogView({ title, content, actions, animation }: ViewProps) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: '24px 40px',
+        boxSizing: 'border-box',
+        animation: `${animation.closing ? 'ui-fade-out' : 'ui-fade-in'} ${animation.durationMs}ms ease-out forwards`,
+      }}
+    >
+      <div
+        role="alertdialog"
+        aria-modal="true"
+        data-testid="alert-dialog"
+        style={{
+          pointerEvents: 'auto',
+          background: css(colors.dialogBackground),
+          borderRadius: 4,
+          boxShadow:
+            '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14), 0 9px 46px 8px rgba(0,0,0,.12)',
+          minWidth: 280,
+          maxWidth: 560,
+          maxHeight: '100%',
+          overflowY: 'auto',
+          boxSizing: 'border-box',
+        }}
+      >
+        {title && (
+          <div
+            data-testid="alert-dialog-title"
+            style={{
+              padding: `24px 24px ${content ? 0 : 20}px`,
+              fontSize: 20,
+              fontWeight: 500,
+              color: css(0xdd000000),
+              textAlign: title.textAlign,
+              ...textCss(title.style),
+            }}
+          >
+            {title.text}
+          </div>
+        )}
+        {content && (
+          <div
+            data-testid="alert-dialog-content"
+            style={{
+              padding: `${title ? 20 : 24}px 24px 24px`,
+              fontSize: 16,
+              color: css(0x8a000000),
+              textAlign: content.textAlign,
+              ...textCss(content.style),
+            }}
+          >
+            {content.text}
+          </div>
+        )}
+        {actions.length > 0 && (
+          <div style={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, padding: 8 }}>
+            {actions.map((a, i) => (
+              <button
+                // biome-ignore lint/suspicious/noArrayIndexKey: the actions are fixed for the dialog's life.
+                key={i}
+                type="button"
+                data-testid="alert-dialog-action"
+                onClick={() => a.onPressed()}
+                style={{
+                  minWidth: 64,
+                  minHeight: 36,
+                  padding: '0 8px',
+                  border: 'none',
+                  borderRadius: 4,
+                  background: 'transparent',
+                  color: css(colors.primary),
+                  fontSize: 14,
+                  fontWeight: 500,
+                  fontFamily: 'inherit',
+                  cursor: 'pointer',
+                  ...textCss(a.label.style),
+                }}
+              >
+                {a.label.text}
+              </button>
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

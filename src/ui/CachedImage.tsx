@@ -1,0 +1,52 @@
+import { type CSSProperties, useEffect, useState } from 'react';
+import { loadCachedImage } from '../CodeHelper/posterCache';
+
+export interface CachedImageProps {
+  url: string;
+  /** The local cache file the picture is shown from. */
+  file: string;
+  /** How the picture fills its box; the screens stretch ("fill"). */
+  fit?: CSSProperties['objectFit'];
+  style?: CSSProperties;
+  alt?: string;
+}
+
+type Load = { key: string; src?: string; failed?: boolean };
+
+/** A network picture shown from its cache file, downloaded into it first when missing. */
+export function CachedImage({ url, file, fit = 'fill', style, alt = '' }: CachedImageProps) {
+  const key = `${file}\n${url}`;
+  const [load, setLoad] = useState<Load>({ key });
+  useEffect(() => {
+    let live = true;
+    loadCachedImage(url, file).then(
+      (src) => live && setLoad({ key, src }),
+      () => live && setLoad({ key, failed: true }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [url, file, key]);
+
+  const current = load.key === key ? load : { key };
+  const box: CSSProperties = { width: '100%', height: '100%', display: 'block', ...style };
+  if (!current.src) {
+    return (
+      <div
+        data-testid="cached-image"
+        data-state={current.failed ? 'failed' : 'loading'}
+        style={{ ...box, background: 'rgba(128, 128, 128, 0.35)' }}
+      />
+    );
+  }
+  return (
+    <img
+      data-testid="cached-image"
+      data-state="shown"
+      alt={alt}
+      src={current.src}
+      onError={() => setLoad({ key, failed: true })}
+      style={{ ...box, objectFit: fit }}
+    />
+  );
+}

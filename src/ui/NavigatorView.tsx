@@ -1,0 +1,140 @@
+import { type CSSProperties, memo, useSyncExternalStore } from 'react';
+import './fonts.css';
+import './toolkit.css';
+import type { DialogRoute, Navigator, PageRoute } from './navigator';
+import { RouteContext } from './routeContext';
+import { ToastLayer } from './ToastLayer';
+import { colors, css } from './theme';
+import { messages as appMessages, type Messages } from './toast';
+
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+
+const PageLayer = memo(function PageLayer({
+  route,
+  active,
+  hidden,
+}: {
+  route: PageRoute;
+  active: boolean;
+  hidden: boolean;
+}) {
+  return (
+    <RouteContext.Provider value={{ route, active }}>
+      <div
+        data-route={route.name || undefined}
+        aria-hidden={hidden || undefined}
+        inert={hidden}
+        // Hidden, not unmounted: a page beneath keeps its state and its scroll position.
+        style={{ ...fill, overflow: 'hidden', visibility: hidden ? 'hidden' : 'visible' }}
+      >
+        {route.build(route.state)}
+      </div>
+    </RouteContext.Provider>
+  );
+});
+
+const DialogLayer = memo(function DialogLayer({
+  route,
+  hidden,
+  closing,
+}: {
+  route: DialogRoute;
+  hidden: boolean;
+  closing: boolean;
+}) {
+  const ms = route.transitionMs;
+  return (
+    <RouteContext.Provider value={{ route, active: false }}>
+      <div
+        data-route={route.name || undefined}
+        data-closing={closing || undefined}
+        aria-hidden={hidden || closing || undefined}
+        inert={hidden || closing}
+        style={{
+          ...fill,
+          visibility: hidden ? 'hidden' : 'visible',
+          pointerEvents: closing ? 'none' : 'auto',
+        }}
+      >
+        {/* biome-ignore lint/a11y/useSemanticElements: the shade covers the whole screen; a button element would restyle it. */}
+        <div
+          role="button"
+          tabIndex={-1}
+          aria-label={route.barrierLabel}
+          data-testid="modal-barrier"
+          onClick={() => route.tapBarrier()}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') route.tapBarrier();
+          }}
+          style={{
+            ...fill,
+            background: css(route.barrierColor),
+            animation:
+              ms > 0 ? `${closing ? 'ui-fade-out' : 'ui-fade-in'} ${ms}ms linear forwards` : undefined,
+          }}
+        />
+        {/* The content lets taps beside the panel through to the shade; panels take them back. */}
+        <div style={{ ...fill, pointerEvents: 'none' }}>{route.build({ closing, durationMs: ms })}</div>
+      </div>
+    </RouteContext.Provider>
+  );
+});
+
+export interface NavigatorViewProps {
+  navigator: Navigator;
+  messages?: Messages;
+}
+
+/**
+ * The root view: the stack drawn in a centred phone-width column. Pages under the top page stay
+ * mounted but hidden; dialogs are drawn over their shade; toasts over everything.
+ */
+export function NavigatorView({ navigator, messages = appMessages }: NavigatorViewProps) {
+  const { routes, exiting } = useSyncExternalStore(
+    navigator.subscribe,
+    navigator.getSnapshot,
+    navigator.getSnapshot,
+  );
+  let topPage = -1;
+  routes.forEach((r, i) => {
+    if (r.kind === 'page') topPage = i;
+  });
+  const layers = [
+    ...routes.map((route, i) =>
+      route.kind === 'page' ? (
+        <PageLayer key={route.id} route={route} active={i === topPage} hidden={i < topPage} />
+      ) : (
+        <DialogLayer key={route.id} route={route} hidden={i < topPage} closing={false} />
+      ),
+    ),
+    ...exiting.map((route) => <DialogLayer key={route.id} route={route} hidden={false} closing />),
+  ];
+  return (
+    <div
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        justifyContent: 'center',
+        background: css(colors.black),
+      }}
+    >
+      <div
+        data-testid="app-column"
+        style={{
+          position: 'relative',
+          width: '100%',
+          maxWidth: 430,
+          height: '100%',
+          overflow: 'hidden',
+          background: css(colors.scaffold),
+          fontFamily: 'Roboto, "Noto Sans", "Helvetica Neue", Arial, sans-serif',
+          WebkitTapHighlightColor: 'transparent',
+        }}
+      >
+        {layers}
+        <ToastLayer messages={messages} />
+      </div>
+    </div>
+  );
+}

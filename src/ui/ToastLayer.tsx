@@ -1,0 +1,92 @@
+import { useSyncExternalStore } from 'react';
+import './toolkit.css';
+import { colors, css } from './theme';
+import { messages as appMessages, type Messages } from './toast';
+
+/** Draws the toast and the snack bar over everything else. */
+export function ToastLayer({ messages = appMessages }: { messages?: Messages }) {
+  const { toast, snackBar } = useSyncExternalStore(
+    messages.subscribe,
+    messages.getSnapshot,
+    messages.getSnapshot,
+  );
+  return (
+    <>
+      {toast && (
+        <div
+          key={toast.id}
+          role="status"
+          data-testid="toast"
+          style={{
+            position: 'absolute',
+            left: 24,
+            right: 24,
+            bottom: snackBar ? 112 : 64,
+            display: 'flex',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+            zIndex: 30,
+            animation: 'ui-fade-in 150ms ease-out',
+          }}
+        >
+          <span
+            style={{
+              background: css(toast.background),
+              color: css(toast.color),
+              fontSize: toast.fontSize,
+              padding: '8px 16px',
+              borderRadius: 20,
+              textAlign: 'center',
+              boxShadow: '0 2px 6px rgba(0,0,0,0.3)',
+            }}
+          >
+            {toast.text}
+          </span>
+        </div>
+      )}
+      {snackBar && (
+        <div
+          key={snackBar.id}
+          role="status"
+          data-testid="snack-bar"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            minHeight: 48,
+            display: 'flex',
+            alignItems: 'center',
+            background: css(0xff323232),
+            color: css(colors.white),
+            fontSize: 14,
+            padding: '0 8px 0 16px',
+            boxShadow: '0 -1px 6px rgba(0,0,0,0.3)',
+            zIndex: 30,
+            animation: 'ui-slide-in-bottom 250ms ease-out',
+          }}
+        >
+          <span style={{ flex: 1, padding: '14px 0' }}>{snackBar.text}</span>
+          {snackBar.action && (
+            <button
+              type="button"
+              data-testid="snack-bar-action"
+              onClick={() => messages.pressSnackBarAction()}
+              style={{
+                background: 'none',
+                border: 'none',
+                color: css(0xff90caf9),
+                fontSize: 14,
+                fontWeight: 500,
+                padding: '8px',
+                cursor: 'pointer',
+              }}
+            >
+              {snackBar.action.label}
+            </button>
+          )}
+        </div>
+      )}
+    </>
+  );
+}

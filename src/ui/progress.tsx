@@ -1,0 +1,83 @@
+import { type BuildContext, DialogRoute } from './navigator';
+import { Spinner } from './Spinner';
+import { colors, css } from './theme';
+import './toolkit.css';
+
+export interface ProgressDialogOptions {
+  message?: string;
+}
+
+/**
+ * The modal progress indicator: a spinner and a message on a white card. A tap beside it or the back
+ * action closes it too, so `hide()` only takes it away while it is still shown.
+ */
+export class ProgressDialog {
+  readonly message: string;
+  readonly #context: BuildContext;
+  #route: DialogRoute | undefined;
+
+  constructor(context: BuildContext, options: ProgressDialogOptions = {}) {
+    this.#context = context;
+    this.message = options.message ?? 'Please Wait ...';
+  }
+
+  get isShowing(): boolean {
+    return this.#route?.isActive ?? false;
+  }
+
+  show(): void {
+    if (this.isShowing) return;
+    const route = new DialogRoute({
+      name: 'progress',
+      dialog: { title: this.message, buttons: [] },
+      barrierDismissible: true,
+      barrierColor: colors.barrier,
+      barrierLabel: 'Dismiss',
+      transitionMs: 150,
+      build: (animation) => (
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            padding: '24px 40px',
+            boxSizing: 'border-box',
+            animation: `${animation.closing ? 'ui-fade-out' : 'ui-fade-in'} ${animation.durationMs}ms ease-out forwards`,
+          }}
+        >
+          <div
+            role="dialog"
+            aria-modal="true"
+            aria-busy="true"
+            data-testid="progress-dialog"
+            style={{
+              pointerEvents: 'auto',
+              flex: 1,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 16,
+              padding: '16px 20px',
+              background: css(colors.white),
+              borderRadius: 10,
+              boxShadow:
+                '0 6px 10px rgba(0,0,0,.14), 0 1px 18px rgba(0,0,0,.12), 0 3px 5px -1px rgba(0,0,0,.2)',
+            }}
+          >
+            <Spinner size={40} strokeWidth={4} />
+            <span style={{ color: css(colors.black), fontSize: 19, fontWeight: 600 }}>{this.message}</span>
+          </div>
+        </div>
+      ),
+    });
+    this.#route = route;
+    void this.#context.navigator.push(route);
+  }
+
+  /** Takes the indicator away if it is still shown; whatever is above or below it stays. */
+  hide(): void {
+    const route = this.#route;
+    if (route?.isActive) route.navigator.removeRoute(route);
+  }
+}

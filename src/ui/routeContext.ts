@@ -1,0 +1,14 @@
+import { createContext, useContext } from 'react';
+import type { Route } from './navigator';
+
+export interface RouteScope {
+  readonly route: Route | undefined;
+  /** The route is the page on top (pages under it stay mounted but hidden). */
+  readonly active: boolean;
+}
+
+export const RouteContext = createContext<RouteScope>({ route: undefined, active: true });
+
+export function useRouteScope(): RouteScope {
+  return useContext(RouteContext);
+}
