@@ -148,7 +148,7 @@ test('files, file addresses and the system calls behave as the phone would need'
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openStoreTestPage(page);
   const r = await page.evaluate(async () => {
-    const { files, fileUrl, system } = window.storePlatform!;
+    const { files, fileUrl, system, assets } = window.storePlatform!;
     const name = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
     const bytes = (t: string) => new TextEncoder().encode(t);
     const read = (url: string) =>
@@ -178,6 +178,7 @@ test('files, file addresses and the system calls behave as the phone would need'
     out.urlAfterDelete = await read(second);
     out.outside = await files.writeFile('/sdcard/../../x', bytes('x')).then(() => 'written', name);
     out.documents = await files.documentsDirectory();
+    out.missingAsset = await assets.load('assets/none.db').then(() => 'loaded', name);
 
     out.device = await system.deviceInfo();
     out.refused = await system.launchUrl('javascript:alert(1)');
@@ -202,6 +203,7 @@ test('files, file addresses and the system calls behave as the phone would need'
   expect(r.urlAfterDelete).toBe('unreadable');
   expect(r.outside).toContain('Path not allowed');
   expect(r.documents).toBe('/documents');
+  expect(r.missingAsset).toContain('status 404');
   expect(r.refused).toBe(false);
   expect(r.clipboard).toBe('https://example.test/video.mp4');
   const device = r.device as { androidId: string; model: string; apiLevel: number };

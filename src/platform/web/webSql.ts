@@ -21,24 +21,32 @@ export interface StoreLocks {
   ): Promise<unknown>;
 }
 
-/** Takes the store lock for the rest of the page's life, or fails with StoreInUseError when it is held. */
-export function holdStoreLock(locks: StoreLocks | undefined, name = storeLockName): Promise<void> {
-  if (!locks) {
-    return Promise.reject(new Error('This browser cannot keep the catalogue here (no Web Locks).'));
-  }
+function tryLock(locks: StoreLocks, name: string): Promise<boolean> {
   return new Promise((resolve, reject) => {
     locks
       .request(name, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          reject(new StoreInUseError());
-          return undefined;
-        }
-        resolve();
+        resolve(lock !== null && lock !== undefined);
         // Never settles: the lock goes with the page.
-        return new Promise(() => undefined);
+        return lock ? new Promise(() => undefined) : undefined;
       })
       .catch(reject);
   });
+}
+
+/** Takes the store lock for the rest of the page's life, or fails with StoreInUseError when it is held. */
+export async function holdStoreLock(
+  locks: StoreLocks | undefined,
+  name = storeLockName,
+  retryDelaysMs: readonly number[] = [100, 200, 400],
+): Promise<void> {
+  if (!locks) throw new Error('This browser cannot keep the catalogue here (no Web Locks).');
+  // Right after a reload the page being replaced may not have let go yet.
+  for (const delay of [...retryDelaysMs, -1]) {
+    if (await tryLock(locks, name)) return;
+    if (delay < 0) break;
+    await new Promise((resolve) => setTimeout(resolve, delay));
+  }
+  throw new StoreInUseError();
 }
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
