@@ -88,6 +88,8 @@ export async function buildServer(
 
   const app = Fastify({
     bodyLimit: formBodyLimit,
+    // Open event streams and idle keep-alive sockets must not hold a shutdown.
+    forceCloseConnections: true,
     logger: options.logger
       ? {
           // Query strings can carry access tokens: log paths only.

@@ -44,9 +44,10 @@ function parseRange(header: string, size: number): Range | null | undefined {
     return { start: Math.max(0, size - suffix), end: size - 1 };
   }
   const start = Number(m[1]);
-  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
-  if (start >= size || end < start) return null;
-  return { start, end };
+  // A last position before the first makes the header invalid, and an invalid header is ignored.
+  if (m[2] !== '' && Number(m[2]) < start) return undefined;
+  if (start >= size) return null;
+  return { start, end: m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1) };
 }
 
 /** A file with HEAD, conditional requests and single byte ranges. */

@@ -225,7 +225,7 @@ export function registerStandins(app: FastifyInstance, ctx: ServerContext): void
     });
     res.write('retry: 3000\n\n');
     listeners.add(res);
-    request.raw.on('close', () => listeners.delete(res));
+    res.on('close', () => listeners.delete(res));
   });
 
   app.post('/admin/announce', async (request) => {

@@ -1,0 +1,200 @@
+import { PNG } from 'pngjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runCli } from './cli';
+import { decode, startTestServer, type TestServer } from './testServer';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => {
+  await server.dispose();
+});
+
+const json = 'application/json; charset=utf-8';
+
+function dialogUrl(redirect: string, state = 'st-1') {
+  const q = new URLSearchParams({
+    client_id: 'varuzede-demo',
+    redirect_uri: redirect,
+    state,
+    response_type: 'token',
+  });
+  return `${server.url}dialog/oauth?${q}`;
+}
+
+async function submit(redirect: string, fields: Record<string, string>) {
+  return fetch(`${server.url}dialog/oauth`, {
+    method: 'POST',
+    body: new URLSearchParams({
+      client_id: 'varuzede-demo',
+      redirect_uri: redirect,
+      state: 'st-1',
+      ...fields,
+    }),
+    redirect: 'manual',
+  });
+}
+
+const fragment = (location: string | null) =>
+  Object.fromEntries(new URLSearchParams(new URL(location ?? '').hash.slice(1)));
+
+describe('Facebook-style login', () => {
+  it('shows a login form, and returns a token that the Graph "me" endpoint knows', async () => {
+    const callback = `${server.url}fb-callback`;
+    const page = await fetch(dialogUrl(callback, '<script>x</script>'));
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const html = await page.text();
+    expect(html).toContain('name="name"');
+    expect(html).toMatch(/value="continue">Continue</);
+    expect(html).toMatch(/value="cancel">Cancel</);
+    expect(html).not.toContain('<script>x</script>');
+
+    const done = await submit(callback, { name: 'Aung Aung', action: 'continue' });
+    expect(done.status).toBe(302);
+    const location = done.headers.get('location');
+    expect(location?.startsWith(`${callback}#`)).toBe(true);
+    const { access_token, state } = fragment(location);
+    expect(state).toBe('st-1');
+    expect(access_token).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+
+    const me = await decode(
+      await server.get(`graph/v2.12/me?fields=name,first_name,last_name,email&access_token=${access_token}`),
+    );
+    expect(me.type).toBe(json);
+    expect(me.body).toEqual({
+      id: expect.stringMatching(/^[0-9]+$/),
+      name: 'Aung Aung',
+      first_name: 'Aung',
+      last_name: 'Aung',
+      email: expect.stringContaining('@'),
+    });
+    // Tokens are random; the same person keeps one id.
+    const again = fragment(
+      (await submit(callback, { name: 'Aung Aung', action: 'continue' })).headers.get('location'),
+    );
+    expect(again.access_token).not.toBe(access_token);
+    const meAgain = await decode(
+      await server.get(`graph/v2.12/me?fields=name&access_token=${again.access_token}`),
+    );
+    expect(meAgain.body).toEqual({ id: me.body.id, name: 'Aung Aung' });
+    // Only a hash of a token is stored.
+    const stored = JSON.stringify(server.context.db.prepare('SELECT * FROM fb_token').all());
+    expect(stored).not.toContain(access_token);
+  });
+
+  it('returns "access_denied" on Cancel', async () => {
+    const done = await submit('http://localhost:5173/', { action: 'cancel' });
+    expect(done.status).toBe(302);
+    expect(fragment(done.headers.get('location'))).toEqual({ error: 'access_denied', state: 'st-1' });
+  });
+
+  it.each([
+    'https://evil.example/callback',
+    'http://127.0.0.1.evil.example/',
+    'https://127.0.0.1/callback',
+    'http://user:secret@127.0.0.1/',
+    'javascript:alert(1)',
+    'not a url',
+  ])('refuses to send a token to %s', async (redirect) => {
+    const page = await decode(await fetch(dialogUrl(redirect)));
+    expect(page).toMatchObject({ status: 400, type: json });
+    const done = await submit(redirect, { name: 'Aung Aung', action: 'continue' });
+    expect(done.status).toBe(400);
+    expect(done.headers.get('location')).toBeNull();
+  });
+
+  it('refuses unknown tokens, and draws profile pictures', async () => {
+    for (const q of ['access_token=made-up', '']) {
+      const reply = await decode(await server.get(`graph/v2.12/me?fields=name&${q}`));
+      expect(reply.status).toBe(400);
+      expect(reply.body.error.type).toBe('OAuthException');
+    }
+    const picture = await server.get('graph/100000000000001/picture?type=small');
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    const png = PNG.sync.read(Buffer.from(await picture.arrayBuffer()));
+    expect([png.width, png.height]).toEqual([50, 50]);
+    expect((await server.get('graph/..%2f..%2fetc/picture?type=small')).status).toBe(404);
+  });
+
+  it('is absent when the stand-ins are off', async () => {
+    const off = await startTestServer({ standins: false });
+    try {
+      expect((await off.get('dialog/oauth?client_id=a')).status).toBe(404);
+      expect((await off.get('push/events')).status).toBe(404);
+      expect((await off.post('mirabo/splash852', { pmodel: 'x', pid: 'p' })).status).toBe(200);
+    } finally {
+      await off.dispose();
+    }
+  });
+});
+
+/** The next `count` events of the announcements channel, as parsed data. */
+async function listen(url: string, count: number) {
+  const controller = new AbortController();
+  const response = await fetch(`${url}push/events`, { signal: controller.signal });
+  expect(response.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+  const events: unknown[] = [];
+  const done = (async () => {
+    let buffer = '';
+    while (events.length < count) {
+      const { value, done: end } = await reader.read();
+      if (end) break;
+      buffer += new TextDecoder().decode(value);
+      let cut = buffer.indexOf('\n\n');
+      while (cut >= 0) {
+        const data = buffer
+          .slice(0, cut)
+          .split('\n')
+          .filter((l) => l.startsWith('data: '))
+          .map((l) => l.slice(6));
+        if (data.length) events.push(JSON.parse(data.join('\n')));
+        buffer = buffer.slice(cut + 2);
+        cut = buffer.indexOf('\n\n');
+      }
+    }
+    controller.abort();
+    return events;
+  })();
+  return done;
+}
+
+describe('announcements', () => {
+  it('pushes each announcement to every listener as a push message map', async () => {
+    const a = listen(server.url, 2);
+    const b = listen(server.url, 2);
+    await new Promise((r) => setTimeout(r, 100));
+    const sent = await server.post('admin/announce', { title: 'ကြေညာချက်', body: 'New movies tonight' });
+    expect(sent.body).toEqual({ result: 'ok', delivered: '2' });
+    const lines: string[] = [];
+    const code = await runCli(
+      ['announce', '--title', 'Second', '--body', 'From the command', '--server', server.url],
+      {
+        out: (l) => lines.push(l),
+        err: (l) => lines.push(l),
+      },
+    );
+    expect({ code, lines }).toEqual({ code: 0, lines: ['Announced to 2 listener(s)'] });
+    const expected = [
+      { notification: { title: 'ကြေညာချက်', body: 'New movies tonight' }, data: {} },
+      { notification: { title: 'Second', body: 'From the command' }, data: {} },
+    ];
+    expect(await a).toEqual(expected);
+    expect(await b).toEqual(expected);
+    expect((await server.post('admin/announce', { title: '', body: 'x' })).status).toBe(400);
+  });
+
+  it('takes announcements from the local machine only', async () => {
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/admin/announce',
+      remoteAddress: '192.0.2.7',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'title=t&body=b',
+    });
+    expect(reply.statusCode).toBe(403);
+    expect(reply.headers['content-type']).toBe(json);
+  });
+});
