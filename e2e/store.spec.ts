@@ -181,6 +181,7 @@ test('files, file addresses and the system calls behave as the phone would need'
     out.missingAsset = await assets.load('assets/none.db').then(() => 'loaded', name);
 
     out.device = await system.deviceInfo();
+    out.storage = await system.requestStoragePermission();
     out.refused = await system.launchUrl('javascript:alert(1)');
     await system.copyToClipboard('https://example.test/video.mp4');
     out.clipboard = await navigator.clipboard.readText();
@@ -205,6 +206,7 @@ test('files, file addresses and the system calls behave as the phone would need'
   expect(r.documents).toBe('/documents');
   expect(r.missingAsset).toContain('status 404');
   expect(r.refused).toBe(false);
+  expect(r.storage).toBe('granted');
   expect(r.clipboard).toBe('https://example.test/video.mp4');
   const device = r.device as { androidId: string; model: string; apiLevel: number };
   expect(device.androidId).toMatch(/^[0-9a-f]{16}$/);

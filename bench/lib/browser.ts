@@ -23,13 +23,15 @@ const buildInputs = [
   'package-lock.json',
 ];
 
+// The shipped catalogue is rebuilt by every unit test run and is not used in bench mode.
+const ignored = new Set(['node_modules', 'Mirabo9.db']);
+
 function newestChange(entry: string): number {
-  if (!fs.existsSync(entry)) return 0;
+  if (!fs.existsSync(entry) || ignored.has(path.basename(entry))) return 0;
   const stat = fs.statSync(entry);
   if (!stat.isDirectory()) return stat.mtimeMs;
   let newest = stat.mtimeMs;
   for (const child of fs.readdirSync(entry)) {
-    if (child === 'node_modules') continue;
     newest = Math.max(newest, newestChange(path.join(entry, child)));
   }
   return newest;
