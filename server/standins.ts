@@ -213,7 +213,7 @@ export function registerStandins(app: FastifyInstance, ctx: ServerContext): void
     listeners.clear();
   });
 
-  app.get('/push/events', async (request, reply) => {
+  app.get('/push/events', async (_request, reply) => {
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {

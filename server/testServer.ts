@@ -39,6 +39,8 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'catalogue-server-'));
   const server = await startServer({
     catalogue: fixtureCatalogue(),
+    // The repository's own build is not part of a test unless given.
+    clientDir: path.join(dataDir, 'no-client'),
     ...options,
     port: 0,
     host: '127.0.0.1',

@@ -1,0 +1,192 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { repoDir } from './app';
+import { runCli } from './cli';
+import { feedRequest, startTestServer, type TestServer } from './testServer';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => {
+  await server.dispose();
+});
+
+async function cli(...argv: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runCli(argv, {
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+    env: { DATA_DIR: server.dataDir },
+  });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+describe('publishing command', () => {
+  it('lists every command with --help, through npm run catalogue', () => {
+    const help = execFileSync('npm', ['run', '-s', 'catalogue', '--', '--help'], {
+      cwd: repoDir,
+      encoding: 'utf8',
+    });
+    for (const command of [
+      'add-movie',
+      'update-movie',
+      'delete-movie',
+      'add-series',
+      'update-series',
+      'delete-series',
+      'add-season',
+      'update-season',
+      'delete-season',
+      'add-episode',
+      'update-episode',
+      'delete-episode',
+      'set-ads',
+      'add-ad',
+      'remove-ad',
+      'set-status',
+      'host-moved',
+      'host-back',
+      'set-backup',
+      'set-link',
+      'clear-link',
+      'announce',
+    ]) {
+      expect(help).toMatch(new RegExp(`^  ${command}( |$)`, 'm'));
+    }
+  });
+
+  it("publishes into the running server's data folder, and phones receive it on their next feed", async () => {
+    const added = await cli(
+      'add-series',
+      '--title',
+      'Yangon Stories',
+      '--category',
+      '5',
+      '--subtitle',
+      '1',
+      '--season',
+      'Part 1',
+    );
+    expect(added).toMatchObject({ code: 0, out: 'Added series 3 with season 3' });
+    expect(
+      (await cli('add-episode', '3', '--title', 'Chapter 1', '--hd', 'media/video/sample-hd.mp4')).code,
+    ).toBe(0);
+    expect((await cli('add-ad', '--type', 's', '--link', '3')).code).toBe(0);
+    const adsFile = path.join(server.dataDir, 'ads.json');
+
+    const feed = await server.post('mirabo/homedata', feedRequest());
+    expect(feed.body.seriesInsert.dataseriesinsert).toMatchObject([
+      {
+        mid: '3',
+        title: 'Part 1',
+        SmainId: 'Yangon Stories',
+        category: '5',
+        imgurl: `${server.url}media/posters/series-3.png`,
+      },
+    ]);
+    expect(feed.body.sdetailInsert.datasdetailinsert).toMatchObject([
+      { title: 'Chapter 1', sid: '3', SdLink: '0' },
+    ]);
+    expect(feed.body.ads.adsarray.at(-1)).toMatchObject({ adstype: 's', adslink: '3' });
+
+    fs.writeFileSync(
+      adsFile,
+      JSON.stringify([{ adstype: 'link', adslink: 'https://example.com/x', adsid: '40' }]),
+    );
+    expect((await cli('set-ads', adsFile)).code).toBe(0);
+    const ads = await server.post('mirabo/homedata', feedRequest({ ads: feed.body.ads.adsid }));
+    expect(ads.body.ads.adsarray).toEqual([
+      {
+        adstype: 'link',
+        adsimgurl: `${server.url}media/posters/ad-40.png`,
+        adslink: 'https://example.com/x',
+        adsid: '40',
+      },
+    ]);
+  });
+
+  it('sets the handshake status, moves the host and sets replacement links', async () => {
+    await cli('set-status', '1', '--msg', 'Back at 10', '--url', '');
+    expect((await server.post('mirabo/splash852', { pmodel: 'm', pid: 'p' })).body.staus).toEqual({
+      serverstaus: '1',
+      msg: 'Back at 10',
+      url: '',
+    });
+    await cli('host-moved');
+    await cli('set-backup', 'http://127.0.0.1:9/');
+    expect((await server.post('mirabo/splash852', { pmodel: 'm', pid: 'p' })).status).toBe(404);
+    expect(await (await server.get('backuphost.json')).json()).toEqual({ url: 'http://127.0.0.1:9/' });
+    await cli('host-back');
+    await cli('clear-backup');
+    expect(await (await server.get('backuphost.json')).json()).toEqual({ url: server.url });
+
+    expect((await cli('set-link', 'episode', '3', 'hd', 'media/video/sample-hd.mp4')).code).toBe(0);
+    expect((await server.post('mseries/linkbroken', { vid: '3', DD: 'HD' })).body).toEqual({
+      url: `${server.url}media/video/sample-hd.mp4`,
+    });
+    await cli('clear-link', 'episode', '3', 'HD');
+    expect((await server.post('mseries/linkbroken', { vid: '3', DD: 'HD' })).body).toEqual({ url: '0' });
+  });
+
+  it('removes a deleted title with everything phones hold of it', async () => {
+    expect((await cli('delete-series', '1')).code).toBe(0);
+    const feed = await server.post('mirabo/homedata', feedRequest());
+    expect(feed.body.seriesdelete.seriesdatadelete).toEqual([{ mid: '1' }, { mid: '2' }]);
+    expect(feed.body.sdetaildelete.sdetaildatadelete).toEqual([{ mid: '1' }, { mid: '2' }, { mid: '3' }]);
+    // Its promotion would open a screen that cannot load.
+    expect((await cli('delete-movie', '1')).code).toBe(0);
+    const after = await server.post('mirabo/homedata', feedRequest());
+    expect(after.body.ads.adsarray.map((a: { adsid: string }) => a.adsid)).toEqual(['2']);
+  });
+
+  it.each([
+    [['nothing'], /Unknown command/],
+    [['add-movie', '--title', 'X', '--category', '1'], /--subtitle is required/],
+    [['add-movie', '--title', 'X', '--category', '9', '--subtitle', '1'], /Unknown movie category "9"/],
+    [
+      ['add-movie', '--title', 'X', '--category', '1', '--subtitle', '1', '--hd', 'javascript:alert(1)'],
+      /http or https/,
+    ],
+    [
+      ['add-movie', '--title', 'X', '--category', '1', '--subtitle', '1', '--poster', '../../secret.png'],
+      /poster/,
+    ],
+    [['add-movie', '--title', ' ', '--category', '1', '--subtitle', '1'], /title must not be empty/],
+    [['add-movie', '--colour', 'red'], /Unknown option '--colour'/],
+    [['update-movie', '99', '--title', 'X'], /No movie 99/],
+    [['update-movie', '1'], /Nothing to change/],
+    [
+      ['add-series', '--title', 'Seoul Diaries', '--category', '1', '--subtitle', '1', '--season', 'S'],
+      /already has the title/,
+    ],
+    [['delete-season', '1'], /carries series 1/],
+    [['add-ad', '--type', 'link', '--link', 'file:///etc/passwd'], /http\(s\) URL/],
+    [['add-ad', '--type', 'm', '--link', '77'], /No movie 77/],
+    [['set-status', '7'], /0, 1, 2, 3, 4/],
+    [['set-backup', 'http://127.0.0.1:9'], /end with "\/"/],
+    [['set-link', 'movie', '1', '4K', 'media/video/sample-hd.mp4'], /HD or SD/],
+    [['delete-episode'], /Usage: delete-episode/],
+  ])('refuses %j without changing anything', async (argv, message) => {
+    const before = await server.post('mirabo/homedata', feedRequest());
+    const result = await cli(...(argv as string[]));
+    expect(result.code).toBe(2);
+    expect(result.err).toMatch(message as RegExp);
+    expect((await server.post('mirabo/homedata', feedRequest())).body).toEqual(before.body);
+  });
+
+  it('seeds a new data folder from the demo catalogue when the server has never run', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'catalogue-cli-'));
+    try {
+      const out: string[] = [];
+      expect(await runCli(['list', 'movies'], { out: (l) => out.push(l), env: { DATA_DIR: dir } })).toBe(0);
+      expect(out.length).toBeGreaterThan(10);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
