@@ -138,10 +138,20 @@ describe('publishing command', () => {
     const feed = await server.post('mirabo/homedata', feedRequest());
     expect(feed.body.seriesdelete.seriesdatadelete).toEqual([{ mid: '1' }, { mid: '2' }]);
     expect(feed.body.sdetaildelete.sdetaildatadelete).toEqual([{ mid: '1' }, { mid: '2' }, { mid: '3' }]);
+    expect((await cli('delete-season', '1')).err).toMatch(/No season 1/);
     // Its promotion would open a screen that cannot load.
     expect((await cli('delete-movie', '1')).code).toBe(0);
     const after = await server.post('mirabo/homedata', feedRequest());
     expect(after.body.ads.adsarray.map((a: { adsid: string }) => a.adsid)).toEqual(['2']);
+  });
+
+  it('takes a series with its only season, whose delete removes the series on the phones', async () => {
+    expect((await cli('delete-season', '2')).code).toBe(0);
+    expect((await cli('delete-season', '1')).code).toBe(0);
+    expect(server.context.store.show('1')).toBeUndefined();
+    const feed = await server.post('mirabo/homedata', feedRequest());
+    expect(feed.body.seriesdelete.seriesdatadelete).toEqual([{ mid: '2' }, { mid: '1' }]);
+    expect(feed.body.sdetaildelete.sdetaildatadelete).toEqual([{ mid: '3' }, { mid: '1' }, { mid: '2' }]);
   });
 
   it.each([
