@@ -17,6 +17,8 @@ function publicFiles(dir: string, base = ''): string[] {
 const worker = (cacheName: string, files: string[]) => `// Generated at build time.
 const CACHE = ${JSON.stringify(cacheName)};
 const FILES = ${JSON.stringify(files)};
+// Push delivery and notification taps.
+importScripts('push-sw.js');
 
 self.addEventListener('install', (event) => {
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)).then(() => self.skipWaiting()));

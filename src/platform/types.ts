@@ -132,12 +132,38 @@ export interface NotificationDetails {
   channelName: string;
   channelDescription: string;
   icon: string;
+  /** Channel importance, 1 (min) to 5 (max); 3 is the default. */
+  importance?: number;
+  /** -2 to 2; 0 is the default. */
+  priority?: number;
+  playSound?: boolean;
+  enableVibration?: boolean;
+  enableLights?: boolean;
+  channelShowBadge?: boolean;
+  /** Dismissed when tapped. */
+  autoCancel?: boolean;
+  /** Shows the time of posting. */
+  showWhen?: boolean;
 }
 
 export interface NotificationPlatform {
   configurePush(handlers: PushHandlers): void;
   initialize(defaultIcon: string): Promise<void>;
   show(id: number, title: string, body: string, details: NotificationDetails): Promise<void>;
+}
+
+/** How the login is offered: the Facebook app when installed, else a web login (the browser has only the latter). */
+export type FacebookLoginBehaviour = 'nativeWithFallback' | 'nativeOnly' | 'webOnly';
+
+export interface FacebookLoginResult {
+  status: 'loggedIn' | 'cancelled' | 'error';
+  /** Present when logged in. Never written to the console. */
+  accessToken?: string;
+  errorMessage?: string;
+}
+
+export interface FacebookLoginPlatform {
+  logIn(permissions: readonly string[], behaviour: FacebookLoginBehaviour): Promise<FacebookLoginResult>;
 }
 
 export interface Platform {
@@ -147,6 +173,7 @@ export interface Platform {
   http: HttpPlatform;
   system: SystemPlatform;
   notifications: NotificationPlatform;
+  facebook: FacebookLoginPlatform;
   /** An address a view can show a local file from (object URL in the browser). */
   fileUrl(path: string): Promise<string>;
 }

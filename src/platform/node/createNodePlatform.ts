@@ -13,6 +13,7 @@ import type {
   PushHandlers,
   SystemPlatform,
 } from '../types';
+import { NodeFacebookLogin } from './nodeFacebook';
 import { NodeSqlPlatform } from './nodeSql';
 import { RootedPaths } from './rootedPaths';
 
@@ -61,6 +62,8 @@ class NodeFiles implements FilePlatform {
   }
 
   async documentsDirectory(): Promise<string> {
+    // On a phone it always exists; callers create their folders in it one level at a time.
+    await fs.mkdir(this.paths.resolve('/data/documents'), { recursive: true });
     return '/data/documents';
   }
 }
@@ -153,6 +156,7 @@ export class RecordingNotifications implements NotificationPlatform {
 export interface NodePlatform extends Platform {
   system: RecordingSystem;
   notifications: RecordingNotifications;
+  facebook: NodeFacebookLogin;
   paths: RootedPaths;
 }
 
@@ -172,6 +176,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     http: new FetchHttp(),
     system: new RecordingSystem(device, options.permission ?? 'granted', options.canLaunch ?? true),
     notifications: new RecordingNotifications(),
+    facebook: new NodeFacebookLogin(),
     fileUrl: async (p) => `file://${paths.resolve(p)}`,
   };
 }

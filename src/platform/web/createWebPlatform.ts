@@ -1,6 +1,7 @@
 import { FetchHttp } from '../fetchHttp';
 import type { Platform } from '../types';
 import { WebAssets } from './webAssets';
+import { WebFacebookLogin } from './webFacebook';
 import { FileUrls, WebFiles } from './webFiles';
 import { WebNotifications } from './webNotifications';
 import { type WebSqlOptions, WebSqlPlatform } from './webSql';
@@ -14,6 +15,7 @@ export interface WebPlatform extends Platform {
   files: WebFiles;
   system: WebSystem;
   notifications: WebNotifications;
+  facebook: WebFacebookLogin;
 }
 
 /** The browser's platform: SQLite and files in OPFS, assets and HTTP over fetch. */
@@ -27,6 +29,7 @@ export function createWebPlatform(options: { sql?: WebSqlOptions } = {}): WebPla
     http: new FetchHttp(),
     system: new WebSystem(),
     notifications: new WebNotifications(),
+    facebook: new WebFacebookLogin(),
     fileUrl: (path) => urls.url(path),
   };
 }

@@ -140,6 +140,8 @@ export class WebFiles implements FilePlatform {
   }
 
   async documentsDirectory(): Promise<string> {
+    // On a phone it always exists; callers create their folders in it one level at a time.
+    await this.createDirectory('/documents', true);
     return '/documents';
   }
 }

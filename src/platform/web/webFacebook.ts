@@ -1,0 +1,78 @@
+import { settings } from '../../settings';
+import { loginResultFromFragment, newLoginState, oauthDialogAddress } from '../facebookLogin';
+import type { FacebookLoginBehaviour, FacebookLoginPlatform, FacebookLoginResult } from '../types';
+
+export interface WebFacebookOptions {
+  dialogUrl?: string;
+  appId?: string;
+  /** How often a closed login window is looked for. */
+  pollMs?: number;
+}
+
+/**
+ * The web login: the OAuth dialog in a pop-up window that comes back to fb-callback.html on this
+ * origin, which posts the fragment to this window. Only a message from that window, of this origin
+ * and with this login's state, is taken. No outside script is loaded.
+ */
+export class WebFacebookLogin implements FacebookLoginPlatform {
+  private readonly dialogUrl: string;
+  private readonly appId: string;
+  private readonly pollMs: number;
+  private running: Promise<FacebookLoginResult> | undefined;
+
+  constructor(options: WebFacebookOptions = {}) {
+    this.dialogUrl = options.dialogUrl ?? settings.facebookDialogUrl;
+    this.appId = options.appId ?? settings.facebookAppId;
+    this.pollMs = options.pollMs ?? 400;
+  }
+
+  logIn(permissions: readonly string[], _behaviour: FacebookLoginBehaviour): Promise<FacebookLoginResult> {
+    // A second tap while the window is open joins the running login.
+    this.running ??= this.run(permissions).finally(() => {
+      this.running = undefined;
+    });
+    return this.running;
+  }
+
+  private run(permissions: readonly string[]): Promise<FacebookLoginResult> {
+    const state = newLoginState();
+    const redirectUri = new URL(`${import.meta.env.BASE_URL}fb-callback.html`, location.origin).href;
+    let address: string;
+    try {
+      address = oauthDialogAddress({
+        dialogUrl: this.dialogUrl,
+        appId: this.appId,
+        redirectUri,
+        state,
+        permissions,
+      });
+    } catch (error) {
+      return Promise.resolve({ status: 'error', errorMessage: `Bad login dialog address: ${String(error)}` });
+    }
+    const popup = window.open(address, 'facebook-login', 'popup,width=480,height=680');
+    if (!popup) return Promise.resolve({ status: 'error', errorMessage: 'The login window was blocked' });
+
+    return new Promise((resolve) => {
+      let done = false;
+      const finish = (result: FacebookLoginResult) => {
+        if (done) return;
+        done = true;
+        window.removeEventListener('message', onMessage);
+        clearInterval(poll);
+        resolve(result);
+      };
+      const onMessage = (event: MessageEvent) => {
+        if (event.origin !== location.origin || event.source !== popup) return;
+        const fragment = (event.data as { fbLoginHash?: unknown } | null)?.fbLoginHash;
+        if (typeof fragment !== 'string') return;
+        const result = loginResultFromFragment(fragment, state);
+        if (result) finish(result);
+      };
+      window.addEventListener('message', onMessage);
+      // Closing the window without an answer is a cancel.
+      const poll = setInterval(() => {
+        if (popup.closed) finish({ status: 'cancelled' });
+      }, this.pollMs);
+    });
+  }
+}
