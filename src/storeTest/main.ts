@@ -9,6 +9,7 @@ import {
   type WebPlatform,
 } from '../platform/web/createWebPlatform';
 import { createStoreBench, type StoreBench } from './bench';
+import './syncBench';
 
 declare global {
   interface Window {

@@ -1,0 +1,217 @@
+// Applying a large change feed through the synchronisation run (10,000 new movies, 2,000 episodes
+// with their 200 seasons of 100 shows) in Chromium on OPFS, against a raw batched insert of the same
+// rows in one transaction on the same build. Each round starts from a fresh copy of the catalogue.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { buildAsset, defaultHost } from '../tools/build-asset';
+import { benchDist, ensureBuilt, launchChromium } from './lib/browser';
+import { median, ms } from './lib/stats';
+
+const movies = 10_000;
+const shows = 100;
+const seasonsPerShow = 2;
+const episodesPerSeason = 10;
+const rounds = 5;
+
+const burmese = 'ရုပ်ရှင်ကောင်း တစ်ကား၊ မိသားစု အတူ ကြည့်နိုင်သော ဇာတ်လမ်း။ ';
+
+function section(cursorKey: string, listKey: string, cursor: string, items: unknown[]) {
+  return { [cursorKey]: cursor, [listKey]: items };
+}
+
+function makeFeed(base: string) {
+  const movieItems = [];
+  for (let i = 1; i <= movies; i++) {
+    const mid = String(100_000 + i);
+    movieItems.push({
+      mid,
+      title: `ရုပ်ရှင် ${i} Movie ${i}`,
+      detail: burmese.repeat(3),
+      imgurl: `${base}media/posters/movie-${mid}.png`,
+      category: String(1 + (i % 5)),
+      subtitle: String(1 + (i % 2)),
+      view: String(i % 997),
+      likecount: String(i % 89),
+      commentcount: '0',
+      likeid: '',
+      comment: '',
+      HD: `${base}media/video/sample-hd.mp4`,
+      SD: `${base}media/video/sample-sd.mp4`,
+    });
+  }
+  const seasonItems = [];
+  const episodeItems = [];
+  let season = 200_000;
+  let episode = 300_000;
+  for (let s = 1; s <= shows; s++) {
+    for (let n = 1; n <= seasonsPerShow; n++) {
+      const sid = String(++season);
+      seasonItems.push({
+        mid: sid,
+        title: `Season ${n}`,
+        detail: burmese.repeat(2),
+        imgurl: `${base}media/posters/season-${sid}.png`,
+        category: String(1 + (s % 4)),
+        subtitle: '1',
+        view: '0',
+        likecount: '0',
+        commentcount: '0',
+        likeid: '',
+        comment: '',
+        SmainId: `ဇာတ်လမ်းတွဲ Bench show ${s}`,
+      });
+      for (let e = 1; e <= episodesPerSeason; e++) {
+        episodeItems.push({
+          mid: String(++episode),
+          title: `Episode ${e}`,
+          sid,
+          HdLink: `${base}media/video/sample-hd.mp4`,
+          SdLink: `${base}media/video/sample-sd.mp4`,
+        });
+      }
+    }
+  }
+  return {
+    ads: section('adsid', 'adsarray', '0', []),
+    movieinsert: section('lastid', 'datainsert', '1', movieItems),
+    movieUpdate: section('lastid', 'dataup', '0', []),
+    moviedelete: section('lastdeleteid', 'datadelete', '0', []),
+    seriesInsert: section('Serieslastid', 'dataseriesinsert', '1', seasonItems),
+    seriesupdate: section('lastidseries', 'seriesdataup', '0', []),
+    seriesdelete: section('lastseriesdeleteid', 'seriesdatadelete', '0', []),
+    sdetailInsert: section('Sdetaillastid', 'datasdetailinsert', '1', episodeItems),
+    sdetailupdate: section('lastidsdetail', 'sdetaildataup', '0', []),
+    sdetaildelete: section('lastsdetaildeleteid', 'sdetaildatadelete', '0', []),
+  };
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.wasm': 'application/wasm',
+  '.css': 'text/css',
+};
+
+/** The bench build, the starting catalogue and the feed (POST as the run asks, GET for the raw side). */
+function serveAll(asset: string, feedBody: Buffer): Promise<{ url: string; close(): Promise<void> }> {
+  const root = path.resolve(benchDist);
+  const server = http.createServer((req, res) => {
+    const name = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+    if (name === '/mirabo/homedata' || name === '/feed.json') {
+      req.resume();
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': feedBody.length,
+      });
+      res.end(feedBody);
+      return;
+    }
+    const file = name === '/bench.db' ? asset : path.join(root, name);
+    if (name !== '/bench.db' && !file.startsWith(`${root}${path.sep}`)) {
+      res.writeHead(403).end();
+      return;
+    }
+    fs.stat(file, (error, stat) => {
+      if (error || !stat.isFile()) {
+        res.writeHead(404).end();
+        return;
+      }
+      res.writeHead(200, {
+        'content-type': types[path.extname(file)] ?? 'application/octet-stream',
+        'content-length': stat.size,
+      });
+      fs.createReadStream(file).pipe(res);
+    });
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        url: `http://127.0.0.1:${port}/`,
+        close: () =>
+          new Promise((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
+
+type Counts = Record<string, number>;
+
+/** A fresh page over a fresh copy of the catalogue, opened and counted before anything is timed. */
+async function freshPage(open: () => Promise<Page>, url: string): Promise<{ page: Page; before: Counts }> {
+  const page = await open();
+  await page.goto(`${url}store-test.html?bench`);
+  await page.waitForFunction(() => window.storeBench !== undefined && window.syncBench !== undefined);
+  await page.evaluate((db) => window.storeBench!.importDatabase(db), `${url}bench.db`);
+  const before = await page.evaluate(() => window.syncBench!.counts());
+  return { page, before };
+}
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-sync-'));
+try {
+  ensureBuilt();
+  const asset = path.join(dir, 'Mirabo9.db');
+  buildAsset({ host: defaultHost, out: asset });
+  const feed = Buffer.from(JSON.stringify(makeFeed(defaultHost)));
+  console.log(
+    `sync apply: ${movies} movies, ${shows * seasonsPerShow} seasons of ${shows} shows, ` +
+      `${shows * seasonsPerShow * episodesPerSeason} episodes; feed ${(feed.length / 1e6).toFixed(1)} MB; ${rounds} rounds`,
+  );
+  const server = await serveAll(asset, feed);
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext();
+    const sync: number[] = [];
+    const raw: number[] = [];
+    let rowsAdded: string | undefined;
+    for (let round = 0; round < rounds; round++) {
+      // Alternating, so neither side always runs on the warmer browser.
+      for (const side of round % 2 === 0 ? ['sync', 'raw'] : ['raw', 'sync']) {
+        const { page, before } = await freshPage(() => context.newPage(), server.url);
+        if (side === 'sync') {
+          const r = await page.evaluate((host) => window.syncBench!.runSync(host), server.url);
+          if (!r.ok) throw new Error(`The run failed: ${r.error}`);
+          if (r.applied.join() !== 'movieinsert,seriesInsert,sdetailInsert') {
+            throw new Error(`The run applied ${r.applied.join(', ')}`);
+          }
+          sync.push(r.ms);
+        } else {
+          const r = await page.evaluate(
+            (feedUrl) => window.syncBench!.rawInsert(feedUrl),
+            `${server.url}feed.json`,
+          );
+          raw.push(r.ms);
+        }
+        const after = await page.evaluate(() => window.syncBench!.counts());
+        const added = Object.keys(after)
+          .map((t) => `${t} +${after[t] - before[t]}`)
+          .join(', ');
+        if (rowsAdded !== undefined && added !== rowsAdded) {
+          throw new Error(`The two sides wrote different rows: ${rowsAdded} / ${added}`);
+        }
+        rowsAdded = added;
+        await page.close();
+      }
+    }
+    console.log(`rows written by each side: ${rowsAdded}`);
+    console.log(
+      `sync apply (run: request, parse, three sections, Chromium OPFS): median ${ms(median(sync))} (${sync.map((v) => v.toFixed(0)).join(', ')})`,
+    );
+    console.log(
+      `raw insert (one batch, Chromium OPFS): median ${ms(median(raw))} (${raw.map((v) => v.toFixed(0)).join(', ')})`,
+    );
+    console.log(`sync apply / raw insert: ${(median(sync) / median(raw)).toFixed(2)}x`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+} finally {
+  fs.rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,125 @@
+// Benchmark hook of the store check page (?bench): one synchronisation run through the real run
+// code against a feed server, and the same rows as one raw batched insert, on the page's store.
+import { Mydatabase } from '../CodeHelper/Mydatabase';
+import { Httpapi } from '../Model/Httpapi';
+import { runSync } from '../MyHomePage/syncRun';
+import type { BatchStatement, SqlValue } from '../platform/types';
+
+export interface SyncBench {
+  /** Opens the store and counts its titles (outside any timing, so both sides start warm). */
+  counts(): Promise<Record<string, number>>;
+  /** One run of the synchronisation against the server at `host`. */
+  runSync(host: string): Promise<{ ms: number; ok: boolean; applied: string[]; error?: string }>;
+  /** The rows of the feed at `feedUrl` (fetched and prepared first) in one batch. */
+  rawInsert(feedUrl: string): Promise<{ ms: number; statements: number }>;
+}
+
+declare global {
+  interface Window {
+    syncBench?: SyncBench;
+  }
+}
+
+type Item = Record<string, string>;
+type Feed = Record<string, Record<string, unknown>>;
+
+const movieColumns = [
+  'mid',
+  'title',
+  'detail',
+  'imgurl',
+  'category',
+  'subtitle',
+  'view',
+  'likecount',
+  'commentcount',
+  'likeid',
+  'comment',
+  'HD',
+  'SD',
+];
+const showColumns = movieColumns.slice(0, 11);
+
+function insert(table: string, columns: string[], values: SqlValue[]): BatchStatement {
+  return {
+    sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    args: values,
+  };
+}
+
+/** The rows the feed's three insert sections leave in the store, as plain inserts. */
+function rawStatements(feed: Feed): BatchStatement[] {
+  const movies = (feed.movieinsert.datainsert ?? []) as Item[];
+  const seasons = (feed.seriesInsert.dataseriesinsert ?? []) as Item[];
+  const episodes = (feed.sdetailInsert.datasdetailinsert ?? []) as Item[];
+  const out: BatchStatement[] = movies.map((m) =>
+    insert(
+      'movie',
+      movieColumns,
+      movieColumns.map((c) => m[c]),
+    ),
+  );
+  const showOf = new Map<string, string>();
+  const seasonShow = new Map<string, string>();
+  for (const s of seasons) {
+    let show = showOf.get(s.SmainId);
+    if (show === undefined) {
+      show = s.mid;
+      showOf.set(s.SmainId, show);
+      out.push(
+        insert(
+          'smain',
+          showColumns,
+          showColumns.map((c) => (c === 'title' ? s.SmainId : s[c])),
+        ),
+      );
+    }
+    seasonShow.set(s.mid, show);
+    out.push(insert('series', ['mid', 'title', 'imgurl', 'SmainId'], [s.mid, s.title, s.imgurl, show]));
+  }
+  for (const e of episodes) {
+    out.push(
+      insert(
+        'sdetail',
+        ['mid', 'title', 'mainID', 'sid', 'HdLink', 'SdLink'],
+        [e.mid, e.title, seasonShow.get(e.sid) ?? null, e.sid, e.HdLink, e.SdLink],
+      ),
+    );
+  }
+  return out;
+}
+
+if (new URLSearchParams(location.search).has('bench')) {
+  window.syncBench = {
+    async counts() {
+      const db = await Mydatabase.instance().database;
+      const out: Record<string, number> = {};
+      for (const table of ['movie', 'smain', 'series', 'sdetail']) {
+        out[table] = Number((await db.rawQuery(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
+      }
+      return out;
+    },
+
+    async runSync(host) {
+      Httpapi.host = host;
+      const started = performance.now();
+      const result = await runSync();
+      const ms = performance.now() - started;
+      return {
+        ms,
+        ok: result.ok,
+        applied: result.applied,
+        error: result.ok ? undefined : String(result.error),
+      };
+    },
+
+    async rawInsert(feedUrl) {
+      const response = await fetch(feedUrl);
+      const statements = rawStatements((await response.json()) as Feed);
+      const db = await Mydatabase.instance().database;
+      const started = performance.now();
+      await db.batch(statements);
+      return { ms: performance.now() - started, statements: statements.length };
+    },
+  };
+}
