@@ -82,6 +82,22 @@ describe('FetchHttp against a local server', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it('keeps reading a body that trickles in for longer than the time-out without a pause as long', async () => {
+    server = await startLocalServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+      let sent = 0;
+      const tick = setInterval(() => {
+        res.write(String(sent));
+        if (++sent === 12) {
+          clearInterval(tick);
+          res.end();
+        }
+      }, 50);
+    });
+    expect((await new FetchHttp(400, 400).get(server.url)).body).toBe('01234567891011');
+    expect(await new FetchHttp(400, 400).getBytes(server.url)).toEqual(new TextEncoder().encode('01234567891011'));
+  });
+
   it('gives up after its time-out, also when the body stalls half way', async () => {
     server = await startLocalServer((req, res) => {
       if (req.url === '/stall-body') {
@@ -94,5 +110,6 @@ describe('FetchHttp against a local server', () => {
     await expect(http.get(server.url)).rejects.toThrow(/No answer within 150 ms/);
     await expect(http.get(`${server.url}stall-body`)).rejects.toThrow(/No answer within 150 ms/);
     await expect(http.head(server.url)).rejects.toThrow(/No answer within 150 ms/);
+    await expect(http.getBytes(`${server.url}stall-body`)).rejects.toThrow(/No answer within 150 ms/);
   });
 });

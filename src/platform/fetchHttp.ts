@@ -49,28 +49,73 @@ function headersOf(response: Response): Record<string, string> {
   return headers;
 }
 
-/** HTTP over fetch: no headers of our own, no retries, one time-out per request. */
+/**
+ * Reads the whole body; `onProgress` runs for every piece that arrives, so a slow download that
+ * keeps moving is not taken for a dead one.
+ */
+async function readBody(response: Response, onProgress: () => void): Promise<Uint8Array> {
+  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onProgress();
+    chunks.push(value);
+    length += value.byteLength;
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/**
+ * HTTP over fetch: no headers of our own, no retries. A request fails when the server stays silent
+ * for the time-out: before the reply starts, or between two pieces of its body.
+ */
 export class FetchHttp implements HttpPlatform {
   constructor(
     private readonly timeoutMs = settings.requestTimeoutMs,
     private readonly headTimeoutMs = settings.headTimeoutMs,
   ) {}
 
-  private async send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
-    // The time-out covers the whole exchange, reading the body included.
-    const signal = AbortSignal.timeout(timeoutMs);
+  private async exchange(
+    url: string,
+    init: RequestInit,
+    timeoutMs: number,
+  ): Promise<{ response: Response; bytes: Uint8Array }> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(), timeoutMs);
+    };
+    arm();
     try {
-      const response = await fetch(url, { ...init, signal, redirect: 'follow' });
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return {
-        status: response.status,
-        headers: headersOf(response),
-        body: decodeBody(bytes, response.headers.get('content-type')),
-      };
+      const response = await fetch(url, { ...init, signal: controller.signal, redirect: 'follow' });
+      arm();
+      return { response, bytes: await readBody(response, arm) };
     } catch (error) {
-      if (signal.aborted) throw new Error(`No answer within ${timeoutMs} ms: ${url}`, { cause: error });
+      if (controller.signal.aborted)
+        throw new Error(`No answer within ${timeoutMs} ms: ${url}`, { cause: error });
       throw error;
+    } finally {
+      clearTimeout(timer);
     }
+  }
+
+  private async send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
+    const { response, bytes } = await this.exchange(url, init, timeoutMs);
+    return {
+      status: response.status,
+      headers: headersOf(response),
+      body: decodeBody(bytes, response.headers.get('content-type')),
+    };
   }
 
   post(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<HttpResponse> {
@@ -96,8 +141,8 @@ export class FetchHttp implements HttpPlatform {
   }
 
   async getBytes(url: string): Promise<Uint8Array> {
-    const response = await fetch(url, { signal: AbortSignal.timeout(this.timeoutMs) });
+    const { response, bytes } = await this.exchange(url, { method: 'GET' }, this.timeoutMs);
     if (!response.ok) throw new Error(`GET ${url}: status ${response.status}`);
-    return new Uint8Array(await response.arrayBuffer());
+    return bytes;
   }
 }
