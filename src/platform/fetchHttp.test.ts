@@ -95,7 +95,9 @@ describe('FetchHttp against a local server', () => {
       }, 50);
     });
     expect((await new FetchHttp(400, 400).get(server.url)).body).toBe('01234567891011');
-    expect(await new FetchHttp(400, 400).getBytes(server.url)).toEqual(new TextEncoder().encode('01234567891011'));
+    expect(await new FetchHttp(400, 400).getBytes(server.url)).toEqual(
+      new TextEncoder().encode('01234567891011'),
+    );
   });
 
   it('gives up after its time-out, also when the body stalls half way', async () => {
