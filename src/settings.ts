@@ -3,8 +3,8 @@
 type Env = Record<string, string | undefined>;
 
 function env(): Env {
-  const meta = import.meta as ImportMeta & { env?: Env };
-  const fromVite = meta.env ?? {};
+  // Spelled out as `import.meta.env`: only that form is replaced by the build with the VITE_* values.
+  const fromVite = (import.meta.env as Env | undefined) ?? {};
   const fromNode = typeof process !== 'undefined' ? (process.env as Env) : {};
   return { ...fromNode, ...fromVite };
 }
@@ -36,9 +36,9 @@ export const settings = {
   storeListingUrl: read('VITE_STORE_LISTING_URL', `${local}community/store`),
   /** Header sent with every download request of the download manager. */
   downloadRequestHeader: read('VITE_DOWNLOAD_HEADER', 'auth=test_download'),
-  /** Time-out of one request to the catalogue server, in milliseconds. */
+  /** Longest silence (ms) on a request to the catalogue server: before the reply or between body pieces. */
   requestTimeoutMs: readInt('VITE_REQUEST_TIMEOUT_MS', 20_000),
-  /** Time-out of a HEAD request to a video host, in milliseconds. */
+  /** Longest silence (ms) on a HEAD request to a video host. */
   headTimeoutMs: readInt('VITE_HEAD_TIMEOUT_MS', 15_000),
   /** Announcements channel of the development push stand-in ("" turns it off). */
   pushEventsUrl: read('VITE_PUSH_EVENTS_URL', `${local}push/events`),
