@@ -1,0 +1,27 @@
+import { useEffect } from 'react';
+import { platform } from './platform';
+import { SplashRoute } from './Splash';
+import { bindHistory } from './ui/historyBinding';
+import { NavigatorView } from './ui/NavigatorView';
+import { Navigator } from './ui/navigator';
+
+/** The name the platform shows for the app. */
+export const appTitle = 'VaRuzede 8.5.2';
+export const appLocale = 'en-US';
+
+/** The app's one navigator, with the start-up screen as its first page. */
+export function createAppNavigator(): Navigator {
+  const navigator = new Navigator({ onCloseApp: () => platform().system.closeApp() });
+  navigator.push(SplashRoute());
+  return navigator;
+}
+
+/** The application shell: title, locale, the stack of screens, and the back gesture bound to it. */
+export function MyApp({ navigator }: { navigator: Navigator }) {
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = appLocale;
+  }, []);
+  useEffect(() => bindHistory(navigator), [navigator]);
+  return <NavigatorView navigator={navigator} />;
+}

@@ -1,0 +1,274 @@
+import { type ReactElement, useSyncExternalStore } from 'react';
+import { Mydatabase } from '../CodeHelper/Mydatabase';
+import type { AdssOB, movieob } from '../CodeHelper/movieob';
+import { moviePosterFile, promotionFile, seriesPosterFile } from '../CodeHelper/posterCache';
+import { Backdrop } from '../ui/Backdrop';
+import { CachedImage } from '../ui/CachedImage';
+import { Hero } from '../ui/hero';
+import { PageRoute } from '../ui/navigator';
+import { PageView } from '../ui/PageView';
+import { PullToRefresh } from '../ui/PullToRefresh';
+import { useScreenState } from '../ui/ScreenState';
+import { colors, css } from '../ui/theme';
+import { myAppbar } from '../uiModel/myAppbar';
+import './home.css';
+import { _MyHomePageState, type HomeOptions } from './_MyHomePageState';
+import { IconButton } from './icons';
+import { mydrawer } from './mydrawer';
+
+export function MyHomePageRoute(options: HomeOptions = {}): PageRoute<_MyHomePageState> {
+  return new PageRoute<_MyHomePageState>({
+    name: 'MyHomePage',
+    createState: () => new _MyHomePageState(options),
+    build: (state) => <MyHomePage state={state} />,
+    onWillPop: (state) => state._onWillPop(),
+  });
+}
+
+const heading = {
+  color: '#fff',
+  fontSize: 18,
+  fontFamily: 'TNR',
+  textAlign: 'left',
+  margin: 0,
+  fontWeight: 400,
+} as const;
+
+/** One poster tile; the suffix keeps the hero tags of the same title in two rows apart. */
+function _DatabuildItems({ record, suffix }: { record: movieob; suffix: string }): ReactElement {
+  record.heroSuffix = suffix;
+  const mid = record.mid ?? '';
+  const series = suffix === 'a' || suffix === 'd';
+  return (
+    <div data-testid={`tile-${suffix}`} data-mid={mid} style={{ flex: 'none', width: 155 }}>
+      <div
+        style={{
+          width: 150,
+          height: 200,
+          marginRight: 5,
+          marginBottom: 10,
+          borderRadius: 5,
+          overflow: 'hidden',
+          boxShadow:
+            '0 3px 5px -1px rgba(0,0,0,.2), 0 5px 8px 0 rgba(0,0,0,.14), 0 1px 14px 0 rgba(0,0,0,.12)',
+          background: '#fff',
+        }}
+      >
+        <Hero tag={`${mid}${suffix}`} style={{ width: '100%', height: '100%' }}>
+          <CachedImage
+            url={record.imgurl ?? ''}
+            file={series ? seriesPosterFile(mid) : moviePosterFile(mid)}
+            fit="fill"
+            alt={record.caption ?? ''}
+          />
+        </Hero>
+      </div>
+      <div
+        data-testid="tile-caption"
+        style={{
+          width: 150,
+          color: '#fff',
+          fontSize: 14,
+          fontFamily: 'zawgyi',
+          textAlign: 'center',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {record.caption}
+      </div>
+    </div>
+  );
+}
+
+function Row({ records, suffix, testId }: { records: movieob[]; suffix: string; testId: string }) {
+  return (
+    <div
+      className="home-row"
+      data-testid={testId}
+      style={{ height: 255, display: 'flex', overflowX: 'auto', overflowY: 'hidden' }}
+    >
+      {records.map((record, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: random rows may hold a title twice.
+        <_DatabuildItems key={`${record.mid}-${i}`} record={record} suffix={suffix} />
+      ))}
+    </div>
+  );
+}
+
+function Heading({ text, seeAll }: { text: string; seeAll?: boolean }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        marginTop: 15,
+        minHeight: 24,
+      }}
+    >
+      <h2 style={heading}>{text}</h2>
+      {/* The see-all list comes with its own screen. */}
+      {seeAll && <IconButton name="arrowForward" label={`See all ${text}`} size={24} />}
+    </div>
+  );
+}
+
+function AdsType({ state, promotion, index }: { state: _MyHomePageState; promotion: AdssOB; index: number }) {
+  const kind = promotion.adstype ?? '';
+  const link = promotion.adslink ?? '';
+  const picture = (
+    <CachedImage
+      url={promotion.adsimgurl ?? ''}
+      file={promotionFile(kind, link, promotion.adsid ?? '')}
+      fit="fill"
+      style={{ maxWidth: 1500, maxHeight: 1500 }}
+    />
+  );
+  if (kind === 'm' || kind === 's') {
+    // Title promotions open the title's detail screen, which comes with its own issue.
+    return (
+      <Hero tag={`${link}header`} style={{ width: '100%', height: '100%' }}>
+        <div
+          data-testid="carousel-page"
+          data-index={index}
+          data-kind={kind}
+          style={{ width: '100%', height: '100%' }}
+        >
+          {picture}
+        </div>
+      </Hero>
+    );
+  }
+  return (
+    <button
+      type="button"
+      data-testid="carousel-page"
+      data-index={index}
+      data-kind={kind}
+      aria-label="Open promotion"
+      onClick={() => void state.openPromotion(promotion)}
+      style={{
+        display: 'block',
+        width: '100%',
+        height: '100%',
+        padding: 0,
+        border: 'none',
+        background: 'none',
+        cursor: 'pointer',
+      }}
+    >
+      {picture}
+    </button>
+  );
+}
+
+function Carousel({ state }: { state: _MyHomePageState }) {
+  const shown = useSyncExternalStore(
+    state.pageNotifier.subscribe,
+    state.pageNotifier.getSnapshot,
+    state.pageNotifier.getSnapshot,
+  );
+  const promotions = state.promotions;
+  return (
+    <div
+      data-testid="carousel"
+      style={{ position: 'relative', height: 200, marginTop: 5, background: 'rgba(0,0,0,0.87)' }}
+    >
+      <PageView
+        controller={state.pageController}
+        onPageChanged={(page) => {
+          state.pageNotifier.value = page;
+        }}
+        style={{ height: '100%' }}
+      >
+        {promotions.map((promotion, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a page's place is part of its identity.
+          <div key={`${promotion.adsid}-${i}`} style={{ width: '100%', height: '100%', background: '#000' }}>
+            <AdsType state={state} promotion={promotion} index={i} />
+          </div>
+        ))}
+      </PageView>
+      <div
+        data-testid="carousel-dots"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: 25,
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'center',
+          pointerEvents: 'none',
+        }}
+      >
+        {promotions.map((p, i) => {
+          const d = i === shown ? 15 : 5;
+          return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: one dot per page place.
+            <div key={`${p.adsid}-${i}`} style={{ width: d + 10, display: 'flex', justifyContent: 'center' }}>
+              <div
+                data-testid="carousel-dot"
+                data-active={i === shown}
+                style={{
+                  width: d,
+                  height: d,
+                  borderRadius: '50%',
+                  background: i === shown ? css(colors.primary) : '#fff',
+                }}
+              />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function Home({ state }: { state: _MyHomePageState }) {
+  return (
+    <div data-testid="home-content" style={{ display: 'flex', flexDirection: 'column' }}>
+      <Carousel state={state} />
+      <Heading text="Recently Added Tv-Show" seeAll />
+      <Row records={state.recentSeries} suffix="a" testId="row-recent-series" />
+      <Heading text="Recently Added Movies" seeAll />
+      <Row records={state.recentMovies} suffix="b" testId="row-recent-movies" />
+      <Heading text="Recommened Movies For You" />
+      <div style={{ height: 10 }} />
+      <Row records={state.randomMovies} suffix="c" testId="row-random-movies" />
+      <Heading text="Recommened Tv-Show For You" />
+      <div style={{ height: 10 }} />
+      <Row records={state.randomSeries} suffix="d" testId="row-random-series" />
+    </div>
+  );
+}
+
+/** The home screen's view; its state is `_MyHomePageState`. */
+export function MyHomePage({ state }: { state: _MyHomePageState }) {
+  useScreenState(state);
+  return (
+    <div data-testid="home" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      {/* Under the bar too: the bar is transparent over a title's poster. */}
+      <Backdrop />
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          paddingTop: 'env(safe-area-inset-top)',
+        }}
+      >
+        {myAppbar({ height: 56, frameKey: state.frameKey, dbhelper: Mydatabase.instance() })}
+        <div style={{ flex: 1, minHeight: 0, padding: '0 5px' }}>
+          <PullToRefresh onRefresh={() => state._Refresh()} testId="home-scroll">
+            <Home state={state} />
+          </PullToRefresh>
+        </div>
+      </div>
+      {mydrawer(state)}
+    </div>
+  );
+}

@@ -1,0 +1,286 @@
+import { Constant } from '../CodeHelper/Constant';
+import { Mydatabase } from '../CodeHelper/Mydatabase';
+import type { AdssOB, movieob } from '../CodeHelper/movieob';
+import { openExternal } from '../externalUrl';
+import { Httpapi } from '../Model/Httpapi';
+import { isJsonMap } from '../Model/jsonRead';
+import { postForm } from '../Model/serverApi';
+import { platform } from '../platform';
+import { settings } from '../settings';
+import { showAlertDialog } from '../ui/AlertDialog';
+import { Curves } from '../ui/animation';
+import type { DialogRoute } from '../ui/navigator';
+import { PageController } from '../ui/PageController';
+import { ScreenState } from '../ui/ScreenState';
+import { colors } from '../ui/theme';
+import { connectionProblemDialog } from '../uiModel/MyDialog';
+import { type SyncResult, type SyncRunner, syncRunner } from './syncRun';
+
+/** An observable value (the page shown, for the carousel dots). */
+export class ValueNotifier<T> {
+  #value: T;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(value: T) {
+    this.#value = value;
+  }
+
+  get value(): T {
+    return this.#value;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this.#value)) return;
+    this.#value = next;
+    for (const l of [...this.#listeners]) l();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): T => this.#value;
+}
+
+/** The home screen's frame: through it the top bar opens the drawer. */
+export class FrameKey extends ValueNotifier<boolean> {
+  constructor(private readonly onOpen: () => void = () => {}) {
+    super(false);
+  }
+
+  get isDrawerOpen(): boolean {
+    return this.value;
+  }
+
+  openDrawer(): void {
+    if (this.value) return;
+    this.value = true;
+    this.onOpen();
+  }
+
+  closeDrawer(): void {
+    this.value = false;
+  }
+}
+
+export interface HomeOptions {
+  /** Base address of the Graph API, ending in "/". */
+  graphHost?: string;
+  carouselIntervalMs?: number;
+  sync?: SyncRunner;
+}
+
+/** The home screen: carousel, four rows from the store, the synchronisation, the drawer's account. */
+export class _MyHomePageState extends ScreenState {
+  readonly frameKey = new FrameKey(() => this.Logoavator());
+  recentSeries: movieob[] = [];
+  recentMovies: movieob[] = [];
+  randomMovies: movieob[] = [];
+  randomSeries: movieob[] = [];
+  promotions: AdssOB[] = [];
+  readonly pageController = new PageController({ initialPage: 0 });
+  readonly pageNotifier = new ValueNotifier(0);
+  carouselIndex = 0;
+  userName = '';
+  userFbid = '';
+
+  readonly graphHost: string;
+  private readonly carouselIntervalMs: number;
+  private readonly sync: SyncRunner;
+  private carouselTimer: ReturnType<typeof setInterval> | undefined;
+  private failureDialog: DialogRoute | undefined;
+  private readonly db = Mydatabase.instance();
+
+  constructor(options: HomeOptions = {}) {
+    super();
+    this.graphHost = options.graphHost ?? settings.graphHost;
+    this.carouselIntervalMs = options.carouselIntervalMs ?? 4000;
+    this.sync = options.sync ?? syncRunner;
+  }
+
+  override initState(): void {
+    this.recentSeries = [];
+    this.recentMovies = [];
+    this.randomMovies = [];
+    this.randomSeries = [];
+    void this.GetrandomMovielist();
+    void this.ADSlist();
+    void this.HomedataNetwork();
+    this.carouselTimer = setInterval(() => this.carouselTick(), this.carouselIntervalMs);
+    void this.Userdetail();
+  }
+
+  override dispose(): void {
+    clearInterval(this.carouselTimer);
+    this.carouselTimer = undefined;
+    super.dispose();
+  }
+
+  /** The timer's own counter moves on; a page swiped by hand does not change it. */
+  carouselTick(): void {
+    const count = this.promotions.length;
+    this.carouselIndex = count === 0 || this.carouselIndex >= count - 1 ? 0 : this.carouselIndex + 1;
+    if (this.pageController.hasClients) {
+      void this.pageController.animateToPage(this.carouselIndex, 350, Curves.easeIn);
+    }
+  }
+
+  /** Reloads the four rows, one query after the other, then redraws. */
+  async GetrandomMovielist(): Promise<void> {
+    try {
+      this.randomMovies = (await this.db.RandomMovieData()) ?? [];
+      this.randomSeries = (await this.db.RandomSeriesData()) ?? [];
+      this.recentMovies = (await this.db.NewmovieData()) ?? [];
+      this.recentSeries = (await this.db.getlastestseries()) ?? [];
+    } catch (error) {
+      console.log('Home rows not reloaded', error);
+      return;
+    }
+    this.setState();
+  }
+
+  /** Re-reads the promotions; the carousel shows them at the next redraw. */
+  async ADSlist(): Promise<void> {
+    this.promotions = [];
+    try {
+      this.promotions = await this.db.getads();
+    } catch (error) {
+      console.log('Promotions not read', error);
+    }
+  }
+
+  /** One synchronisation run; a failure shows this screen's own "Connection Problem" dialog. */
+  async HomedataNetwork(): Promise<SyncResult> {
+    const result = await this.sync.request({
+      onAdsChanged: () => this.ADSlist(),
+      onReload: () => this.GetrandomMovielist(),
+    });
+    // A request that joined another's run leaves the dialog to that one; the cursors failing to
+    // read shows none.
+    if (!result.ok && !result.joined && result.stage !== 'cursors') this.showSyncFailure();
+    return result;
+  }
+
+  private showSyncFailure(): void {
+    if (!this.mounted || this.failureDialog?.isActive) return;
+    const dialog = connectionProblemDialog(this, {
+      onRetry: () => {
+        this.navigator.pop();
+        void this.HomedataNetwork();
+      },
+      onCancel: () => this.navigator.pop(),
+    });
+    void dialog.show();
+    this.failureDialog = this.navigator.topDialog();
+  }
+
+  /** Pull-to-refresh: the run goes on while the indicator goes away at once. */
+  _Refresh(): Promise<void> {
+    void this.HomedataNetwork();
+    return Promise.resolve();
+  }
+
+  /** The back action: closes the drawer, else asks before the app closes. Never pops the home. */
+  async _onWillPop(): Promise<boolean> {
+    if (this.frameKey.isDrawerOpen) {
+      this.frameKey.closeDrawer();
+      return false;
+    }
+    void showAlertDialog(this, {
+      title: { text: 'Confirm Exit?', style: { color: colors.black, fontSize: 20 } },
+      content: "Are you sure you want to exit the app? Tap 'Yes' to exit 'No' to cancel.",
+      actions: [
+        {
+          label: { text: 'Yes', style: { fontSize: 18 } },
+          onPressed: () => {
+            this.navigator.pop();
+            platform().system.closeApp();
+          },
+        },
+        { label: { text: 'No', style: { fontSize: 18 } }, onPressed: () => this.navigator.pop() },
+      ],
+    });
+    return false;
+  }
+
+  /** A promotion that is neither a movie nor a series opens its address outside the app. */
+  openPromotion(promotion: AdssOB): Promise<boolean> {
+    return openExternal(promotion.adslink ?? '');
+  }
+
+  /** A drawer address; the launcher's answer is not looked at. */
+  async openLink(url: string): Promise<void> {
+    await openExternal(url);
+  }
+
+  // --- drawer and Facebook account ---
+
+  /** Built with the drawer: refreshes the local user and notes the id shown. */
+  Logoavator(): void {
+    void this.Userdetail();
+    console.log(`facebook id is= ${this.userFbid}`);
+  }
+
+  async Userdetail(): Promise<void> {
+    let name: string;
+    let fbid: string;
+    try {
+      name = await this.db.getusername();
+      fbid = await this.db.getuserfbid();
+    } catch (error) {
+      console.log('Local user not read', error);
+      return;
+    }
+    if (name === this.userName && fbid === this.userFbid) return;
+    this.userName = name;
+    this.userFbid = fbid;
+    this.setState();
+  }
+
+  /** The address of a Facebook user's small picture. */
+  avatarUrl(fbid: string): string {
+    return `${this.graphHost}${encodeURIComponent(fbid)}/picture?type=small`;
+  }
+
+  async LoginToFacebook(): Promise<void> {
+    let token: string;
+    try {
+      const result = await platform().facebook.logIn(['email'], 'nativeWithFallback');
+      if (result.status !== 'loggedIn' || !result.accessToken) return;
+      token = result.accessToken;
+    } catch {
+      return;
+    }
+
+    let me: unknown;
+    try {
+      const reply = await platform().http.get(
+        `${this.graphHost}v2.12/me?fields=name,first_name,last_name,email&access_token=${encodeURIComponent(token)}`,
+      );
+      me = JSON.parse(reply.body);
+    } catch {
+      // The error could carry the address, and with it the token: only the fact is noted.
+      console.log('Facebook profile request failed');
+      return;
+    }
+    if (!isJsonMap(me) || typeof me.id !== 'string' || me.id === '') return;
+    this.userName = typeof me.name === 'string' ? me.name : '';
+    this.userFbid = me.id;
+
+    this.db.updateuser(this.userName, this.userFbid).catch((error: unknown) => {
+      console.log('Local user not updated', error);
+    });
+    try {
+      await postForm(Httpapi.updateuserfb, [
+        ['pid', Constant.Globalpid],
+        ['fbname', this.userName],
+        ['fbid', this.userFbid],
+      ]);
+    } catch (error) {
+      console.log('Facebook user not reported', error);
+      return;
+    }
+    this.setState();
+  }
+}

@@ -1,0 +1,237 @@
+import { type CSSProperties, type ReactElement, useSyncExternalStore } from 'react';
+import { avatarFile } from '../CodeHelper/posterCache';
+import { platform } from '../platform';
+import { settings } from '../settings';
+import { CachedImage } from '../ui/CachedImage';
+import { css } from '../ui/theme';
+import './home.css';
+import type { _MyHomePageState } from './_MyHomePageState';
+
+const shadow = '-1.5px 1.5px 0 #000';
+const drawerWidth = 304;
+// The entry artwork is white and the dividers dark grey: the drawer is drawn dark.
+const drawerColor = 0xff303030;
+
+interface Entry {
+  text: string;
+  icon?: string;
+  testId: string;
+  onTap?: () => void;
+}
+
+function DrawerEntry({ entry }: { entry: Entry }) {
+  return (
+    <button
+      type="button"
+      data-testid={entry.testId}
+      className="home-ink"
+      onClick={entry.onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 16,
+        width: '100%',
+        minHeight: 56,
+        padding: '0 16px',
+        border: 'none',
+        textAlign: 'left',
+        fontSize: 16,
+        color: '#fff',
+        fontFamily: 'inherit',
+        cursor: 'pointer',
+      }}
+    >
+      {entry.icon && (
+        <img alt="" src={platform().assets.url(entry.icon)} style={{ width: 30, height: 30, flex: 'none' }} />
+      )}
+      <span>{entry.text}</span>
+    </button>
+  );
+}
+
+function Divider() {
+  return (
+    <div style={{ height: 16, display: 'flex', alignItems: 'center' }}>
+      <div style={{ height: 1, width: '100%', background: css(0xff565656) }} />
+    </div>
+  );
+}
+
+/** The header's avatar block: a log-in prompt, or the user's picture and name. */
+export function Logoavator({ state }: { state: _MyHomePageState }): ReactElement {
+  const assets = platform().assets;
+  const fbid = state.userFbid;
+  if (fbid === '0') {
+    return (
+      <div
+        data-testid="drawer-login"
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      >
+        <div
+          style={{ color: '#fff', fontSize: 16, fontFamily: 'TNR', textShadow: shadow, textAlign: 'center' }}
+        >
+          Some Features are need to login
+        </div>
+        <button
+          type="button"
+          data-testid="facebook-login"
+          aria-label="Log in with Facebook"
+          onClick={() => void state.LoginToFacebook()}
+          style={{
+            margin: '20px 0',
+            padding: 0,
+            border: 'none',
+            background: 'transparent',
+            cursor: 'pointer',
+            lineHeight: 0,
+          }}
+        >
+          <img
+            alt=""
+            src={assets.url('assets/images/loginfacebook.png')}
+            style={{ width: 200, height: 43 }}
+          />
+        </button>
+      </div>
+    );
+  }
+  const at = (left: number, top: number, width: number, height: number): CSSProperties => ({
+    position: 'absolute',
+    left,
+    top,
+    width,
+    height,
+  });
+  return (
+    <div data-testid="drawer-user" style={{ display: 'flex', alignItems: 'flex-end', marginBottom: 10 }}>
+      <div style={{ position: 'relative', width: 80, height: 94, flex: 'none' }}>
+        <img alt="" src={assets.url('assets/images/defaultavator.png')} style={at(10, 6, 60, 83)} />
+        <div data-testid="drawer-avatar" style={at(10, 20, 60, 60)}>
+          {fbid === '1' ? (
+            <img
+              alt=""
+              src={assets.url('assets/images/appicon.png')}
+              style={{ width: '100%', height: '100%', objectFit: 'fill' }}
+            />
+          ) : (
+            <CachedImage url={state.avatarUrl(fbid)} file={avatarFile(fbid)} fit="fill" />
+          )}
+        </div>
+        <img alt="" src={assets.url('assets/images/avatarframe.png')} style={at(0, 0, 80, 94)} />
+      </div>
+      <div
+        data-testid="drawer-name"
+        style={{
+          width: 150,
+          marginLeft: 15,
+          color: '#fff',
+          fontSize: 19,
+          fontFamily: 'TNR',
+          textShadow: shadow,
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {state.userName}
+      </div>
+    </div>
+  );
+}
+
+/** The side drawer with its scrim; open while the frame key says so. */
+export function mydrawer(state: _MyHomePageState): ReactElement {
+  return <HomeDrawer state={state} />;
+}
+
+function HomeDrawer({ state }: { state: _MyHomePageState }) {
+  const open = useSyncExternalStore(
+    state.frameKey.subscribe,
+    state.frameKey.getSnapshot,
+    state.frameKey.getSnapshot,
+  );
+  // Screens that later issues bring (categories, bookmarks, downloads) get their entries' actions then.
+  const entries: (Entry | 'divider')[] = [
+    { text: 'Movies Categories', icon: 'assets/images/movieicon.png', testId: 'drawer-movie-categories' },
+    { text: 'Series Categories', icon: 'assets/images/seriesicon.png', testId: 'drawer-series-categories' },
+    'divider',
+    { text: 'Bookmark', icon: 'assets/images/bookmarkicon.png', testId: 'drawer-bookmark' },
+    { text: 'Download Manager', icon: 'assets/images/downloadicon.png', testId: 'drawer-download-manager' },
+    'divider',
+    {
+      text: 'Join Mirabo Facebook Group',
+      testId: 'drawer-group',
+      onTap: () => void state.openLink(settings.facebookGroupUrl),
+    },
+    {
+      text: 'Like Mirabo Facebook Page',
+      testId: 'drawer-page',
+      onTap: () => void state.openLink(settings.facebookPageUrl),
+    },
+    { text: 'Rate us', testId: 'drawer-rate', onTap: () => void state.openLink(settings.storeListingUrl) },
+  ];
+  return (
+    <div
+      aria-hidden={!open}
+      inert={!open}
+      style={{ position: 'absolute', inset: 0, zIndex: 10, pointerEvents: open ? 'auto' : 'none' }}
+    >
+      {/* biome-ignore lint/a11y/useSemanticElements: the scrim covers the screen beside the drawer. */}
+      <div
+        role="button"
+        tabIndex={-1}
+        aria-label="Close navigation menu"
+        data-testid="drawer-scrim"
+        onClick={() => state.frameKey.closeDrawer()}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') state.frameKey.closeDrawer();
+        }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: 'rgba(0, 0, 0, 0.54)',
+          opacity: open ? 1 : 0,
+          transition: 'opacity 250ms ease-out',
+        }}
+      />
+      <nav
+        data-testid="drawer"
+        data-open={open}
+        style={{
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          left: 0,
+          width: drawerWidth,
+          maxWidth: 'calc(100% - 56px)',
+          background: css(drawerColor),
+          boxShadow: open ? '0 8px 10px 1px rgba(0,0,0,.14), 0 3px 14px 2px rgba(0,0,0,.12)' : undefined,
+          transform: open ? 'translateX(0)' : 'translateX(-100%)',
+          transition: 'transform 250ms ease-out',
+          overflowY: 'auto',
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          boxSizing: 'border-box',
+        }}
+      >
+        <div
+          data-testid="drawer-header"
+          style={{
+            background: css(0xff5324b0),
+            minHeight: 161,
+            padding: '16px 16px 8px',
+            boxSizing: 'border-box',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: state.userFbid === '0' ? 'center' : 'flex-end',
+          }}
+        >
+          {/* Nothing until the local user has been read. */}
+          {state.userFbid !== '' && <Logoavator state={state} />}
+        </div>
+        {entries.map((entry, i) =>
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed.
+          entry === 'divider' ? <Divider key={i} /> : <DrawerEntry key={entry.testId} entry={entry} />,
+        )}
+      </nav>
+    </div>
+  );
+}
