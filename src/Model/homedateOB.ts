@@ -2,417 +2,132 @@ import { asMap, fillText, type JsonMap, readList, readMap, readText, textFields 
 
 // The change feed reply: ten sections, each a cursor and the items changed since the cursor sent.
 
-// ---- item records ----
+// ---- item records: every field is text ----
 
-export class Adsarray {
-  static readonly keys = ['adstype', 'adsimgurl', 'adslink', 'adsid'] as const;
-  adstype?: string;
-  adsimgurl?: string;
-  adslink?: string;
-  adsid?: string;
-  static fromJson(map: JsonMap): Adsarray {
-    return fillText(new Adsarray(), Adsarray.keys, map);
-  }
-  toJson(): JsonMap {
-    return textFields(this, Adsarray.keys);
-  }
+type TextFields<K extends string> = { [P in K]?: string };
+
+export interface TextRecordClass<K extends string> {
+  readonly keys: readonly K[];
+  new (): TextFields<K> & { toJson(): JsonMap };
+  fromJson(map: JsonMap): TextFields<K> & { toJson(): JsonMap };
 }
 
-export class Datainsert {
-  static readonly keys = [
-    'mid',
-    'title',
-    'detail',
-    'imgurl',
-    'category',
-    'subtitle',
-    'view',
-    'likecount',
-    'commentcount',
-    'likeid',
-    'comment',
-    'HD',
-    'SD',
-  ] as const;
-  mid?: string;
-  title?: string;
-  detail?: string;
-  imgurl?: string;
-  category?: string;
-  subtitle?: string;
-  view?: string;
-  likecount?: string;
-  commentcount?: string;
-  likeid?: string;
-  comment?: string;
-  HD?: string;
-  SD?: string;
-  static fromJson(map: JsonMap): Datainsert {
-    return fillText(new Datainsert(), Datainsert.keys, map);
+function textRecord<const K extends string>(keys: readonly K[]): TextRecordClass<K> {
+  class TextRecord {
+    static readonly keys = keys;
+    // Named, not `this`: parsers are passed around unbound.
+    static fromJson(map: JsonMap) {
+      return fillText(new TextRecord(), keys, map);
+    }
+    toJson(): JsonMap {
+      return textFields(this, keys);
+    }
   }
-  toJson(): JsonMap {
-    return textFields(this, Datainsert.keys);
-  }
+  return TextRecord as unknown as TextRecordClass<K>;
 }
 
-export class Dataup {
-  static readonly keys = ['mid', 'title', 'detail', 'imgurl', 'category', 'subtitle'] as const;
-  mid?: string;
-  title?: string;
-  detail?: string;
-  imgurl?: string;
-  category?: string;
-  subtitle?: string;
-  static fromJson(map: JsonMap): Dataup {
-    return fillText(new Dataup(), Dataup.keys, map);
-  }
-  toJson(): JsonMap {
-    return textFields(this, Dataup.keys);
-  }
-}
+type Instance<C> = C extends new () => infer R ? R : never;
 
-export class Datadelete {
-  static readonly keys = ['mid'] as const;
-  mid?: string;
-  static fromJson(map: JsonMap): Datadelete {
-    return fillText(new Datadelete(), Datadelete.keys, map);
-  }
-  toJson(): JsonMap {
-    return textFields(this, Datadelete.keys);
-  }
-}
+const movieTexts = ['mid', 'title', 'detail', 'imgurl', 'category', 'subtitle'] as const;
+const counters = ['view', 'likecount', 'commentcount', 'likeid', 'comment'] as const;
 
+export const Adsarray = textRecord(['adstype', 'adsimgurl', 'adslink', 'adsid']);
+export type Adsarray = Instance<typeof Adsarray>;
+export const Datainsert = textRecord([...movieTexts, ...counters, 'HD', 'SD']);
+export type Datainsert = Instance<typeof Datainsert>;
+export const Dataup = textRecord(movieTexts);
+export type Dataup = Instance<typeof Dataup>;
+export const Datadelete = textRecord(['mid']);
+export type Datadelete = Instance<typeof Datadelete>;
 /** A new season; the show's texts ride along and "SmainId" carries the show's name. */
-export class Dataseriesinsert {
-  static readonly keys = [
-    'mid',
-    'title',
-    'detail',
-    'imgurl',
-    'category',
-    'subtitle',
-    'view',
-    'likecount',
-    'commentcount',
-    'likeid',
-    'comment',
-    'SmainId',
-  ] as const;
-  mid?: string;
-  title?: string;
-  detail?: string;
-  imgurl?: string;
-  category?: string;
-  subtitle?: string;
-  view?: string;
-  likecount?: string;
-  commentcount?: string;
-  likeid?: string;
-  comment?: string;
-  SmainId?: string;
-  static fromJson(map: JsonMap): Dataseriesinsert {
-    return fillText(new Dataseriesinsert(), Dataseriesinsert.keys, map);
-  }
-  toJson(): JsonMap {
-    return textFields(this, Dataseriesinsert.keys);
-  }
-}
+export const Dataseriesinsert = textRecord([...movieTexts, ...counters, 'SmainId']);
+export type Dataseriesinsert = Instance<typeof Dataseriesinsert>;
+export const Seriesdataup = textRecord([...movieTexts, 'SmainId']);
+export type Seriesdataup = Instance<typeof Seriesdataup>;
+export const Seriesdatadelete = textRecord(['mid']);
+export type Seriesdatadelete = Instance<typeof Seriesdatadelete>;
+export const Datasdetailinsert = textRecord(['mid', 'title', 'sid', 'HdLink', 'SdLink']);
+export type Datasdetailinsert = Instance<typeof Datasdetailinsert>;
+export const Sdetaildataup = textRecord(['mid', 'title', 'sid']);
+export type Sdetaildataup = Instance<typeof Sdetaildataup>;
+export const Sdetaildatadelete = textRecord(['mid']);
+export type Sdetaildatadelete = Instance<typeof Sdetaildatadelete>;
 
-export class Seriesdataup {
-  static readonly keys = ['mid', 'title', 'detail', 'imgurl', 'category', 'subtitle', 'SmainId'] as const;
-  mid?: string;
-  title?: string;
-  detail?: string;
-  imgurl?: string;
-  category?: string;
-  subtitle?: string;
-  SmainId?: string;
-  static fromJson(map: JsonMap): Seriesdataup {
-    return fillText(new Seriesdataup(), Seriesdataup.keys, map);
-  }
-  toJson(): JsonMap {
-    return textFields(this, Seriesdataup.keys);
-  }
-}
-
-export class Seriesdatadelete {
-  static readonly keys = ['mid'] as const;
-  mid?: string;
-  static fromJson(map: JsonMap): Seriesdatadelete {
-    return fillText(new Seriesdatadelete(), Seriesdatadelete.keys, map);
-  }
-  toJson(): JsonMap {
-    return textFields(this, Seriesdatadelete.keys);
-  }
-}
-
-export class Datasdetailinsert {
-  static readonly keys = ['mid', 'title', 'sid', 'HdLink', 'SdLink'] as const;
-  mid?: string;
-  title?: string;
-  sid?: string;
-  HdLink?: string;
-  SdLink?: string;
-  static fromJson(map: JsonMap): Datasdetailinsert {
-    return fillText(new Datasdetailinsert(), Datasdetailinsert.keys, map);
-  }
-  toJson(): JsonMap {
-    return textFields(this, Datasdetailinsert.keys);
-  }
-}
-
-export class Sdetaildataup {
-  static readonly keys = ['mid', 'title', 'sid'] as const;
-  mid?: string;
-  title?: string;
-  sid?: string;
-  static fromJson(map: JsonMap): Sdetaildataup {
-    return fillText(new Sdetaildataup(), Sdetaildataup.keys, map);
-  }
-  toJson(): JsonMap {
-    return textFields(this, Sdetaildataup.keys);
-  }
-}
-
-export class Sdetaildatadelete {
-  static readonly keys = ['mid'] as const;
-  mid?: string;
-  static fromJson(map: JsonMap): Sdetaildatadelete {
-    return fillText(new Sdetaildatadelete(), Sdetaildatadelete.keys, map);
-  }
-  toJson(): JsonMap {
-    return textFields(this, Sdetaildatadelete.keys);
-  }
-}
-
-// ---- section records ----
+// ---- section records: a cursor and a list of items, each under its own key ----
 
 /** The shared shape of a section: the cursor to store once applied, and the items. */
 export interface Section<Item> {
   readonly cursor: string | undefined;
   readonly items: Item[] | undefined;
+  toJson(): JsonMap;
 }
 
-function sectionJson(
-  cursorKey: string,
-  cursor: string | undefined,
-  listKey: string,
-  items?: { toJson(): JsonMap }[],
-) {
-  const out: JsonMap = { [cursorKey]: cursor ?? null };
-  if (items) out[listKey] = items.map((i) => i.toJson());
-  return out;
+type SectionOf<C extends string, L extends string, Item> = Section<Item> & { [P in C]?: string } & {
+  [P in L]?: Item[];
+};
+
+export interface SectionClass<C extends string, L extends string, Item> {
+  readonly cursorKey: C;
+  readonly listKey: L;
+  fromJson(map: JsonMap): SectionOf<C, L, Item>;
 }
 
-export class Ads implements Section<Adsarray> {
-  adsid?: string;
-  adsarray?: Adsarray[];
-  get cursor() {
-    return this.adsid;
+function sectionRecord<const C extends string, const L extends string, Item extends { toJson(): JsonMap }>(
+  cursorKey: C,
+  listKey: L,
+  item: { fromJson(map: JsonMap): Item },
+): SectionClass<C, L, Item> {
+  class SectionRecord {
+    static readonly cursorKey = cursorKey;
+    static readonly listKey = listKey;
+    [key: string]: unknown;
+
+    get cursor(): string | undefined {
+      return this[cursorKey] as string | undefined;
+    }
+
+    get items(): Item[] | undefined {
+      return this[listKey] as Item[] | undefined;
+    }
+
+    static fromJson(map: JsonMap) {
+      const s = new SectionRecord();
+      s[cursorKey] = readText(map, cursorKey);
+      s[listKey] = readList(map, listKey, item.fromJson);
+      return s;
+    }
+
+    toJson(): JsonMap {
+      const out: JsonMap = { [cursorKey]: this.cursor ?? null };
+      if (this.items) out[listKey] = this.items.map((i) => i.toJson());
+      return out;
+    }
   }
-  get items() {
-    return this.adsarray;
-  }
-  static fromJson(map: JsonMap): Ads {
-    const s = new Ads();
-    s.adsid = readText(map, 'adsid');
-    s.adsarray = readList(map, 'adsarray', Adsarray.fromJson);
-    return s;
-  }
-  toJson(): JsonMap {
-    return sectionJson('adsid', this.adsid, 'adsarray', this.adsarray);
-  }
+  return SectionRecord as unknown as SectionClass<C, L, Item>;
 }
 
-export class Movieinsert implements Section<Datainsert> {
-  lastid?: string;
-  datainsert?: Datainsert[];
-  get cursor() {
-    return this.lastid;
-  }
-  get items() {
-    return this.datainsert;
-  }
-  static fromJson(map: JsonMap): Movieinsert {
-    const s = new Movieinsert();
-    s.lastid = readText(map, 'lastid');
-    s.datainsert = readList(map, 'datainsert', Datainsert.fromJson);
-    return s;
-  }
-  toJson(): JsonMap {
-    return sectionJson('lastid', this.lastid, 'datainsert', this.datainsert);
-  }
-}
+type Parsed<C> = C extends { fromJson(map: JsonMap): infer R } ? R : never;
 
-export class MovieUpdate implements Section<Dataup> {
-  lastid?: string;
-  dataup?: Dataup[];
-  get cursor() {
-    return this.lastid;
-  }
-  get items() {
-    return this.dataup;
-  }
-  static fromJson(map: JsonMap): MovieUpdate {
-    const s = new MovieUpdate();
-    s.lastid = readText(map, 'lastid');
-    s.dataup = readList(map, 'dataup', Dataup.fromJson);
-    return s;
-  }
-  toJson(): JsonMap {
-    return sectionJson('lastid', this.lastid, 'dataup', this.dataup);
-  }
-}
-
-export class Moviedelete implements Section<Datadelete> {
-  lastdeleteid?: string;
-  datadelete?: Datadelete[];
-  get cursor() {
-    return this.lastdeleteid;
-  }
-  get items() {
-    return this.datadelete;
-  }
-  static fromJson(map: JsonMap): Moviedelete {
-    const s = new Moviedelete();
-    s.lastdeleteid = readText(map, 'lastdeleteid');
-    s.datadelete = readList(map, 'datadelete', Datadelete.fromJson);
-    return s;
-  }
-  toJson(): JsonMap {
-    return sectionJson('lastdeleteid', this.lastdeleteid, 'datadelete', this.datadelete);
-  }
-}
-
-export class SeriesInsert implements Section<Dataseriesinsert> {
-  Serieslastid?: string;
-  dataseriesinsert?: Dataseriesinsert[];
-  get cursor() {
-    return this.Serieslastid;
-  }
-  get items() {
-    return this.dataseriesinsert;
-  }
-  static fromJson(map: JsonMap): SeriesInsert {
-    const s = new SeriesInsert();
-    s.Serieslastid = readText(map, 'Serieslastid');
-    s.dataseriesinsert = readList(map, 'dataseriesinsert', Dataseriesinsert.fromJson);
-    return s;
-  }
-  toJson(): JsonMap {
-    return sectionJson('Serieslastid', this.Serieslastid, 'dataseriesinsert', this.dataseriesinsert);
-  }
-}
-
-export class Seriesupdate implements Section<Seriesdataup> {
-  lastidseries?: string;
-  seriesdataup?: Seriesdataup[];
-  get cursor() {
-    return this.lastidseries;
-  }
-  get items() {
-    return this.seriesdataup;
-  }
-  static fromJson(map: JsonMap): Seriesupdate {
-    const s = new Seriesupdate();
-    s.lastidseries = readText(map, 'lastidseries');
-    s.seriesdataup = readList(map, 'seriesdataup', Seriesdataup.fromJson);
-    return s;
-  }
-  toJson(): JsonMap {
-    return sectionJson('lastidseries', this.lastidseries, 'seriesdataup', this.seriesdataup);
-  }
-}
-
-export class Seriesdelete implements Section<Seriesdatadelete> {
-  lastseriesdeleteid?: string;
-  seriesdatadelete?: Seriesdatadelete[];
-  get cursor() {
-    return this.lastseriesdeleteid;
-  }
-  get items() {
-    return this.seriesdatadelete;
-  }
-  static fromJson(map: JsonMap): Seriesdelete {
-    const s = new Seriesdelete();
-    s.lastseriesdeleteid = readText(map, 'lastseriesdeleteid');
-    s.seriesdatadelete = readList(map, 'seriesdatadelete', Seriesdatadelete.fromJson);
-    return s;
-  }
-  toJson(): JsonMap {
-    return sectionJson(
-      'lastseriesdeleteid',
-      this.lastseriesdeleteid,
-      'seriesdatadelete',
-      this.seriesdatadelete,
-    );
-  }
-}
-
-export class SdetailInsert implements Section<Datasdetailinsert> {
-  Sdetaillastid?: string;
-  datasdetailinsert?: Datasdetailinsert[];
-  get cursor() {
-    return this.Sdetaillastid;
-  }
-  get items() {
-    return this.datasdetailinsert;
-  }
-  static fromJson(map: JsonMap): SdetailInsert {
-    const s = new SdetailInsert();
-    s.Sdetaillastid = readText(map, 'Sdetaillastid');
-    s.datasdetailinsert = readList(map, 'datasdetailinsert', Datasdetailinsert.fromJson);
-    return s;
-  }
-  toJson(): JsonMap {
-    return sectionJson('Sdetaillastid', this.Sdetaillastid, 'datasdetailinsert', this.datasdetailinsert);
-  }
-}
-
-export class Sdetailupdate implements Section<Sdetaildataup> {
-  lastidsdetail?: string;
-  sdetaildataup?: Sdetaildataup[];
-  get cursor() {
-    return this.lastidsdetail;
-  }
-  get items() {
-    return this.sdetaildataup;
-  }
-  static fromJson(map: JsonMap): Sdetailupdate {
-    const s = new Sdetailupdate();
-    s.lastidsdetail = readText(map, 'lastidsdetail');
-    s.sdetaildataup = readList(map, 'sdetaildataup', Sdetaildataup.fromJson);
-    return s;
-  }
-  toJson(): JsonMap {
-    return sectionJson('lastidsdetail', this.lastidsdetail, 'sdetaildataup', this.sdetaildataup);
-  }
-}
-
-export class Sdetaildelete implements Section<Sdetaildatadelete> {
-  lastsdetaildeleteid?: string;
-  sdetaildatadelete?: Sdetaildatadelete[];
-  get cursor() {
-    return this.lastsdetaildeleteid;
-  }
-  get items() {
-    return this.sdetaildatadelete;
-  }
-  static fromJson(map: JsonMap): Sdetaildelete {
-    const s = new Sdetaildelete();
-    s.lastsdetaildeleteid = readText(map, 'lastsdetaildeleteid');
-    s.sdetaildatadelete = readList(map, 'sdetaildatadelete', Sdetaildatadelete.fromJson);
-    return s;
-  }
-  toJson(): JsonMap {
-    return sectionJson(
-      'lastsdetaildeleteid',
-      this.lastsdetaildeleteid,
-      'sdetaildatadelete',
-      this.sdetaildatadelete,
-    );
-  }
-}
+export const Ads = sectionRecord('adsid', 'adsarray', Adsarray);
+export type Ads = Parsed<typeof Ads>;
+export const Movieinsert = sectionRecord('lastid', 'datainsert', Datainsert);
+export type Movieinsert = Parsed<typeof Movieinsert>;
+export const MovieUpdate = sectionRecord('lastid', 'dataup', Dataup);
+export type MovieUpdate = Parsed<typeof MovieUpdate>;
+export const Moviedelete = sectionRecord('lastdeleteid', 'datadelete', Datadelete);
+export type Moviedelete = Parsed<typeof Moviedelete>;
+export const SeriesInsert = sectionRecord('Serieslastid', 'dataseriesinsert', Dataseriesinsert);
+export type SeriesInsert = Parsed<typeof SeriesInsert>;
+export const Seriesupdate = sectionRecord('lastidseries', 'seriesdataup', Seriesdataup);
+export type Seriesupdate = Parsed<typeof Seriesupdate>;
+export const Seriesdelete = sectionRecord('lastseriesdeleteid', 'seriesdatadelete', Seriesdatadelete);
+export type Seriesdelete = Parsed<typeof Seriesdelete>;
+export const SdetailInsert = sectionRecord('Sdetaillastid', 'datasdetailinsert', Datasdetailinsert);
+export type SdetailInsert = Parsed<typeof SdetailInsert>;
+export const Sdetailupdate = sectionRecord('lastidsdetail', 'sdetaildataup', Sdetaildataup);
+export type Sdetailupdate = Parsed<typeof Sdetailupdate>;
+export const Sdetaildelete = sectionRecord('lastsdetaildeleteid', 'sdetaildatadelete', Sdetaildatadelete);
+export type Sdetaildelete = Parsed<typeof Sdetaildelete>;
 
 // ---- root ----
 
