@@ -25,7 +25,13 @@ const PageLayer = memo(function PageLayer({
         aria-hidden={hidden || undefined}
         inert={hidden}
         // Hidden, not unmounted: a page beneath keeps its state and its scroll position.
-        style={{ ...fill, overflow: 'hidden', visibility: hidden ? 'hidden' : 'visible' }}
+        // Its own stacking context, so nothing raised inside a page rises above the dialogs on top.
+        style={{
+          ...fill,
+          isolation: 'isolate',
+          overflow: 'hidden',
+          visibility: hidden ? 'hidden' : 'visible',
+        }}
       >
         {route.build(route.state)}
       </div>
@@ -52,6 +58,7 @@ const DialogLayer = memo(function DialogLayer({
         inert={hidden || closing}
         style={{
           ...fill,
+          isolation: 'isolate',
           visibility: hidden ? 'hidden' : 'visible',
           pointerEvents: closing ? 'none' : 'auto',
         }}
