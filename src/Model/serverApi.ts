@@ -55,7 +55,8 @@ export async function postHandshake(
     try {
       const form = await fields();
       const url = Httpapi.host + Httpapi.splashurl;
-      console.log(`Start call > ${url}`, ...form.map(([, value]) => value));
+      const value = (name: string) => form.find(([n]) => n === name)?.[1];
+      console.log(`Start call > ${url}`, value('pid'), value('pmodel'));
       response = await platform().http.post(url, form);
     } catch (error) {
       return { kind: 'failed', error };
