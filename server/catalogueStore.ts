@@ -484,10 +484,16 @@ export class CatalogueStore {
   private promotion(input: PromotionInput, taken: Set<string>): PromotionRow {
     const adstype = text(input.adstype, 'promotion type', 20, true);
     let adslink: string;
+    // Phones keep a title promotion's picture in the title's poster file, so by default it is the poster.
+    let titlePoster: string | undefined;
     if (adstype === 'm') {
-      adslink = this.requireMovie(input.adslink.trim()).mid;
+      const movie = this.requireMovie(input.adslink.trim());
+      adslink = movie.mid;
+      titlePoster = movie.imgurl;
     } else if (adstype === 's') {
-      adslink = this.requireShow(input.adslink.trim()).mid;
+      const show = this.requireShow(input.adslink.trim());
+      adslink = show.mid;
+      titlePoster = show.imgurl;
     } else {
       adslink = input.adslink.trim();
       // Phones open this address outside the app.
@@ -505,7 +511,7 @@ export class CatalogueStore {
     taken.add(adsid);
     const adsimgurl = input.adsimgurl
       ? address(input.adsimgurl, 'promotion picture')
-      : `media/posters/ad-${adsid}.png`;
+      : (titlePoster ?? `media/posters/ad-${adsid}.png`);
     return { adsid, adstype, adsimgurl, adslink };
   }
 

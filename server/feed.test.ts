@@ -82,7 +82,8 @@ describe('change feed', () => {
           },
           {
             adstype: 's',
-            adsimgurl: `${base}media/posters/ad-${ad.adsid}.png`,
+            // A title promotion shows the title's poster unless a picture is given.
+            adsimgurl: `${base}media/posters/series-1.png`,
             adslink: '1',
             adsid: ad.adsid,
           },
