@@ -195,6 +195,11 @@ test('the dialog kit: a status dialog (50), the synchronisation failure (120), c
     expect(await colour(buttons.nth(0), 'background-color')).toBe('rgb(44, 117, 90)');
     expect(await buttons.nth(0).evaluate((el) => el.getBoundingClientRect().height)).toBe(55);
     await animationsDone(page);
+    // The shade lies over the whole screen, the top bar included.
+    const onTopBar = await page.evaluate(() =>
+      document.elementFromPoint(20, 20)?.getAttribute('data-testid'),
+    );
+    expect(onTopBar).toBe('modal-barrier');
     await page.screenshot({ path: `${shots}/dialog-connection.png` });
 
     // A tap on the shade closes it with the reverse slide (read within the 200 ms it runs).
