@@ -14,23 +14,13 @@ import { platform } from '../platform';
 import type { BatchStatement, SqlDatabase, SqlValue } from '../platform/types';
 import { AdssOB, text } from './movieob';
 import { moviePosterFile, seriesPosterFile } from './posterCache';
+import { columns } from './schema';
 
 // The store side of synchronisation: the cursors, the promotions, the host row and the ten apply
 // operations. Each apply operation is one batch, so its items and its cursor land together or not
 // at all; a failed section leaves its cursor where it was and the next run repeats it whole.
 
-export const cursorColumns = [
-  'ads',
-  'movieinsert',
-  'movieupdate',
-  'moviedelete',
-  'seriesInsert',
-  'seriesupdate',
-  'seriesdelete',
-  'sdetailinsert',
-  'sdetailupdate',
-  'sdetaildelete',
-] as const;
+export const cursorColumns = columns.systemtb;
 export type CursorColumn = (typeof cursorColumns)[number];
 
 export async function getsystem(db: SqlDatabase): Promise<AdssOB> {

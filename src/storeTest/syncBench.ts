@@ -1,6 +1,7 @@
 // Benchmark hook of the store check page (?bench): one synchronisation run through the real run
 // code against a feed server, and the same rows as one raw batched insert, on the page's store.
 import { Mydatabase } from '../CodeHelper/Mydatabase';
+import { columns } from '../CodeHelper/schema';
 import { Httpapi } from '../Model/Httpapi';
 import { runSync } from '../MyHomePage/syncRun';
 import type { BatchStatement, SqlValue } from '../platform/types';
@@ -23,22 +24,8 @@ declare global {
 type Item = Record<string, string>;
 type Feed = Record<string, Record<string, unknown>>;
 
-const movieColumns = [
-  'mid',
-  'title',
-  'detail',
-  'imgurl',
-  'category',
-  'subtitle',
-  'view',
-  'likecount',
-  'commentcount',
-  'likeid',
-  'comment',
-  'HD',
-  'SD',
-];
-const showColumns = movieColumns.slice(0, 11);
+const movieColumns = [...columns.movie];
+const showColumns = [...columns.smain];
 
 function insert(table: string, columns: string[], values: SqlValue[]): BatchStatement {
   return {
