@@ -111,6 +111,9 @@ test('the SQL worker maps values, reports SQLite errors and rolls back failed ba
       })
       .then(() => 'committed', message);
     out.keys = (await db.rawQuery('SELECT k FROM t ORDER BY rowid')).map((x) => x.k);
+    // The worker reuses prepared statements: each use sees only its own values.
+    const byKey = (k: string) => db.rawQuery('SELECT k FROM t WHERE k = ?', [k]);
+    out.reused = [await byKey('d'), await byKey('a'), await byKey('zzz')].map((rows) => rows.map((x) => x.k));
     return out;
   });
 
@@ -139,6 +142,7 @@ test('the SQL worker maps values, reports SQLite errors and rolls back failed ba
   expect(r.transaction).toBe('stop');
   // Nothing of the failed batches or the failed transaction is left; the update still holds.
   expect(r.keys).toEqual(['a', 'd']);
+  expect(r.reused).toEqual([['d'], ['a'], []]);
 });
 
 test('files, file addresses and the system calls behave as the phone would need', async ({

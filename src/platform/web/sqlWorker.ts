@@ -93,8 +93,36 @@ function prepare(db: Database, sql: string): PreparedStatement {
   return stmt;
 }
 
-function runStatement(db: Database, sql: string, args: SqlValue[]): SqlRunReply {
+// Prepared statements kept per connection and reused by SQL text: a synchronisation runs the same few
+// statements thousands of times, and preparing each anew costs more than running it.
+const statementCacheSize = 64;
+const statements = new Map<Database, Map<string, PreparedStatement>>();
+
+function cachedStatement(db: Database, sql: string): PreparedStatement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  const hit = cache.get(sql);
+  if (hit) {
+    // Most recently used last, so the first entry is the one to drop.
+    cache.delete(sql);
+    cache.set(sql, hit);
+    return hit;
+  }
   const stmt = prepare(db, sql);
+  cache.set(sql, stmt);
+  if (cache.size > statementCacheSize) {
+    const [oldest, old] = cache.entries().next().value as [string, PreparedStatement];
+    cache.delete(oldest);
+    old.finalize();
+  }
+  return stmt;
+}
+
+function runStatement(db: Database, sql: string, args: SqlValue[]): SqlRunReply {
+  const stmt = cachedStatement(db, sql);
   try {
     // Unbound parameters would silently read as NULL.
     if (args.length !== stmt.parameterCount) {
@@ -110,7 +138,8 @@ function runStatement(db: Database, sql: string, args: SqlValue[]): SqlRunReply 
       lastInsertRowid: Number(sqlite3!.capi.sqlite3_last_insert_rowid(db)),
     };
   } finally {
-    stmt.finalize();
+    // Ready for the next use with no value of this one kept bound; a failure was already thrown above.
+    stmt.resetNoThrow(true);
   }
 }
 
