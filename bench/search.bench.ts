@@ -86,7 +86,7 @@ async function inChromium(file: string): Promise<{ cold: Timings; search: Timing
   const server = await serve(benchDist, { '/bench.db': file });
   const browser = await launchChromium();
   try {
-    const page = await (await browser.newContext()).newPage();
+    const page = await browser.context.newPage();
     await page.goto(`${server.url}store-test.html?bench`);
     await page.waitForFunction(() => window.storeBench !== undefined);
     await page.evaluate((url) => window.storeBench!.importDatabase(url), `${server.url}bench.db`);

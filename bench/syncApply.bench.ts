@@ -167,7 +167,7 @@ try {
   const server = await serveAll(asset, feed);
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext();
+    const context = browser.context;
     const sync: number[] = [];
     const raw: number[] = [];
     let rowsAdded: string | undefined;
