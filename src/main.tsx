@@ -3,6 +3,7 @@ import { databaseName } from './CodeHelper/Mydatabase';
 import { createAppNavigator, MyApp } from './MyApp';
 import { setPlatform } from './platform';
 import { createWebPlatform, onExit, StoreInUseError } from './platform/web/createWebPlatform';
+import { registerFonts } from './ui/fonts';
 import { messages } from './ui/toast';
 
 const web = createWebPlatform();
@@ -42,6 +43,7 @@ function PlainMessage({ text }: { text: string }) {
 
 async function start(): Promise<void> {
   registerServiceWorker();
+  registerFonts();
   const element = document.getElementById('root');
   if (!element) return;
   const root = createRoot(element);

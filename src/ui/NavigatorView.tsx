@@ -1,5 +1,4 @@
 import { type CSSProperties, memo, useSyncExternalStore } from 'react';
-import './fonts.css';
 import './toolkit.css';
 import type { DialogRoute, Navigator, PageRoute } from './navigator';
 import { RouteContext } from './routeContext';
