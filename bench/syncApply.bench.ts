@@ -2,13 +2,18 @@
 // with their 200 seasons of 100 shows) in Chromium on OPFS, against a raw batched insert of the same
 // rows in one transaction on the same build. Each round starts from a fresh copy of the catalogue.
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { buildAsset, defaultHost } from '../tools/build-asset';
-import { benchDist, ensureBuilt, launchChromium } from './lib/browser';
+import {
+  benchDist,
+  ensureBuilt,
+  type FixedReply,
+  launchChromium,
+  type StaticServer,
+  serve,
+} from './lib/browser';
 import { median, ms } from './lib/stats';
 
 const movies = 10_000;
@@ -89,57 +94,10 @@ function makeFeed(base: string) {
   };
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-  '.css': 'text/css',
-};
-
 /** The bench build, the starting catalogue and the feed (POST as the run asks, GET for the raw side). */
-function serveAll(asset: string, feedBody: Buffer): Promise<{ url: string; close(): Promise<void> }> {
-  const root = path.resolve(benchDist);
-  const server = http.createServer((req, res) => {
-    const name = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
-    if (name === '/mirabo/homedata' || name === '/feed.json') {
-      req.resume();
-      res.writeHead(200, {
-        'content-type': 'application/json; charset=utf-8',
-        'content-length': feedBody.length,
-      });
-      res.end(feedBody);
-      return;
-    }
-    const file = name === '/bench.db' ? asset : path.join(root, name);
-    if (name !== '/bench.db' && !file.startsWith(`${root}${path.sep}`)) {
-      res.writeHead(403).end();
-      return;
-    }
-    fs.stat(file, (error, stat) => {
-      if (error || !stat.isFile()) {
-        res.writeHead(404).end();
-        return;
-      }
-      res.writeHead(200, {
-        'content-type': types[path.extname(file)] ?? 'application/octet-stream',
-        'content-length': stat.size,
-      });
-      fs.createReadStream(file).pipe(res);
-    });
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        url: `http://127.0.0.1:${port}/`,
-        close: () =>
-          new Promise((done) => {
-            server.closeAllConnections();
-            server.close(() => done());
-          }),
-      });
-    });
-  });
+function serveAll(asset: string, feedBody: Buffer): Promise<StaticServer> {
+  const feed: FixedReply = { type: 'application/json; charset=utf-8', body: feedBody };
+  return serve(benchDist, { '/bench.db': asset }, { '/mirabo/homedata': feed, '/feed.json': feed });
 }
 
 type Counts = Record<string, number>;

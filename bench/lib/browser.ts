@@ -74,11 +74,31 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves a folder, plus a few extra files under fixed names, on an ephemeral port of 127.0.0.1. */
-export function serve(dir: string, extra: Record<string, string> = {}): Promise<StaticServer> {
+/** A body answered from memory under a fixed path, whatever the method. */
+export interface FixedReply {
+  type: string;
+  body: Buffer;
+}
+
+/**
+ * Serves a folder, plus a few extra files and fixed replies under fixed names, on an ephemeral port
+ * of 127.0.0.1.
+ */
+export function serve(
+  dir: string,
+  extra: Record<string, string> = {},
+  replies: Record<string, FixedReply> = {},
+): Promise<StaticServer> {
   const root = path.resolve(dir);
   const server = http.createServer((req, res) => {
     const name = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+    const reply = replies[name];
+    if (reply) {
+      req.resume();
+      res.writeHead(200, { 'content-type': reply.type, 'content-length': reply.body.length });
+      res.end(reply.body);
+      return;
+    }
     const file = extra[name] ?? path.join(root, name);
     if (!(name in extra) && !file.startsWith(`${root}${path.sep}`)) {
       res.writeHead(403).end();
@@ -101,7 +121,11 @@ export function serve(dir: string, extra: Record<string, string> = {}): Promise<
       const { port } = server.address() as AddressInfo;
       resolve({
         url: `http://127.0.0.1:${port}/`,
-        close: () => new Promise((done) => server.close(() => done())),
+        close: () =>
+          new Promise((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
       });
     });
   });
