@@ -4,7 +4,8 @@ import type { Page } from '@playwright/test';
 
 // Shared by the Playwright config, the browser tests and the benchmarks.
 
-export const e2ePort = 4173;
+// E2E_PORT lets several checkouts run their browser tests side by side.
+export const e2ePort = Number(process.env.E2E_PORT || 4173);
 export const e2eBaseUrl = `http://127.0.0.1:${e2ePort}/`;
 /** The reference server's data folder during the browser tests; emptied before it starts. */
 export const e2eDataDir = '.tmp/e2e-data';
