@@ -4,13 +4,25 @@ import { SplashRoute } from './Splash';
 import { bindHistory } from './ui/historyBinding';
 import { NavigatorView } from './ui/NavigatorView';
 import { Navigator } from './ui/navigator';
+import { registerTitleRoutes } from './uiModel/titleRoutes';
 
 /** The name the platform shows for the app. */
 export const appTitle = 'VaRuzede 8.5.2';
 export const appLocale = 'en-US';
 
-/** The app's one navigator, with the start-up screen as its first page. */
+/** The detail screens, each loaded on its first opening as a chunk of its own. */
+export function registerTitleScreens(): void {
+  registerTitleRoutes({
+    movie: async (record) =>
+      (await import('./ActivityPages/Moviedetail/Moviedetail')).MoviedetailRoute(record),
+    series: async (record) =>
+      (await import('./ActivityPages/Seriesdetail/Seriesdetail')).SeriesdetailRoute(record),
+  });
+}
+
+/** The app's one navigator, with the start-up screen as its first page and the detail screens registered. */
 export function createAppNavigator(): Navigator {
+  registerTitleScreens();
   const navigator = new Navigator({ onCloseApp: () => platform().system.closeApp() });
   navigator.push(SplashRoute());
   return navigator;

@@ -1,6 +1,6 @@
 import { type ReactElement, useSyncExternalStore } from 'react';
 import { Mydatabase } from '../CodeHelper/Mydatabase';
-import type { AdssOB, movieob } from '../CodeHelper/movieob';
+import { type AdssOB, movieob } from '../CodeHelper/movieob';
 import { moviePosterFile, promotionFile, seriesPosterFile } from '../CodeHelper/posterCache';
 import { Backdrop } from '../ui/Backdrop';
 import { CachedImage } from '../ui/CachedImage';
@@ -11,6 +11,7 @@ import { PullToRefresh } from '../ui/PullToRefresh';
 import { useScreenState } from '../ui/ScreenState';
 import { colors, css } from '../ui/theme';
 import { myAppbar } from '../uiModel/myAppbar';
+import { openTitle } from '../uiModel/titleRoutes';
 import './home.css';
 import { _MyHomePageState, type HomeOptions } from './_MyHomePageState';
 import { IconButton } from './icons';
@@ -35,14 +36,35 @@ const heading = {
 } as const;
 
 /** One poster tile; the suffix keeps the hero tags of the same title in two rows apart. */
-function _DatabuildItems({ record, suffix }: { record: movieob; suffix: string }): ReactElement {
+/** Opens a title's detail screen from a tile or a title promotion. */
+function open(state: _MyHomePageState, record: movieob, kind: string): void {
+  openTitle(state, record, kind).catch((error: unknown) => console.log('Title not opened', error));
+}
+
+function _DatabuildItems({
+  state,
+  record,
+  suffix,
+}: {
+  state: _MyHomePageState;
+  record: movieob;
+  suffix: string;
+}): ReactElement {
   record.heroSuffix = suffix;
   const mid = record.mid ?? '';
   const series = suffix === 'a' || suffix === 'd';
   return (
     <div data-testid={`tile-${suffix}`} data-mid={mid} style={{ flex: 'none', width: 155 }}>
-      <div
+      <button
+        type="button"
+        data-testid="tile-poster"
+        aria-label={record.caption ?? ''}
+        onClick={() => open(state, record, series ? 's' : 'm')}
         style={{
+          display: 'block',
+          padding: 0,
+          border: 'none',
+          cursor: 'pointer',
           width: 150,
           height: 200,
           marginRight: 5,
@@ -62,7 +84,7 @@ function _DatabuildItems({ record, suffix }: { record: movieob; suffix: string }
             alt={record.caption ?? ''}
           />
         </Hero>
-      </div>
+      </button>
       <div
         data-testid="tile-caption"
         style={{
@@ -82,7 +104,17 @@ function _DatabuildItems({ record, suffix }: { record: movieob; suffix: string }
   );
 }
 
-function Row({ records, suffix, testId }: { records: movieob[]; suffix: string; testId: string }) {
+function Row({
+  state,
+  records,
+  suffix,
+  testId,
+}: {
+  state: _MyHomePageState;
+  records: movieob[];
+  suffix: string;
+  testId: string;
+}) {
   return (
     <div
       className="home-row"
@@ -91,7 +123,7 @@ function Row({ records, suffix, testId }: { records: movieob[]; suffix: string; 
     >
       {records.map((record, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: random rows may hold a title twice.
-        <_DatabuildItems key={`${record.mid}-${i}`} record={record} suffix={suffix} />
+        <_DatabuildItems key={`${record.mid}-${i}`} state={state} record={record} suffix={suffix} />
       ))}
     </div>
   );
@@ -127,17 +159,27 @@ function AdsType({ state, promotion, index }: { state: _MyHomePageState; promoti
     />
   );
   if (kind === 'm' || kind === 's') {
-    // Title promotions open the title's detail screen, which comes with its own issue.
     return (
       <Hero tag={`${link}header`} style={{ width: '100%', height: '100%' }}>
-        <div
+        <button
+          type="button"
           data-testid="carousel-page"
           data-index={index}
           data-kind={kind}
-          style={{ width: '100%', height: '100%' }}
+          aria-label={kind === 'm' ? 'Open promoted movie' : 'Open promoted series'}
+          onClick={() => open(state, new movieob({ mid: link, heroSuffix: 'header' }), kind)}
+          style={{
+            display: 'block',
+            width: '100%',
+            height: '100%',
+            padding: 0,
+            border: 'none',
+            background: 'none',
+            cursor: 'pointer',
+          }}
         >
           {picture}
-        </div>
+        </button>
       </Hero>
     );
   }
@@ -232,15 +274,15 @@ function Home({ state }: { state: _MyHomePageState }) {
     <div data-testid="home-content" style={{ display: 'flex', flexDirection: 'column' }}>
       <Carousel state={state} />
       <Heading text="Recently Added Tv-Show" seeAll />
-      <Row records={state.recentSeries} suffix="a" testId="row-recent-series" />
+      <Row state={state} records={state.recentSeries} suffix="a" testId="row-recent-series" />
       <Heading text="Recently Added Movies" seeAll />
-      <Row records={state.recentMovies} suffix="b" testId="row-recent-movies" />
+      <Row state={state} records={state.recentMovies} suffix="b" testId="row-recent-movies" />
       <Heading text="Recommened Movies For You" />
       <div style={{ height: 10 }} />
-      <Row records={state.randomMovies} suffix="c" testId="row-random-movies" />
+      <Row state={state} records={state.randomMovies} suffix="c" testId="row-random-movies" />
       <Heading text="Recommened Tv-Show For You" />
       <div style={{ height: 10 }} />
-      <Row records={state.randomSeries} suffix="d" testId="row-random-series" />
+      <Row state={state} records={state.randomSeries} suffix="d" testId="row-random-series" />
     </div>
   );
 }
