@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { PageRoute } from '../../ui/navigator';
 import { useScreenState } from '../../ui/ScreenState';
 import { colors, css } from '../../ui/theme';
+import { BackButton, tnrFamily } from '../titleDetail/titleViews';
 import { CB, type CommentBoxFields } from './CB';
 
 /** The comment editor of a movie (`CommentBox`) or a series (`CommentBoxseries`). */
@@ -29,11 +30,13 @@ export function CommentBox({ state }: { state: CB }) {
           height: 56,
           display: 'flex',
           alignItems: 'center',
-          justifyContent: 'flex-end',
+          justifyContent: 'space-between',
+          padding: '0 4px',
           background: css(colors.green),
           paddingTop: 'env(safe-area-inset-top)',
         }}
       >
+        <BackButton onPressed={() => void state.navigator.maybePop()} />
         <button
           type="button"
           data-testid="comment-send"
@@ -45,7 +48,7 @@ export function CommentBox({ state }: { state: CB }) {
             border: 'none',
             background: 'transparent',
             fontSize: 16,
-            fontFamily: 'TNR',
+            fontFamily: tnrFamily,
             color: enabled ? '#fff' : 'rgba(0, 0, 0, 0.26)',
             textShadow: enabled ? '-1.5px 1.5px 0 rgba(0, 0, 0, 0.6)' : undefined,
             cursor: enabled ? 'pointer' : 'default',

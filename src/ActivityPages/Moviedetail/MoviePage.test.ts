@@ -193,6 +193,30 @@ describe('the heart', () => {
     ]);
   });
 
+  it('a like made while the counters were on their way stays shown after their reload', async () => {
+    let answer!: () => void;
+    const gate = new Promise<void>((r) => {
+      answer = r;
+    });
+    const slow = await startLocalServer(async (req, res) => {
+      if (req.url.endsWith('movieviewlikecomment')) await gate;
+      json(res, { view: '1', likecount: '29', commentcount: '0', comment: '', likeid: '' });
+    });
+    try {
+      const reads = vi.spyOn(Mydatabase.prototype, 'movieDataByID');
+      const { page } = await open('2', { host: slow.url });
+      await until(() => page.isLoved === false, 'the like check');
+      page.tapLove();
+      expect(page.likeCount).toBe(30);
+      answer();
+      await until(() => reads.mock.calls.length === 2 && page.movie.view === '1', 'the refresh reload');
+      await settle(20);
+      expect([page.likeCount, page.isLoved]).toEqual([30, true]);
+    } finally {
+      await slow.close();
+    }
+  });
+
   it('a stored like count that is not a number leaves both counts as they were', async () => {
     const { world, page } = await open('8', {
       host: deadHost,

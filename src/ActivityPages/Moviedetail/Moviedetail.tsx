@@ -13,6 +13,7 @@ import {
   Line,
   Poster,
   TitleText,
+  tnrFamily,
 } from '../titleDetail/titleViews';
 import { type MovieAction, MoviePage } from './MoviePage';
 
@@ -57,7 +58,7 @@ function ActionRow({ state }: { state: MoviePage }) {
             src={platform().assets.url(a.picture)}
             style={{ width: 30, height: 30, marginTop: 10, marginBottom: 5 }}
           />
-          <span style={{ color: '#fff', fontSize: 14, fontFamily: 'TNR', whiteSpace: 'nowrap' }}>
+          <span style={{ color: '#fff', fontSize: 14, fontFamily: tnrFamily, whiteSpace: 'nowrap' }}>
             {a.label}
           </span>
         </button>

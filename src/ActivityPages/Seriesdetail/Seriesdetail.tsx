@@ -16,6 +16,7 @@ import {
   Line,
   Poster,
   TitleText,
+  tnrFamily,
 } from '../titleDetail/titleViews';
 import { SeriesPage } from './SeriesPage';
 
@@ -28,7 +29,7 @@ export function SeriesdetailRoute(series: movieob, options: TitlePageOptions = {
   });
 }
 
-const tnr = (fontSize: number): CSSProperties => ({ color: '#fff', fontSize, fontFamily: 'TNR' });
+const tnr = (fontSize: number): CSSProperties => ({ color: '#fff', fontSize, fontFamily: tnrFamily });
 
 function SeasonPicture({ season, width, height }: { season: movieob; width: number; height: number }) {
   return (
@@ -104,9 +105,9 @@ function MyDropdown({ state }: { state: SeriesPage }) {
           data-testid="season-menu"
           style={{
             position: 'absolute',
-            left: 0,
-            right: 0,
-            top: 0,
+            left: -4,
+            right: -4,
+            top: 'calc(100% + 4px)',
             zIndex: 3,
             maxHeight: 400,
             overflowY: 'auto',

@@ -121,6 +121,14 @@ export abstract class TitlePage extends ScreenState {
       // No local user yet: not logged in.
     }
     await love;
+    // Counters asked for before a like here do not know it yet: it is still shown.
+    if (this.#likedHere && this.userid !== undefined && !this.likeIds.includes(this.userid)) {
+      try {
+        this.likeCount = parseDecimal(record.likecount) + 1;
+      } catch {
+        // A count that is not a number is shown as it is.
+      }
+    }
   }
 
   /** Reloads the record only and redraws (after a comment was stored). */

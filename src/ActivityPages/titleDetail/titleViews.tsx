@@ -14,10 +14,12 @@ import { images, type TitlePage } from './TitlePage';
 const asset = (key: string) => platform().assets.url(key);
 
 export const white = '#fff';
+/** "TNR" has no Burmese letters: names and categories in Burmese fall back to the Burmese face. */
+export const tnrFamily = 'TNR, zawgyi';
 const tnr = (fontSize: number, extra: CSSProperties = {}): CSSProperties => ({
   color: white,
   fontSize,
-  fontFamily: 'TNR',
+  fontFamily: tnrFamily,
   margin: 0,
   ...extra,
 });
@@ -266,7 +268,7 @@ export function Description({
             background: 'transparent',
             color: css(0xff241c8e),
             fontSize: 14,
-            fontFamily: 'TNR',
+            fontFamily: tnrFamily,
             cursor: 'pointer',
           }}
         >
@@ -282,7 +284,7 @@ export function CommentArea({ state }: { state: TitlePage }) {
   return (
     <>
       <CommentPrompt state={state} />
-      <p style={{ margin: '10px 0 20px', color: css(colors.purple), fontSize: 16, fontFamily: 'TNR' }}>
+      <p style={{ margin: '10px 0 20px', color: css(colors.purple), fontSize: 16, fontFamily: tnrFamily }}>
         Don`t be shy! Share Your Thoughts
       </p>
       <div data-testid="comment-list" style={{ alignSelf: 'stretch' }}>
@@ -365,7 +367,7 @@ function CommentPrompt({ state }: { state: TitlePage }) {
         )}
         <img alt="" src={asset('assets/images/Golduser.png')} style={at(0, -5, 60, 50)} />
       </span>
-      <span style={{ color: css(colors.grey), fontSize: 14, fontFamily: 'TNR' }}>
+      <span style={{ color: css(colors.grey), fontSize: 14, fontFamily: tnrFamily }}>
         Say Something About This
       </span>
       <img
