@@ -25,6 +25,7 @@ export abstract class ControlsState {
   #listeners = new Set<() => void>();
   #active = false;
   #lastTap: { at: number; side: TapSide } | undefined;
+  #openingToPlay = false;
 
   constructor(readonly reel: ReelController) {}
 
@@ -128,11 +129,16 @@ export abstract class ControlsState {
     }
     this._cancelAndRestartTimer();
     if (video.value.duration === undefined) {
-      // A second press while it opens joins the same open: one play follows.
-      video.initialize().then(
-        () => video.play(),
-        () => undefined,
-      );
+      // A second press while it opens changes nothing: one open, one play.
+      if (this.#openingToPlay) return;
+      this.#openingToPlay = true;
+      video
+        .initialize()
+        .then(() => video.play())
+        .catch(() => undefined)
+        .finally(() => {
+          this.#openingToPlay = false;
+        });
       return;
     }
     if (finished) void video.seekTo(0).then(() => video.play());
