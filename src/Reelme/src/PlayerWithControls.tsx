@@ -37,7 +37,7 @@ export function PlayerWithControls() {
     >
       <div
         data-testid="player-box"
-        style={{ position: 'relative', width: '100%', maxHeight: '100%', aspectRatio: String(ratio) }}
+        style={{ position: 'relative', width: `min(100cqw, ${100 * ratio}cqh)`, aspectRatio: String(ratio) }}
       >
         <div style={{ position: 'absolute', inset: 0 }}>{reel.placeholder}</div>
         <div
