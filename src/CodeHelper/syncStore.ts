@@ -12,8 +12,8 @@ import type {
 } from '../Model/feedRecords';
 import { platform } from '../platform';
 import type { BatchStatement, SqlDatabase, SqlValue } from '../platform/types';
+import { moviePosterFile, seriesPosterFile } from './Constant';
 import { AdssOB, text } from './movieob';
-import { moviePosterFile, seriesPosterFile } from './posterCache';
 import { columns } from './schema';
 
 // The store side of synchronisation: the cursors, the promotions, the host row and the writes of

@@ -1,7 +1,7 @@
 import { type ReactElement, useSyncExternalStore } from 'react';
+import { Constant, moviePosterFile, promotionFile, seriesPosterFile } from '../CodeHelper/Constant';
 import { Mydatabase } from '../CodeHelper/Mydatabase';
 import type { AdssOB, movieob } from '../CodeHelper/movieob';
-import { moviePosterFile, promotionFile, seriesPosterFile } from '../CodeHelper/posterCache';
 import { Backdrop } from '../ui/Backdrop';
 import { CachedImage } from '../ui/CachedImage';
 import { Hero } from '../ui/hero';
@@ -12,8 +12,8 @@ import { useScreenState } from '../ui/ScreenState';
 import { colors, css } from '../ui/theme';
 import { myAppbar } from '../uiModel/myAppbar';
 import './home.css';
+import { IconButton } from '../ui/icons';
 import { _MyHomePageState, type HomeOptions } from './_MyHomePageState';
-import { IconButton } from './icons';
 import { mydrawer } from './mydrawer';
 
 export function MyHomePageRoute(options: HomeOptions = {}): PageRoute<_MyHomePageState> {
@@ -251,7 +251,7 @@ export function MyHomePage({ state }: { state: _MyHomePageState }) {
   return (
     <div data-testid="home" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       {/* Under the bar too: the bar is transparent over a title's poster. */}
-      <Backdrop />
+      <Backdrop background={Constant.background} />
       <div
         style={{
           position: 'absolute',

@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactElement, useSyncExternalStore } from 'react';
-import { avatarFile } from '../CodeHelper/posterCache';
+import { avatarFile } from '../CodeHelper/Constant';
 import { platform } from '../platform';
 import { settings } from '../settings';
 import { CachedImage } from '../ui/CachedImage';
@@ -24,7 +24,7 @@ function DrawerEntry({ entry }: { entry: Entry }) {
     <button
       type="button"
       data-testid={entry.testId}
-      className="home-ink"
+      className="ink"
       onClick={entry.onTap}
       style={{
         display: 'flex',
@@ -148,7 +148,6 @@ function HomeDrawer({ state }: { state: _MyHomePageState }) {
     state.frameKey.getSnapshot,
     state.frameKey.getSnapshot,
   );
-  // Screens that later issues bring (categories, bookmarks, downloads) get their entries' actions then.
   const entries: (Entry | 'divider')[] = [
     { text: 'Movies Categories', icon: 'assets/images/movieicon.png', testId: 'drawer-movie-categories' },
     { text: 'Series Categories', icon: 'assets/images/seriesicon.png', testId: 'drawer-series-categories' },

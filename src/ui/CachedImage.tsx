@@ -1,5 +1,5 @@
 import { type CSSProperties, useEffect, useState } from 'react';
-import { loadCachedImage } from '../CodeHelper/posterCache';
+import { loadCachedImage } from './imageCache';
 
 export interface CachedImageProps {
   url: string;

@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { PullToRefreshModel } from './pullToRefresh';
+import { PullToRefreshModel } from './PullToRefreshModel';
 import { Spinner } from './Spinner';
 
 export interface PullToRefreshProps {

@@ -1,11 +1,10 @@
 import type { ReactElement } from 'react';
 import { Constant } from '../CodeHelper/Constant';
 import type { Mydatabase } from '../CodeHelper/Mydatabase';
-import type { FrameKey } from '../MyHomePage/_MyHomePageState';
-import { IconButton } from '../MyHomePage/icons';
-import '../MyHomePage/home.css';
 import { platform } from '../platform';
+import { IconButton } from '../ui/icons';
 import { css } from '../ui/theme';
+import type { FrameKey } from '../ui/ValueNotifier';
 
 export interface MyAppbarProps {
   /** The height asked for; the bar is always 56 high. */
@@ -13,7 +12,7 @@ export interface MyAppbarProps {
   frameKey: FrameKey;
   /** Kept for the screens that pass it; the bar does not use it. */
   dbhelper?: Mydatabase;
-  /** The search screen; no button action until it exists. */
+  /** Opens the search screen. */
   onSearch?: () => void;
 }
 
@@ -63,7 +62,7 @@ function MyAppbarView({ frameKey, onSearch }: MyAppbarProps) {
             type="button"
             aria-label="Wi-Fi settings"
             data-testid="wifi-button"
-            className="home-ink"
+            className="ink"
             onClick={() => void platform().system.openWifiSettings()}
             style={{
               padding: 0,
