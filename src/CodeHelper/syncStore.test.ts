@@ -13,8 +13,8 @@ import {
 } from '../Model/feedRecords';
 import { feedSections } from '../Model/feedSections';
 import type { SqlDatabase } from '../platform/types';
+import { openTestStore, storedCursors, type TestStore, touchFile } from '../test/testStore';
 import * as store from './syncStore';
-import { openTestStore, storedCursors, type TestStore, touchFile } from './syncStore.fixture';
 
 let s: TestStore;
 let db: SqlDatabase;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { episodeItem, feed, movieItem, seasonItem } from './feed.fixture';
+import { episodeItem, feed, movieItem, seasonItem } from '../test/feedReplies';
 import { sectionKeys } from './feedSections';
 import { homedateOB } from './homedateOB';
 import { SplashModel } from './SplashModel';

@@ -8,15 +8,15 @@ import { buildFeed, feedKeys } from '../../server/feed';
 import { defaultAssetPath, defaultHost } from '../../tools/build-asset';
 import { Constant } from '../CodeHelper/Constant';
 import { columns } from '../CodeHelper/schema';
-import { openTestStore, storedCursors, type TestStore } from '../CodeHelper/syncStore.fixture';
 import { type SectionKey, sectionList } from '../Model/feedSections';
 import { Httpapi } from '../Model/Httpapi';
 import { homedateOB } from '../Model/homedateOB';
-import { type LocalServer, startLocalServer } from '../platform/localServer.fixture';
+import { runSync, type SyncResult } from '../MyHomePage/syncRun';
 import { BetterSqliteEngine } from '../platform/node/nodeSql';
 import { QueuedConnection } from '../platform/sqlConnection';
-import { type CatalogueView, clientView, serverView } from './catalogueViews.fixture';
-import { runSync, type SyncResult } from './syncRun';
+import { type CatalogueView, clientView, serverView } from './catalogueViews';
+import { type LocalServer, startLocalServer } from './localServer';
+import { openTestStore, storedCursors, type TestStore } from './testStore';
 
 // Mutated change feeds against one store: after each run, every section is whole or untouched, no
 // cursor went back, and the store is exactly the one before plus the sections the run reports.
