@@ -69,7 +69,7 @@ export function Backdrop({ background }: { background: string }) {
           />
         </>
       )}
-      <div style={{ ...fill, background: 'rgba(0, 0, 0, 0.5)' }} />
+      <div style={{ ...fill, background: css(colors.black, 0.5) }} />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import './toolkit.css';
+import { colors, css } from './theme';
 
 // The few material glyphs the screens draw, as inline SVG (no icon font to load).
 
@@ -15,7 +16,7 @@ export type IconName = keyof typeof paths;
 export function Icon({
   name,
   size = 24,
-  color = '#fff',
+  color = css(colors.white),
   style,
 }: {
   name: IconName;

@@ -3,7 +3,7 @@ import { Constant } from '../CodeHelper/Constant';
 import type { Mydatabase } from '../CodeHelper/Mydatabase';
 import { platform } from '../platform';
 import { IconButton } from '../ui/icons';
-import { css } from '../ui/theme';
+import { colors, css, shadows } from '../ui/theme';
 import type { FrameKey } from '../ui/ValueNotifier';
 
 export interface MyAppbarProps {
@@ -17,7 +17,6 @@ export interface MyAppbarProps {
 }
 
 export const appBarHeight = 56;
-const barColor = 0xff387c57;
 
 /** The home screen's title bar: menu, logo, search and the Wi-Fi picture. */
 export function myAppbar(props: MyAppbarProps): ReactElement {
@@ -37,8 +36,8 @@ function MyAppbarView({ frameKey, onSearch }: MyAppbarProps) {
         flex: 'none',
         width: '100%',
         height: appBarHeight,
-        background: transparent ? 'transparent' : css(barColor),
-        boxShadow: transparent ? undefined : '0 2px 4px rgba(0,0,0,0.25)',
+        background: transparent ? 'transparent' : css(colors.appBar),
+        boxShadow: transparent ? undefined : shadows.appBar,
         zIndex: 2,
       }}
     >
