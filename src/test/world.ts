@@ -6,22 +6,22 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { vi } from 'vitest';
-import { type RunningServer, startServer } from '../server/app';
-import { Constant } from './CodeHelper/Constant';
-import { download_database } from './CodeHelper/download_database';
-import { Mydatabase } from './CodeHelper/Mydatabase';
-import { Httpapi } from './Model/Httpapi';
-import { syncRunner } from './MyHomePage/syncRun';
-import { setPlatform } from './platform';
+import { type RunningServer, startServer } from '../../server/app';
+import { Constant } from '../CodeHelper/Constant';
+import { download_database } from '../CodeHelper/download_database';
+import { Mydatabase } from '../CodeHelper/Mydatabase';
+import { Httpapi } from '../Model/Httpapi';
+import { syncRunner } from '../MyHomePage/syncRun';
+import { setPlatform } from '../platform';
 import {
   createNodePlatform,
   type NodePlatform,
   type NodePlatformOptions,
-} from './platform/node/createNodePlatform';
-import type { DialogRoute } from './ui/navigator';
-import { Navigator } from './ui/navigator';
+} from '../platform/node/createNodePlatform';
+import type { DialogRoute } from '../ui/navigator';
+import { Navigator } from '../ui/navigator';
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const shippedAsset = path.join(repo, 'public', 'assets', 'Mirabo9.db');
 
 export interface World {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PullToRefreshModel } from './pullToRefresh';
+import { PullToRefreshModel } from './PullToRefreshModel';
 
 const pull = (model: PullToRefreshModel, from: number, to: number, atTop = true) => {
   model.touchStart(from, atTop);

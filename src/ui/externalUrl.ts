@@ -1,14 +1,5 @@
-import { platform } from './platform';
-
-/** Only web addresses leave the app; anything else (javascript:, file:, intent:) is refused. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const protocol = new URL(url).protocol;
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+import { platform } from '../platform';
+import { isWebAddress } from '../platform/webAddress';
 
 /** Opens an address outside the app; false when it was refused or could not be opened. */
 export async function openExternal(url: string): Promise<boolean> {

@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { Constant } from '../CodeHelper/Constant';
+import { Mydatabase } from '../CodeHelper/Mydatabase';
+import { catalogueSchema } from '../CodeHelper/schema';
 import { setPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node/createNodePlatform';
 import type { SqlDatabase } from '../platform/types';
-import { Constant } from './Constant';
-import { Mydatabase } from './Mydatabase';
-import { catalogueSchema } from './schema';
 
 export interface TestStore {
   root: string;

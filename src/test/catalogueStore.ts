@@ -4,15 +4,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { Constant } from '../CodeHelper/Constant';
+import { Mydatabase } from '../CodeHelper/Mydatabase';
+import { catalogueSchema, columns, type TableName } from '../CodeHelper/schema';
 import { setPlatform } from '../platform';
 import {
   createNodePlatform,
   type NodePlatform,
   type NodePlatformOptions,
 } from '../platform/node/createNodePlatform';
-import { Constant } from './Constant';
-import { Mydatabase } from './Mydatabase';
-import { catalogueSchema, columns, type TableName } from './schema';
 
 export interface Store {
   root: string;

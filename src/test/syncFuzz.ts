@@ -8,15 +8,15 @@ import { buildFeed, feedKeys } from '../../server/feed';
 import { defaultAssetPath, defaultHost } from '../../tools/build-asset';
 import { Constant } from '../CodeHelper/Constant';
 import { columns } from '../CodeHelper/schema';
-import * as syncStore from '../CodeHelper/syncStore';
-import { openTestStore, storedCursors, type TestStore } from '../CodeHelper/syncStore.fixture';
+import { type SectionKey, sectionList } from '../Model/feedSections';
 import { Httpapi } from '../Model/Httpapi';
-import { homedateOB, type SectionKey } from '../Model/homedateOB';
-import { type LocalServer, startLocalServer } from '../platform/localServer.fixture';
+import { homedateOB } from '../Model/homedateOB';
+import { runSync, type SyncResult } from '../MyHomePage/syncRun';
 import { BetterSqliteEngine } from '../platform/node/nodeSql';
 import { QueuedConnection } from '../platform/sqlConnection';
-import { type CatalogueView, clientView, serverView } from './catalogueViews.fixture';
-import { runSync, type SyncResult } from './syncRun';
+import { type CatalogueView, clientView, serverView } from './catalogueViews';
+import { type LocalServer, startLocalServer } from './localServer';
+import { openTestStore, storedCursors, type TestStore } from './testStore';
 
 // Mutated change feeds against one store: after each run, every section is whole or untouched, no
 // cursor went back, and the store is exactly the one before plus the sections the run reports.
@@ -36,23 +36,9 @@ const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.lengt
 const chance = (p: number) => random() < p;
 
 type Json = Record<string, unknown>;
-const sectionOf: Record<SectionKey, { kind: Kind; cursor: string; items: string; apply: Apply }> =
-  {} as never;
-type Apply = (db: QueuedConnection, items: never, cursor: number) => Promise<void>;
-const applyOf: Record<Kind, Apply> = {
-  ads: syncStore.UpdateAds,
-  movieinsert: syncStore.Insertmovie,
-  movieupdate: syncStore.Updatemovie,
-  moviedelete: syncStore.Deletemovie,
-  seriesInsert: syncStore.Insertseries,
-  seriesupdate: syncStore.Updateseries,
-  seriesdelete: syncStore.Deleteseries,
-  sdetailinsert: syncStore.Insertsdetail,
-  sdetailupdate: syncStore.Updatesdetail,
-  sdetaildelete: syncStore.Deletesdetail,
-} as Record<Kind, Apply>;
+const sectionOf: Record<SectionKey, { kind: Kind; cursor: string; items: string }> = {} as never;
 for (const [kind, k] of Object.entries(feedKeys) as [Kind, (typeof feedKeys)[Kind]][]) {
-  sectionOf[k.section as SectionKey] = { kind, cursor: k.cursor, items: k.items, apply: applyOf[kind] };
+  sectionOf[k.section as SectionKey] = { kind, cursor: k.cursor, items: k.items };
 }
 const sections = Object.keys(sectionOf) as SectionKey[];
 
@@ -290,7 +276,9 @@ async function expectedAfter(snapshot: Buffer, body: string, applied: SectionKey
       const db = new QueuedConnection(':memory:', new BetterSqliteEngine(mem));
       for (const key of applied) {
         const section = parsed[key]!;
-        await sectionOf[key].apply(db, section.items as never, Number(section.cursor));
+        await sectionList
+          .find((entry) => entry.key === key)
+          ?.apply(db, section.items, Number(section.cursor));
       }
     }
     return dump(mem);

@@ -1,6 +1,8 @@
 import type { CSSProperties } from 'react';
+import './toolkit.css';
+import { colors, css } from './theme';
 
-// The few material glyphs the home screen draws, as inline SVG (no icon font to load).
+// The few material glyphs the screens draw, as inline SVG (no icon font to load).
 
 const paths = {
   menu: 'M3 18h18v-2H3v2zm0-5h18v-2H3v2zm0-7v2h18V6H3z',
@@ -14,7 +16,7 @@ export type IconName = keyof typeof paths;
 export function Icon({
   name,
   size = 24,
-  color = '#fff',
+  color = css(colors.white),
   style,
 }: {
   name: IconName;
@@ -55,7 +57,7 @@ export function IconButton({
       aria-label={label}
       data-testid={testId}
       onClick={onPressed}
-      className="home-ink"
+      className="ink"
       style={{
         width: 48,
         height: 48,

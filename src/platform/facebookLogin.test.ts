@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loginResultFromFragment, oauthDialogAddress } from './platform/facebookLogin';
+import { loginResultFromFragment, oauthDialogAddress } from './facebookLogin';
 
 describe('the login redirect', () => {
   it.each([
