@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FetchHttp } from '../fetchHttp';
+import { PortRegistry } from '../ports';
 import type {
   AssetPlatform,
   DeviceInfo,
@@ -13,6 +14,7 @@ import type {
   PushHandlers,
   SystemPlatform,
 } from '../types';
+import { type NodeDownloadOptions, NodeDownloads } from './nodeDownloads';
 import { NodeFacebookLogin } from './nodeFacebook';
 import { NodeSqlPlatform } from './nodeSql';
 import { RootedPaths } from './rootedPaths';
@@ -28,6 +30,8 @@ export interface NodePlatformOptions {
   permission?: PermissionStatus;
   /** What launchUrl answers. */
   canLaunch?: boolean;
+  /** Network, storage and timing of the download service. */
+  downloads?: NodeDownloadOptions;
 }
 
 class NodeFiles implements FilePlatform {
@@ -157,6 +161,8 @@ export interface NodePlatform extends Platform {
   system: RecordingSystem;
   notifications: RecordingNotifications;
   facebook: NodeFacebookLogin;
+  downloads: NodeDownloads;
+  ports: PortRegistry;
   paths: RootedPaths;
 }
 
@@ -168,6 +174,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     apiLevel: 33,
     ...options.device,
   };
+  const notifications = new RecordingNotifications();
   return {
     paths,
     sql: new NodeSqlPlatform(paths),
@@ -175,8 +182,10 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     assets: new NodeAssets(options.assetsDir ?? path.join(repo, 'public')),
     http: new FetchHttp(),
     system: new RecordingSystem(device, options.permission ?? 'granted', options.canLaunch ?? true),
-    notifications: new RecordingNotifications(),
+    notifications,
     facebook: new NodeFacebookLogin(),
+    downloads: new NodeDownloads(paths, notifications, options.downloads),
+    ports: new PortRegistry(),
     fileUrl: async (p) => `file://${paths.resolve(p)}`,
   };
 }
