@@ -18,6 +18,7 @@ const buildInputs = [
   'src',
   'public',
   'store-test.html',
+  'download-test.html',
   'index.html',
   'vite.config.ts',
   'tools',

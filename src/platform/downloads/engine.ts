@@ -129,7 +129,7 @@ export class DownloadEngine {
 
   constructor(private readonly env: EngineEnv) {
     this.silenceMs = env.silenceMs ?? 30_000;
-    this.flushBytes = env.flushBytes ?? 4 * 1024 * 1024;
+    this.flushBytes = env.flushBytes ?? 1024 * 1024;
     this.maxRunning = env.maxRunning ?? 3;
     this.newId = env.newId ?? randomId;
   }
@@ -157,6 +157,7 @@ export class DownloadEngine {
       for (const r of records) {
         if (r.status === S.running || r.status === S.enqueued) {
           r.status = S.paused;
+          r.progress = progressOf(r.downloaded, r.total);
           await this.env.store.put(r);
         }
         this.tasks.set(r.taskId, r);
@@ -464,6 +465,9 @@ export class DownloadEngine {
         at += value.byteLength;
         advanced(at);
         unflushed += value.byteLength;
+        const progress = progressOf(at, r.total);
+        const moved = progress !== r.progress;
+        r.progress = progress;
         if (unflushed >= this.flushBytes) {
           // Only flushed bytes are recorded: after a crash the record never claims more than the file holds.
           await part.flush();
@@ -471,11 +475,7 @@ export class DownloadEngine {
           r.downloaded = at;
           await this.save(r);
         }
-        const progress = progressOf(at, r.total);
-        if (progress !== r.progress) {
-          r.progress = progress;
-          this.emit(r);
-        }
+        if (moved) this.emit(r);
       }
       if (at < end) throw new TransferFailure(`connection closed after ${at} of ${end} bytes`);
       if (verdict.length === 0) throw new TransferFailure('empty partial reply');
