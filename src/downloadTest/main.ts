@@ -3,6 +3,7 @@
 import { downloadFolder } from '../platform/downloads/names';
 import type { DownloadStatus } from '../platform/types';
 import { createWebPlatform, type WebPlatform } from '../platform/web/createWebPlatform';
+import { createDownloadBench } from './bench';
 
 export interface DownloadReport {
   taskId: string;
@@ -62,6 +63,7 @@ function until(taskId: string, statuses: DownloadStatus[], timeoutMs = 20_000): 
 }
 
 window.downloadCheck = { platform: web, reports, movieFolder: downloadFolder('Movie'), sha256, until };
+window.downloadBench = createDownloadBench(window.downloadCheck);
 window.downloadReady = web.downloads.initialize({ debug: true }).then(
   () => {
     status.textContent = 'ready';
