@@ -46,6 +46,8 @@ export const settings = {
   pushEventsUrl: read('VITE_PUSH_EVENTS_URL', `${local}push/events`),
   /** Firebase messaging configuration as JSON; the Firebase transport is used only when given. */
   firebaseConfig: read('VITE_FIREBASE_CONFIG', ''),
+  /** "material" or "cupertino" forces the player's controls style; otherwise the system decides. */
+  playerControls: read('VITE_PLAYER_CONTROLS', ''),
 } as const;
 
 /** The download request header as a header map: the text before the first "=" is the name. */

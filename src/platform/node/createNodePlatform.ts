@@ -6,6 +6,7 @@ import { PortRegistry } from '../ports';
 import type {
   AssetPlatform,
   DeviceInfo,
+  DeviceOrientation,
   FilePlatform,
   NotificationDetails,
   NotificationPlatform,
@@ -13,10 +14,12 @@ import type {
   Platform,
   PushHandlers,
   SystemPlatform,
+  VideoControlsStyle,
 } from '../types';
 import { type NodeDownloadOptions, NodeDownloads } from './nodeDownloads';
 import { NodeFacebookLogin } from './nodeFacebook';
 import { NodeSqlPlatform } from './nodeSql';
+import { NodeVideo } from './nodeVideo';
 import { RootedPaths } from './rootedPaths';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -32,6 +35,8 @@ export interface NodePlatformOptions {
   canLaunch?: boolean;
   /** Network, storage and timing of the download service. */
   downloads?: NodeDownloadOptions;
+  /** The player's controls style (the phone being Android: material). */
+  controlsStyle?: VideoControlsStyle;
 }
 
 class NodeFiles implements FilePlatform {
@@ -126,6 +131,9 @@ export class RecordingSystem implements SystemPlatform {
   async setKeepScreenOn(on: boolean): Promise<void> {
     this.calls.push(`setKeepScreenOn:${on}`);
   }
+  async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
+    this.calls.push(`setPreferredOrientations:${orientations.join(',')}`);
+  }
   async launchUrl(url: string): Promise<boolean> {
     this.calls.push(`launchUrl:${url}`);
     return this.canLaunch;
@@ -163,6 +171,7 @@ export interface NodePlatform extends Platform {
   facebook: NodeFacebookLogin;
   downloads: NodeDownloads;
   ports: PortRegistry;
+  video: NodeVideo;
   paths: RootedPaths;
 }
 
@@ -186,6 +195,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     facebook: new NodeFacebookLogin(),
     downloads: new NodeDownloads(paths, notifications, options.downloads),
     ports: new PortRegistry(),
+    video: new NodeVideo(options.controlsStyle),
     fileUrl: async (p) => `file://${paths.resolve(p)}`,
   };
 }

@@ -8,6 +8,7 @@ import { FileUrls, WebFiles } from './webFiles';
 import { WebNotifications } from './webNotifications';
 import { type WebSqlOptions, WebSqlPlatform } from './webSql';
 import { WebSystem } from './webSystem';
+import { WebVideo } from './webVideo';
 
 export { StoreInUseError } from './webSql';
 export { onExit } from './webSystem';
@@ -19,6 +20,7 @@ export interface WebPlatform extends Platform {
   notifications: WebNotifications;
   facebook: WebFacebookLogin;
   downloads: WebDownloads;
+  video: WebVideo;
 }
 
 /** The browser's platform: SQLite and files in OPFS, assets and HTTP over fetch, downloads in a worker. */
@@ -36,6 +38,7 @@ export function createWebPlatform(options: { sql?: WebSqlOptions } = {}): WebPla
     facebook: new WebFacebookLogin(),
     downloads: new WebDownloads(notifications, urls),
     ports: new PortRegistry(),
+    video: new WebVideo(),
     fileUrl: (path) => urls.url(path),
   };
 }
