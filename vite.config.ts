@@ -14,7 +14,12 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     rollupOptions: {
-      input: { main: 'index.html', storetest: 'store-test.html', playertest: 'player-test.html' },
+      input: {
+        main: 'index.html',
+        storetest: 'store-test.html',
+        playertest: 'player-test.html',
+        downloadtest: 'download-test.html',
+      },
     },
   },
 });

@@ -58,6 +58,10 @@ async function start(): Promise<void> {
     }
     // Anything else is met by the start-up screen (no storage: the permission is refused).
   }
+  // The download service comes up before the shell; without it (another tab runs it) the app still starts.
+  await web.downloads
+    .initialize({ debug: true })
+    .catch((e: unknown) => console.log(`Downloads: ${String(e)}`));
   const navigator = createAppNavigator();
   // A page the browser will not close stops instead: no screen, no timers, no announcements.
   onExit(() => {
