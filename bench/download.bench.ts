@@ -2,12 +2,7 @@
 // handle) against a plain fetch streamed into an OPFS file by the page, in the same run; the main
 // thread and the heap meanwhile; then 100 downloads cut at random bytes and resumed.
 import type { CDPSession, Page } from '@playwright/test';
-import {
-  type FaultServer,
-  sampleBytes,
-  sha256,
-  startFaultServer,
-} from '../src/platform/downloads/faultServer.fixture';
+import { type FaultServer, sampleBytes, sha256, startFaultServer } from '../src/test/faultServer';
 import { benchDist, ensureBuilt, launchChromium, serve } from './lib/browser';
 import { median } from './lib/stats';
 

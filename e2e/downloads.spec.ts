@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { type FaultServer, sha256, startFaultServer } from '../src/platform/downloads/faultServer.fixture';
+import { type FaultServer, sha256, startFaultServer } from '../src/test/faultServer';
 import { e2eBaseUrl } from './helpers';
 
 const sample = fs.readFileSync(path.resolve('server/media/video/sample-hd.mp4'));

@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { downloadRequestHeaders } from '../../settings';
+import { type Fault, type FaultServer, sampleBytes, sha256, startFaultServer } from '../../test/faultServer';
 import { createNodePlatform, type NodePlatform } from '../node/createNodePlatform';
 import type { NodeDownloadOptions } from '../node/nodeDownloads';
 import type { DownloadStatus, DownloadTask } from '../types';
-import { type Fault, type FaultServer, sampleBytes, sha256, startFaultServer } from './faultServer.fixture';
 import { downloadFolder } from './names';
 import { DownloadTaskStatus as S } from './transfer';
 
