@@ -14,9 +14,9 @@ export const appLocale = 'en-US';
 export function registerTitleScreens(): void {
   registerTitleRoutes({
     movie: async (record) =>
-      (await import('./ActivityPages/Moviedetail/Moviedetail')).MoviedetailRoute(record),
+      (await import('./ActivityPages/TitleDetail/Moviedetail')).MoviedetailRoute(record),
     series: async (record) =>
-      (await import('./ActivityPages/Seriesdetail/Seriesdetail')).SeriesdetailRoute(record),
+      (await import('./ActivityPages/TitleDetail/Seriesdetail')).SeriesdetailRoute(record),
   });
 }
 

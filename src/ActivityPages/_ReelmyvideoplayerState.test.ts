@@ -7,7 +7,7 @@ import { createNodePlatform, type NodePlatform } from '../platform/node/createNo
 import type { NodeVideoController } from '../platform/node/nodeVideo';
 import { ReelState } from '../Reelme/src/Reel';
 import { ReelController } from '../Reelme/src/ReelController';
-import { startCatalogueServer, until } from '../shell.fixture';
+import { startCatalogueServer, until } from '../test/world';
 import { Navigator, PageRoute } from '../ui/navigator';
 import { ReelmyvideoplayerRoute } from './Reelmyvideoplayer';
 

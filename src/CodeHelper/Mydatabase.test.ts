@@ -5,8 +5,8 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultAssetPath } from '../../tools/build-asset';
 import { loadDemoCatalogue } from '../../tools/demo-catalogue/load';
+import { episodeRow, lookups, movieRow, openStore, type Store, seriesRow } from '../test/catalogueStore';
 import { movieob } from './movieob';
-import { episodeRow, lookups, movieRow, openStore, type Store, seriesRow } from './storeFixture';
 
 const stores: Store[] = [];
 afterEach(() => {

@@ -1,4 +1,3 @@
-import type * as Feed from '../Model/homedateOB';
 import { platform } from '../platform';
 import type { Row, SqlDatabase } from '../platform/types';
 import { CateOB, movieob, parseDecimal, seriesdetailOB, text } from './movieob';
@@ -386,31 +385,11 @@ export class Mydatabase {
     return list;
   }
 
-  // --- synchronisation, host and counters (see syncStore.ts) ---
+  // --- cursors, promotions and host (see syncStore.ts; the sections' writes are in feedSections.ts) ---
   getsystem = () => this.database.then(syncStore.getsystem);
   getads = () => this.database.then(syncStore.getads);
   gethost = () => this.database.then(syncStore.gethost);
   updatehost = (url: string) => this.database.then((db) => syncStore.updatehost(db, url));
-  UpdateAds = (items: Feed.Adsarray[] | undefined, cursor: number) =>
-    this.database.then((db) => syncStore.UpdateAds(db, items, cursor));
-  Insertmovie = (items: Feed.Datainsert[] | undefined, cursor: number) =>
-    this.database.then((db) => syncStore.Insertmovie(db, items, cursor));
-  Updatemovie = (items: Feed.Dataup[] | undefined, cursor: number) =>
-    this.database.then((db) => syncStore.Updatemovie(db, items, cursor));
-  Deletemovie = (items: Feed.Datadelete[] | undefined, cursor: number) =>
-    this.database.then((db) => syncStore.Deletemovie(db, items, cursor));
-  Insertseries = (items: Feed.Dataseriesinsert[] | undefined, cursor: number) =>
-    this.database.then((db) => syncStore.Insertseries(db, items, cursor));
-  Updateseries = (items: Feed.Seriesdataup[] | undefined, cursor: number) =>
-    this.database.then((db) => syncStore.Updateseries(db, items, cursor));
-  Deleteseries = (items: Feed.Seriesdatadelete[] | undefined, cursor: number) =>
-    this.database.then((db) => syncStore.Deleteseries(db, items, cursor));
-  Insertsdetail = (items: Feed.Datasdetailinsert[] | undefined, cursor: number) =>
-    this.database.then((db) => syncStore.Insertsdetail(db, items, cursor));
-  Updatesdetail = (items: Feed.Sdetaildataup[] | undefined, cursor: number) =>
-    this.database.then((db) => syncStore.Updatesdetail(db, items, cursor));
-  Deletesdetail = (items: Feed.Sdetaildatadelete[] | undefined, cursor: number) =>
-    this.database.then((db) => syncStore.Deletesdetail(db, items, cursor));
 
   // --- counters, likes and comments of a title (see titleStore.ts) ---
   updatemovieviewlikecomment = (

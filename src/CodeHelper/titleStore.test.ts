@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { lookups, movieRow, openStore, type Store, seriesRow } from './storeFixture';
+import { lookups, movieRow, openStore, type Store, seriesRow } from '../test/catalogueStore';
 
 let store: Store | undefined;
 afterEach(() => {

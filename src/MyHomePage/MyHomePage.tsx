@@ -1,7 +1,7 @@
 import { type ReactElement, useSyncExternalStore } from 'react';
+import { Constant, moviePosterFile, promotionFile, seriesPosterFile } from '../CodeHelper/Constant';
 import { Mydatabase } from '../CodeHelper/Mydatabase';
 import { type AdssOB, movieob } from '../CodeHelper/movieob';
-import { moviePosterFile, promotionFile, seriesPosterFile } from '../CodeHelper/posterCache';
 import { Backdrop } from '../ui/Backdrop';
 import { CachedImage } from '../ui/CachedImage';
 import { Hero } from '../ui/hero';
@@ -9,12 +9,12 @@ import { PageRoute } from '../ui/navigator';
 import { PageView } from '../ui/PageView';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { useScreenState } from '../ui/ScreenState';
-import { colors, css } from '../ui/theme';
+import { colors, css, shadows } from '../ui/theme';
 import { myAppbar } from '../uiModel/myAppbar';
 import { openTitle } from '../uiModel/titleRoutes';
 import './home.css';
+import { IconButton } from '../ui/icons';
 import { _MyHomePageState, type HomeOptions } from './_MyHomePageState';
-import { IconButton } from './icons';
 import { mydrawer } from './mydrawer';
 
 export function MyHomePageRoute(options: HomeOptions = {}): PageRoute<_MyHomePageState> {
@@ -27,7 +27,7 @@ export function MyHomePageRoute(options: HomeOptions = {}): PageRoute<_MyHomePag
 }
 
 const heading = {
-  color: '#fff',
+  color: css(colors.white),
   fontSize: 18,
   fontFamily: 'TNR',
   textAlign: 'left',
@@ -71,9 +71,8 @@ function _DatabuildItems({
           marginBottom: 10,
           borderRadius: 5,
           overflow: 'hidden',
-          boxShadow:
-            '0 3px 5px -1px rgba(0,0,0,.2), 0 5px 8px 0 rgba(0,0,0,.14), 0 1px 14px 0 rgba(0,0,0,.12)',
-          background: '#fff',
+          boxShadow: shadows.card,
+          background: css(colors.white),
         }}
       >
         <Hero tag={`${mid}${suffix}`} style={{ width: '100%', height: '100%' }}>
@@ -89,7 +88,7 @@ function _DatabuildItems({
         data-testid="tile-caption"
         style={{
           width: 150,
-          color: '#fff',
+          color: css(colors.white),
           fontSize: 14,
           fontFamily: 'zawgyi',
           textAlign: 'center',
@@ -216,7 +215,7 @@ function Carousel({ state }: { state: _MyHomePageState }) {
   return (
     <div
       data-testid="carousel"
-      style={{ position: 'relative', height: 200, marginTop: 5, background: 'rgba(0,0,0,0.87)' }}
+      style={{ position: 'relative', height: 200, marginTop: 5, background: css(colors.black, 0.87) }}
     >
       <PageView
         controller={state.pageController}
@@ -227,7 +226,7 @@ function Carousel({ state }: { state: _MyHomePageState }) {
       >
         {promotions.map((promotion, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a page's place is part of its identity.
-          <div key={`${promotion.adsid}-${i}`} style={{ width: '100%', height: '100%', background: '#000' }}>
+          <div key={`${promotion.adsid}-${i}`} style={promotionPage}>
             <AdsType state={state} promotion={promotion} index={i} />
           </div>
         ))}
@@ -258,7 +257,7 @@ function Carousel({ state }: { state: _MyHomePageState }) {
                   width: d,
                   height: d,
                   borderRadius: '50%',
-                  background: i === shown ? css(colors.primary) : '#fff',
+                  background: i === shown ? css(colors.primary) : css(colors.white),
                 }}
               />
             </div>
@@ -287,13 +286,15 @@ function Home({ state }: { state: _MyHomePageState }) {
   );
 }
 
+const promotionPage = { width: '100%', height: '100%', background: css(colors.black) };
+
 /** The home screen's view; its state is `_MyHomePageState`. */
 export function MyHomePage({ state }: { state: _MyHomePageState }) {
   useScreenState(state);
   return (
     <div data-testid="home" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       {/* Under the bar too: the bar is transparent over a title's poster. */}
-      <Backdrop />
+      <Backdrop background={Constant.background} />
       <div
         style={{
           position: 'absolute',

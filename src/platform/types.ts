@@ -171,6 +171,64 @@ export interface FacebookLoginPlatform {
   logIn(permissions: readonly string[], behaviour: FacebookLoginBehaviour): Promise<FacebookLoginResult>;
 }
 
+/** Task status codes of the background download service. */
+export type DownloadStatus = 0 | 1 | 2 | 3 | 4 | 5 | 6;
+
+export interface DownloadTask {
+  taskId: string;
+  url: string;
+  status: DownloadStatus;
+  /** Percent done, 0 to 100. */
+  progress: number;
+  /** The folder the file lands in, as given when the download was started. */
+  savedDir: string;
+  /** The file's name in that folder (sanitised). */
+  filename: string;
+  /** Bytes kept on storage. */
+  downloaded: number;
+  /** Size announced by the server; null until it answered. */
+  total: number | null;
+}
+
+export interface DownloadRequest {
+  url: string;
+  headers: Record<string, string>;
+  savedDir: string;
+  fileName: string;
+  showNotification: boolean;
+  openFileFromNotification: boolean;
+}
+
+/** Progress report: task id, status, percent. */
+export type DownloadCallback = (taskId: string, status: DownloadStatus, progress: number) => void;
+
+export interface DownloadPlatform {
+  /** Starts the service; completes once it is ready. */
+  initialize(options?: { debug?: boolean }): Promise<void>;
+  registerCallback(callback: DownloadCallback): void;
+  loadTasks(): Promise<DownloadTask[]>;
+  /** The new task id, or null when the service refuses the download. */
+  enqueue(request: DownloadRequest): Promise<string | null>;
+  pause(taskId: string): Promise<void>;
+  /** A paused task goes on from its kept bytes under a new id (null when it cannot). */
+  resume(taskId: string): Promise<string | null>;
+  /** A failed task starts again under a new id (null when it cannot). */
+  retry(taskId: string): Promise<string | null>;
+  /** Forgets a task; its finished file stays unless `deleteContent`. */
+  remove(taskId: string, deleteContent: boolean): Promise<void>;
+  /** Opens a finished download; false when no viewer could be opened. */
+  open(taskId: string): Promise<boolean>;
+}
+
+/** Names message ports so that code in another execution context can find them. */
+export interface PortNameRegistry {
+  /** False when the name is taken. */
+  registerPortWithName(port: MessagePort, name: string): boolean;
+  /** False when the name was not registered. */
+  removePortNameMapping(name: string): boolean;
+  lookupPortByName(name: string): MessagePort | undefined;
+}
+
 /** A stretch of the video, in seconds. */
 export interface VideoRange {
   readonly start: number;
@@ -239,6 +297,8 @@ export interface Platform {
   system: SystemPlatform;
   notifications: NotificationPlatform;
   facebook: FacebookLoginPlatform;
+  downloads: DownloadPlatform;
+  ports: PortNameRegistry;
   video: VideoPlatform;
   /** An address a view can show a local file from (object URL in the browser). */
   fileUrl(path: string): Promise<string>;

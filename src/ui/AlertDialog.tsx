@@ -1,6 +1,6 @@
 import { type BuildContext, DialogRoute, type RouteAnimation } from './navigator';
 import { type TextSpec, textCss, toTextSpec } from './text';
-import { colors, css } from './theme';
+import { colors, css, shadows } from './theme';
 import './toolkit.css';
 
 export interface AlertDialogAction {
@@ -76,8 +76,7 @@ function AlertDialogView({ title, content, actions, animation }: ViewProps) {
           pointerEvents: 'auto',
           background: css(colors.dialogBackground),
           borderRadius: 4,
-          boxShadow:
-            '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14), 0 9px 46px 8px rgba(0,0,0,.12)',
+          boxShadow: shadows.dialog,
           minWidth: 280,
           maxWidth: 560,
           maxHeight: '100%',
@@ -92,7 +91,7 @@ function AlertDialogView({ title, content, actions, animation }: ViewProps) {
               padding: `24px 24px ${content ? 0 : 20}px`,
               fontSize: 20,
               fontWeight: 500,
-              color: css(0xdd000000),
+              color: css(colors.black87),
               textAlign: title.textAlign,
               ...textCss(title.style),
             }}
@@ -106,7 +105,7 @@ function AlertDialogView({ title, content, actions, animation }: ViewProps) {
             style={{
               padding: `${title ? 20 : 24}px 24px 24px`,
               fontSize: 16,
-              color: css(0x8a000000),
+              color: css(colors.black54),
               textAlign: content.textAlign,
               ...textCss(content.style),
             }}

@@ -72,7 +72,7 @@ export function DialogButtonView({ button }: { button: DialogButton }) {
         border: 'none',
         borderRadius: 50,
         background: css(button.fillColor ?? colors.accent),
-        color: css(0xdd000000),
+        color: css(colors.black87),
         fontSize: 14,
         fontFamily: 'inherit',
         cursor: 'pointer',
@@ -90,7 +90,7 @@ export function DialogButtonView({ button }: { button: DialogButton }) {
             width: r.size,
             height: r.size,
             borderRadius: '50%',
-            background: 'rgba(200, 200, 200, 0.6)',
+            background: css(colors.pressed, 0.6),
             pointerEvents: 'none',
             animation: 'ui-ripple 450ms ease-out forwards',
           }}

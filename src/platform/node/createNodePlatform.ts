@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FetchHttp } from '../fetchHttp';
+import { PortRegistry } from '../ports';
 import type {
   AssetPlatform,
   DeviceInfo,
@@ -15,6 +16,7 @@ import type {
   SystemPlatform,
   VideoControlsStyle,
 } from '../types';
+import { type NodeDownloadOptions, NodeDownloads } from './nodeDownloads';
 import { NodeFacebookLogin } from './nodeFacebook';
 import { NodeSqlPlatform } from './nodeSql';
 import { NodeVideo } from './nodeVideo';
@@ -31,6 +33,8 @@ export interface NodePlatformOptions {
   permission?: PermissionStatus;
   /** What launchUrl answers. */
   canLaunch?: boolean;
+  /** Network, storage and timing of the download service. */
+  downloads?: NodeDownloadOptions;
   /** The player's controls style (the phone being Android: material). */
   controlsStyle?: VideoControlsStyle;
 }
@@ -165,6 +169,8 @@ export interface NodePlatform extends Platform {
   system: RecordingSystem;
   notifications: RecordingNotifications;
   facebook: NodeFacebookLogin;
+  downloads: NodeDownloads;
+  ports: PortRegistry;
   video: NodeVideo;
   paths: RootedPaths;
 }
@@ -177,6 +183,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     apiLevel: 33,
     ...options.device,
   };
+  const notifications = new RecordingNotifications();
   return {
     paths,
     sql: new NodeSqlPlatform(paths),
@@ -184,8 +191,10 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     assets: new NodeAssets(options.assetsDir ?? path.join(repo, 'public')),
     http: new FetchHttp(),
     system: new RecordingSystem(device, options.permission ?? 'granted', options.canLaunch ?? true),
-    notifications: new RecordingNotifications(),
+    notifications,
     facebook: new NodeFacebookLogin(),
+    downloads: new NodeDownloads(paths, notifications, options.downloads),
+    ports: new PortRegistry(),
     video: new NodeVideo(options.controlsStyle),
     fileUrl: async (p) => `file://${paths.resolve(p)}`,
   };

@@ -1,4 +1,5 @@
 import type { DeviceInfo, DeviceOrientation, PermissionStatus, SystemPlatform } from '../types';
+import { isWebAddress } from '../webAddress';
 
 /** localStorage key of this installation's random id (the browser has no Android ID). */
 export const installationIdKey = 'varuzede.installationId';
@@ -40,16 +41,6 @@ export function installationId(storage: Storage | undefined = globalThis.localSt
     return made;
   } catch {
     return randomId();
-  }
-}
-
-/** Only web addresses leave the app; anything else (javascript:, file:, intent:) is refused. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const protocol = new URL(url).protocol;
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
   }
 }
 
