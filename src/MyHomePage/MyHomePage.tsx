@@ -5,6 +5,7 @@ import { type AdssOB, movieob } from '../CodeHelper/movieob';
 import { Backdrop } from '../ui/Backdrop';
 import { CachedImage } from '../ui/CachedImage';
 import { Hero } from '../ui/hero';
+import { langOf } from '../ui/lang';
 import { PageRoute } from '../ui/navigator';
 import { PageView } from '../ui/PageView';
 import { PullToRefresh } from '../ui/PullToRefresh';
@@ -54,7 +55,12 @@ function _DatabuildItems({
   const mid = record.mid ?? '';
   const series = suffix === 'a' || suffix === 'd';
   return (
-    <div data-testid={`tile-${suffix}`} data-mid={mid} style={{ flex: 'none', width: 155 }}>
+    <div
+      data-testid={`tile-${suffix}`}
+      data-mid={mid}
+      lang={langOf(record.caption)}
+      style={{ flex: 'none', width: 155 }}
+    >
       <button
         type="button"
         data-testid="tile-poster"
@@ -108,14 +114,22 @@ function Row({
   records,
   suffix,
   testId,
+  label,
 }: {
   state: _MyHomePageState;
   records: movieob[];
   suffix: string;
   testId: string;
+  label: string;
 }) {
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a fieldset is for form controls; this is a row of tiles.
     <div
+      role="group"
+      aria-label={label}
+      // A row scrolls sideways: it takes the focus, so the arrow keys scroll it too.
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling area must be reachable by keyboard.
+      tabIndex={0}
       className="home-row"
       data-testid={testId}
       style={{ height: 255, display: 'flex', overflowX: 'auto', overflowY: 'hidden' }}
@@ -273,15 +287,39 @@ function Home({ state }: { state: _MyHomePageState }) {
     <div data-testid="home-content" style={{ display: 'flex', flexDirection: 'column' }}>
       <Carousel state={state} />
       <Heading text="Recently Added Tv-Show" seeAll />
-      <Row state={state} records={state.recentSeries} suffix="a" testId="row-recent-series" />
+      <Row
+        state={state}
+        records={state.recentSeries}
+        suffix="a"
+        testId="row-recent-series"
+        label="Recently Added Tv-Show"
+      />
       <Heading text="Recently Added Movies" seeAll />
-      <Row state={state} records={state.recentMovies} suffix="b" testId="row-recent-movies" />
+      <Row
+        state={state}
+        records={state.recentMovies}
+        suffix="b"
+        testId="row-recent-movies"
+        label="Recently Added Movies"
+      />
       <Heading text="Recommened Movies For You" />
       <div style={{ height: 10 }} />
-      <Row state={state} records={state.randomMovies} suffix="c" testId="row-random-movies" />
+      <Row
+        state={state}
+        records={state.randomMovies}
+        suffix="c"
+        testId="row-random-movies"
+        label="Recommened Movies For You"
+      />
       <Heading text="Recommened Tv-Show For You" />
       <div style={{ height: 10 }} />
-      <Row state={state} records={state.randomSeries} suffix="d" testId="row-random-series" />
+      <Row
+        state={state}
+        records={state.randomSeries}
+        suffix="d"
+        testId="row-random-series"
+        label="Recommened Tv-Show For You"
+      />
     </div>
   );
 }
@@ -291,11 +329,18 @@ const promotionPage = { width: '100%', height: '100%', background: css(colors.bl
 /** The home screen's view; its state is `_MyHomePageState`. */
 export function MyHomePage({ state }: { state: _MyHomePageState }) {
   useScreenState(state);
+  const drawerOpen = useSyncExternalStore(
+    state.frameKey.subscribe,
+    state.frameKey.getSnapshot,
+    state.frameKey.getSnapshot,
+  );
   return (
     <div data-testid="home" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       {/* Under the bar too: the bar is transparent over a title's poster. */}
       <Backdrop background={Constant.background} />
+      {/* The open drawer is modal: what lies under its scrim cannot be reached. */}
       <div
+        inert={drawerOpen}
         style={{
           position: 'absolute',
           inset: 0,

@@ -3,6 +3,8 @@ import { avatarFile } from '../CodeHelper/Constant';
 import { platform } from '../platform';
 import { settings } from '../settings';
 import { CachedImage } from '../ui/CachedImage';
+import { langOf } from '../ui/lang';
+import { useModalFocus } from '../ui/modalFocus';
 import { colors, css, shadows } from '../ui/theme';
 import './home.css';
 import type { _MyHomePageState } from './_MyHomePageState';
@@ -81,8 +83,10 @@ export function Logoavator({ state }: { state: _MyHomePageState }): ReactElement
           data-testid="facebook-login"
           aria-label="Log in with Facebook"
           onClick={() => void state.LoginToFacebook()}
+          // A 48-high target around the 43-high picture, which keeps its 20 above and below.
           style={{
-            margin: '20px 0',
+            margin: '17.5px 0',
+            minHeight: 48,
             padding: 0,
             border: 'none',
             background: 'transparent',
@@ -125,6 +129,7 @@ export function Logoavator({ state }: { state: _MyHomePageState }): ReactElement
       </div>
       <div
         data-testid="drawer-name"
+        lang={langOf(state.userName)}
         style={{
           width: 150,
           marginLeft: 15,
@@ -152,6 +157,7 @@ function HomeDrawer({ state }: { state: _MyHomePageState }) {
     state.frameKey.getSnapshot,
     state.frameKey.getSnapshot,
   );
+  const panel = useModalFocus<HTMLElement>(open);
   const entries: (Entry | 'divider')[] = [
     { text: 'Movies Categories', icon: 'assets/images/movieicon.png', testId: 'drawer-movie-categories' },
     { text: 'Series Categories', icon: 'assets/images/seriesicon.png', testId: 'drawer-series-categories' },
@@ -185,7 +191,7 @@ function HomeDrawer({ state }: { state: _MyHomePageState }) {
         data-testid="drawer-scrim"
         onClick={() => state.frameKey.closeDrawer()}
         onKeyDown={(e) => {
-          if (e.key === 'Escape') state.frameKey.closeDrawer();
+          if (e.key === 'Enter' || e.key === ' ') state.frameKey.closeDrawer();
         }}
         style={{
           position: 'absolute',
@@ -196,6 +202,9 @@ function HomeDrawer({ state }: { state: _MyHomePageState }) {
         }}
       />
       <nav
+        ref={panel}
+        tabIndex={-1}
+        aria-label="Navigation menu"
         data-testid="drawer"
         data-open={open}
         style={{

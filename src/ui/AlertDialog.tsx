@@ -1,3 +1,5 @@
+import { useId } from 'react';
+import { langOf } from './lang';
 import { type BuildContext, DialogRoute, type RouteAnimation } from './navigator';
 import { type TextSpec, textCss, toTextSpec } from './text';
 import { colors, css, shadows } from './theme';
@@ -55,6 +57,7 @@ interface ViewProps {
 }
 
 function AlertDialogView({ title, content, actions, animation }: ViewProps) {
+  const id = useId();
   return (
     <div
       style={{
@@ -71,6 +74,8 @@ function AlertDialogView({ title, content, actions, animation }: ViewProps) {
       <div
         role="alertdialog"
         aria-modal="true"
+        aria-labelledby={title ? `${id}-title` : undefined}
+        aria-describedby={content ? `${id}-content` : undefined}
         data-testid="alert-dialog"
         style={{
           pointerEvents: 'auto',
@@ -86,6 +91,8 @@ function AlertDialogView({ title, content, actions, animation }: ViewProps) {
       >
         {title && (
           <div
+            id={`${id}-title`}
+            lang={langOf(title.text)}
             data-testid="alert-dialog-title"
             style={{
               padding: `24px 24px ${content ? 0 : 20}px`,
@@ -101,6 +108,8 @@ function AlertDialogView({ title, content, actions, animation }: ViewProps) {
         )}
         {content && (
           <div
+            id={`${id}-content`}
+            lang={langOf(content.text)}
             data-testid="alert-dialog-content"
             style={{
               padding: `${title ? 20 : 24}px 24px 24px`,
@@ -122,9 +131,11 @@ function AlertDialogView({ title, content, actions, animation }: ViewProps) {
                 type="button"
                 data-testid="alert-dialog-action"
                 onClick={() => a.onPressed()}
+                // Drawn 36 high, touched 48 high: the extra lies in the row's padding.
                 style={{
                   minWidth: 64,
-                  minHeight: 36,
+                  minHeight: 48,
+                  margin: '-6px 0',
                   padding: '0 8px',
                   border: 'none',
                   borderRadius: 4,

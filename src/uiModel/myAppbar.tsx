@@ -63,9 +63,18 @@ function MyAppbarView({ frameKey, onSearch }: MyAppbarProps) {
             data-testid="wifi-button"
             className="ink"
             onClick={() => void platform().system.openWifiSettings()}
+            // A 48 × 48 target with the 25 × 17 picture centred: the picture stays at the bar's
+            // right edge, the target reaching into the bar's padding beyond it.
             style={{
+              width: 48,
+              height: 48,
+              marginRight: -(48 - 25) / 2,
               padding: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
               border: 'none',
+              borderRadius: '50%',
               background: 'transparent',
               cursor: 'pointer',
               lineHeight: 0,
