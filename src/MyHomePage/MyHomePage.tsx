@@ -10,6 +10,7 @@ import { PageView } from '../ui/PageView';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { useScreenState } from '../ui/ScreenState';
 import { colors, css } from '../ui/theme';
+import { openSearch, openSeeAll } from '../uiModel/browseRoutes';
 import { myAppbar } from '../uiModel/myAppbar';
 import './home.css';
 import { _MyHomePageState, type HomeOptions } from './_MyHomePageState';
@@ -97,7 +98,7 @@ function Row({ records, suffix, testId }: { records: movieob[]; suffix: string; 
   );
 }
 
-function Heading({ text, seeAll }: { text: string; seeAll?: boolean }) {
+function Heading({ text, onSeeAll }: { text: string; onSeeAll?: () => void }) {
   return (
     <div
       style={{
@@ -109,8 +110,9 @@ function Heading({ text, seeAll }: { text: string; seeAll?: boolean }) {
       }}
     >
       <h2 style={heading}>{text}</h2>
-      {/* The see-all list comes with its own screen. */}
-      {seeAll && <IconButton name="arrowForward" label={`See all ${text}`} size={24} />}
+      {onSeeAll && (
+        <IconButton name="arrowForward" label={`See all ${text}`} size={24} onPressed={onSeeAll} />
+      )}
     </div>
   );
 }
@@ -231,9 +233,9 @@ function Home({ state }: { state: _MyHomePageState }) {
   return (
     <div data-testid="home-content" style={{ display: 'flex', flexDirection: 'column' }}>
       <Carousel state={state} />
-      <Heading text="Recently Added Tv-Show" seeAll />
+      <Heading text="Recently Added Tv-Show" onSeeAll={() => void openSeeAll(state, 0, 'series')} />
       <Row records={state.recentSeries} suffix="a" testId="row-recent-series" />
-      <Heading text="Recently Added Movies" seeAll />
+      <Heading text="Recently Added Movies" onSeeAll={() => void openSeeAll(state, 0, 'movie')} />
       <Row records={state.recentMovies} suffix="b" testId="row-recent-movies" />
       <Heading text="Recommened Movies For You" />
       <div style={{ height: 10 }} />
@@ -261,7 +263,12 @@ export function MyHomePage({ state }: { state: _MyHomePageState }) {
           paddingTop: 'env(safe-area-inset-top)',
         }}
       >
-        {myAppbar({ height: 56, frameKey: state.frameKey, dbhelper: Mydatabase.instance() })}
+        {myAppbar({
+          height: 56,
+          frameKey: state.frameKey,
+          dbhelper: Mydatabase.instance(),
+          onSearch: () => void openSearch(state),
+        })}
         <div style={{ flex: 1, minHeight: 0, padding: '0 5px' }}>
           <PullToRefresh onRefresh={() => state._Refresh()} testId="home-scroll">
             <Home state={state} />

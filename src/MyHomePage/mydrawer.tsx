@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import { settings } from '../settings';
 import { CachedImage } from '../ui/CachedImage';
 import { css } from '../ui/theme';
+import { openBookmark, openCategories } from '../uiModel/browseRoutes';
 import './home.css';
 import type { _MyHomePageState } from './_MyHomePageState';
 
@@ -148,12 +149,27 @@ function HomeDrawer({ state }: { state: _MyHomePageState }) {
     state.frameKey.getSnapshot,
     state.frameKey.getSnapshot,
   );
-  // Screens that later issues bring (categories, bookmarks, downloads) get their entries' actions then.
+  // The download manager comes with its own screen. Screens open above the home; the drawer stays open.
   const entries: (Entry | 'divider')[] = [
-    { text: 'Movies Categories', icon: 'assets/images/movieicon.png', testId: 'drawer-movie-categories' },
-    { text: 'Series Categories', icon: 'assets/images/seriesicon.png', testId: 'drawer-series-categories' },
+    {
+      text: 'Movies Categories',
+      icon: 'assets/images/movieicon.png',
+      testId: 'drawer-movie-categories',
+      onTap: () => void openCategories(state, '1'),
+    },
+    {
+      text: 'Series Categories',
+      icon: 'assets/images/seriesicon.png',
+      testId: 'drawer-series-categories',
+      onTap: () => void openCategories(state, '2'),
+    },
     'divider',
-    { text: 'Bookmark', icon: 'assets/images/bookmarkicon.png', testId: 'drawer-bookmark' },
+    {
+      text: 'Bookmark',
+      icon: 'assets/images/bookmarkicon.png',
+      testId: 'drawer-bookmark',
+      onTap: () => void openBookmark(state),
+    },
     { text: 'Download Manager', icon: 'assets/images/downloadicon.png', testId: 'drawer-download-manager' },
     'divider',
     {

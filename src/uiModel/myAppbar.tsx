@@ -13,7 +13,7 @@ export interface MyAppbarProps {
   frameKey: FrameKey;
   /** Kept for the screens that pass it; the bar does not use it. */
   dbhelper?: Mydatabase;
-  /** The search screen; no button action until it exists. */
+  /** Opens the search screen. */
   onSearch?: () => void;
 }
 
