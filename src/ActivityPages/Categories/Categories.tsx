@@ -53,6 +53,8 @@ export function Categories({ state }: { state: CategoriesPage }) {
                   style={{
                     color: '#000',
                     fontSize: 20,
+                    // Category names are largely Burmese, which the app's own font draws.
+                    fontFamily: 'zawyi',
                     textAlign: 'center',
                     lineHeight: 1.15,
                     display: '-webkit-box',

@@ -50,6 +50,8 @@ function SearchField({ state, onBar }: { state: CB; onBar: boolean }) {
         borderRadius: '4px 4px 0 0',
         background: 'transparent',
         fontSize: 16,
+        // Typed text is as often Burmese as English.
+        fontFamily: 'zawgyi',
         outline: 'none',
       }}
     />
