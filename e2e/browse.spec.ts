@@ -29,16 +29,20 @@ async function openDrawerEntry(page: Page, testId: string): Promise<void> {
 
 /** Tiles are drawn over a loaded poster: the screenshot waits for them. */
 async function postersShown(page: Page, screen: string): Promise<void> {
-  await expect(page.getByTestId(screen).locator('[data-testid="cached-image"][data-state="loading"]')).toHaveCount(
-    0,
-  );
+  await expect(
+    page.getByTestId(screen).locator('[data-testid="cached-image"][data-state="loading"]'),
+  ).toHaveCount(0);
 }
 
 test('the home\'s "Recently Added Movies" arrow: 12 newest movies, 24 after swiping to the end', async ({
   page,
 }) => {
   await openHome(page);
-  const newest = await page.getByTestId('row-recent-movies').getByTestId('tile-caption').first().textContent();
+  const newest = await page
+    .getByTestId('row-recent-movies')
+    .getByTestId('tile-caption')
+    .first()
+    .textContent();
   await page.getByRole('button', { name: 'See all Recently Added Movies' }).click();
   const seeAll = page.getByTestId('see-all');
   await expect(seeAll.getByTestId('list-title')).toHaveText('Recently Added Movies');
@@ -48,7 +52,9 @@ test('the home\'s "Recently Added Movies" arrow: 12 newest movies, 24 after swip
   // Three columns, each cell 0.625 wide to its height.
   const first = (await tiles.nth(0).boundingBox())!;
   const fourth = (await tiles.nth(3).boundingBox())!;
-  expect(Math.round(first.x + first.width)).toBeLessThan(Math.round((await tiles.nth(1).boundingBox())!.x) + 1);
+  expect(Math.round(first.x + first.width)).toBeLessThan(
+    Math.round((await tiles.nth(1).boundingBox())!.x) + 1,
+  );
   expect(fourth.y - first.y).toBeCloseTo(412 / 3 / 0.625, 0);
   await postersShown(page, 'see-all');
   await page.screenshot({ path: `${shots}/see-all-movies.png` });

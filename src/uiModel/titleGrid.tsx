@@ -88,17 +88,20 @@ export function ListTitleBar({ navigator, title, background = 'transparent' }: L
 export interface TitleGridProps {
   children: ReactNode;
   testId: string;
+  /** What the cells were found for, for tests and benchmarks to wait on. */
+  resultsFor?: string;
   style?: CSSProperties;
   scrollRef?: Ref<HTMLDivElement>;
   onScroll?: UIEventHandler<HTMLDivElement>;
 }
 
 /** A vertically scrolling grid of three columns of `GridCell`s. */
-export function TitleGrid({ children, testId, style, scrollRef, onScroll }: TitleGridProps) {
+export function TitleGrid({ children, testId, resultsFor, style, scrollRef, onScroll }: TitleGridProps) {
   return (
     <div
       ref={scrollRef}
       data-testid={testId}
+      data-results-for={resultsFor}
       className="list-grid"
       onScroll={onScroll}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', ...style }}

@@ -15,6 +15,8 @@ export class CB extends ScreenState {
   shownQuery = '';
   /** The list on screen: the latest search's result, or the one before while it runs. */
   results: movieob[] = [];
+  /** The text `results` were found for. */
+  resultsQuery = '';
   readonly dbhelper = Mydatabase.instance();
   private readonly searches = new LatestRead<movieob[]>();
 
@@ -22,9 +24,11 @@ export class CB extends ScreenState {
   onChanged(text: string): void {
     this.query = text;
     if (text.length <= shortest) return;
-    this.setState(() => {
-      this.shownQuery = text;
-    });
+    const before = this.area;
+    this.shownQuery = text;
+    // Over results the screen looks the same until the new ones arrive: it is drawn only then, so the
+    // keystroke's own frame stays small.
+    if (before !== 'results') this.setState();
     this.searches.run(
       text,
       () => this.dbhelper.SearchMovie(text),
@@ -32,6 +36,7 @@ export class CB extends ScreenState {
         this.setState(() => {
           // A failed search reads as no result.
           this.results = outcome.ok ? outcome.value : [];
+          this.resultsQuery = text;
           for (const record of this.results) record.heroSuffix = 'a';
         }),
     );

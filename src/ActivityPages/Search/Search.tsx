@@ -60,12 +60,14 @@ function SearchField({ state, onBar }: { state: CB; onBar: boolean }) {
 
 function Results({ state }: { state: CB }) {
   const area = state.area;
+  const found = state.resultsQuery;
   if (area === 'empty') return <div data-testid="search-results" data-area="empty" style={{ flex: 1 }} />;
   if (area === 'noResult') {
     return (
       <div
         data-testid="search-results"
         data-area="noResult"
+        data-results-for={found}
         style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         <div
@@ -85,7 +87,7 @@ function Results({ state }: { state: CB }) {
     );
   }
   return (
-    <TitleGrid testId="search-results" style={{ marginTop: 8 }}>
+    <TitleGrid testId="search-results" resultsFor={found} style={{ marginTop: 8 }}>
       {state.results.map((record, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: movies and series may share an id.
         <GridCell key={`${record.type ?? 's'}${record.mid}-${i}`} ratio={0.625}>
