@@ -10,7 +10,7 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     rollupOptions: {
-      input: { main: 'index.html', storetest: 'store-test.html' },
+      input: { main: 'index.html', storetest: 'store-test.html', playertest: 'player-test.html' },
     },
   },
 });

@@ -1,7 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decode, feedRequest, nonStrings, startTestServer, type TestServer } from './testServer';
+import { decode, feedRequest, nonStrings, startTestServer, type TestServer } from './test/testServer';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -446,51 +444,5 @@ describe('bad input', () => {
   it('refuses endpoints called with the wrong method', async () => {
     const reply = await decode(await server.get('mirabo/homedata'));
     expect(reply).toMatchObject({ status: 404, type: json });
-  });
-});
-
-describe('serving the client', () => {
-  it('serves the built client at "/" with its screens falling back to index.html, the API still first', async () => {
-    const clientDir = path.join(server.dataDir, 'client');
-    fs.mkdirSync(path.join(clientDir, 'assets'), { recursive: true });
-    fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
-    fs.writeFileSync(path.join(clientDir, 'assets', 'app.js'), 'console.log(1)');
-    const withClient = await startTestServer({ clientDir, catalogue: undefined });
-    try {
-      const html = { accept: 'text/html' };
-      expect(await (await withClient.get('', html)).text()).toContain('<title>client</title>');
-      expect(await (await withClient.get('detail/12', html)).text()).toContain('<title>client</title>');
-      expect((await withClient.get('assets/app.js')).headers.get('content-type')).toMatch(/javascript/);
-      expect(await decode(await withClient.get('assets/missing.js', html))).toMatchObject({
-        status: 404,
-        type: json,
-      });
-      expect((await decode(await withClient.get('backuphost.json', html))).body).toEqual({
-        url: withClient.url,
-      });
-    } finally {
-      await withClient.dispose();
-    }
-    // Without a built client the API runs on its own.
-    expect(await decode(await server.get('', { accept: 'text/html' }))).toMatchObject({
-      status: 404,
-      type: json,
-    });
-  });
-
-  it('lets a client served elsewhere call it', async () => {
-    const preflight = await fetch(`${server.url}mirabo/homedata`, {
-      method: 'OPTIONS',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
-    });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
-    expect(preflight.headers.get('access-control-allow-methods')).toBe('GET, HEAD, POST');
-    const reply = await fetch(`${server.url}mirabo/homedata`, {
-      method: 'POST',
-      headers: { origin: 'http://localhost:5173' },
-      body: new URLSearchParams(feedRequest()),
-    });
-    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
   });
 });

@@ -1,18 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServerContext } from './app';
+import { ApiError } from './apiError';
 import { hasControlChars } from './catalogueStore';
+import { postComment } from './comments';
+import type { ServerContext } from './context';
+import { viewCounters } from './counters';
 import type { Kind } from './db';
 import { kinds } from './db';
 import { buildFeed, feedKeys } from './feed';
-import {
-  ApiError,
-  findOrCreateUser,
-  like,
-  postComment,
-  replacementLink,
-  updateUserFacebook,
-  viewCounters,
-} from './titles';
+import { like } from './likes';
+import { replacementLink } from './links';
+import { findOrCreateUser, updateUserFacebook } from './users';
 
 interface FieldRule {
   /** Longest accepted value. */

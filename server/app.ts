@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -8,52 +7,14 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { loadDemoCatalogue } from '../tools/demo-catalogue/load';
 import type { DemoCatalogue } from '../tools/demo-catalogue/types';
 import { registerApi } from './api';
+import { ApiError } from './apiError';
 import { CatalogueStore } from './catalogueStore';
-import { type Db, openDatabase } from './db';
+import { repoDir, type ServerContext, type ServerOptions, serverDir, withSlash } from './context';
+import { openDatabase } from './db';
 import { registerMedia } from './media';
 import { registerStandins } from './standins';
-import { ApiError } from './titles';
-
-export const serverDir = path.dirname(fileURLToPath(import.meta.url));
-export const repoDir = path.resolve(serverDir, '..');
-
-export interface ServerOptions {
-  port?: number;
-  host?: string;
-  /** Folder of the server's database and generated media (default server/data). */
-  dataDir?: string;
-  /** Base of every address in replies, ending in "/" (default: the listening address). */
-  publicBaseUrl?: string;
-  /** The built client, served at "/" when the folder exists (default dist). */
-  clientDir?: string;
-  /** The Facebook-style login and push stand-ins (default on). */
-  standins?: boolean;
-  /** Seed catalogue for a new data folder: the catalogue or its file (default the demo catalogue). */
-  catalogue?: DemoCatalogue | string;
-  /** Path of the backup-host document (default "backuphost.json"). */
-  backupPath?: string;
-  /** Folder of the committed media (default server/media). */
-  mediaDir?: string;
-  logger?: boolean;
-}
-
-export interface ServerContext {
-  db: Db;
-  store: CatalogueStore;
-  dataDir: string;
-  mediaDir: string;
-  /** The public base address, ending in "/". */
-  base(): string;
-  /** The address the server listens on, ending in "/" ("" before listening). */
-  listenUrl(): string;
-  onClose(fn: () => void): void;
-}
 
 export const formBodyLimit = 64 * 1024;
-
-export function withSlash(url: string): string {
-  return url.endsWith('/') ? url : `${url}/`;
-}
 
 function seedSource(catalogue: ServerOptions['catalogue']): () => DemoCatalogue {
   if (catalogue === undefined) return () => loadDemoCatalogue();

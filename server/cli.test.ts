@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { repoDir } from './app';
 import { runCli } from './cli';
-import { feedRequest, startTestServer, type TestServer } from './testServer';
+import { repoDir } from './context';
+import { feedRequest, startTestServer, type TestServer } from './test/testServer';
 
 let server: TestServer;
 beforeEach(async () => {

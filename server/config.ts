@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { repoDir, type ServerOptions, serverDir, withSlash } from './app';
+import { repoDir, type ServerOptions, serverDir, withSlash } from './context';
 
 type Env = Record<string, string | undefined>;
 

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadDemoCatalogue } from '../tools/demo-catalogue/load';
 import { CatalogueStore } from './catalogueStore';
 import { openDatabase } from './db';
-import { feedRequest, fixtureCatalogue, nonStrings, startTestServer, type TestServer } from './testServer';
+import {
+  feedRequest,
+  fixtureCatalogue,
+  nonStrings,
+  startTestServer,
+  type TestServer,
+} from './test/testServer';
 
 let server: TestServer;
 beforeEach(async () => {

@@ -1,7 +1,8 @@
 import { absolute } from '../tools/demo-catalogue/load';
 import type { CatalogueStore, EpisodeRow, SeasonRow, ShowRow } from './catalogueStore';
+import { commentList } from './comments';
 import { type Db, type Kind, kinds } from './db';
-import { commentList, likeList } from './titles';
+import { likeList } from './likes';
 
 type Item = Record<string, string>;
 type Section = Record<string, string | Item[]>;

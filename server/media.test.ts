@@ -5,8 +5,8 @@ import { chromium } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../e2e/helpers';
-import { serverDir } from './app';
-import { startTestServer, type TestServer } from './testServer';
+import { serverDir } from './context';
+import { startTestServer, type TestServer } from './test/testServer';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from './app';
+import type { ServerContext } from './context';
 import { parsePosterName, renderPoster } from './posters';
 
 const contentTypes: Record<string, string> = {

@@ -1,7 +1,7 @@
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCli } from './cli';
-import { decode, startTestServer, type TestServer } from './testServer';
+import { decode, startTestServer, type TestServer } from './test/testServer';
 
 let server: TestServer;
 beforeEach(async () => {

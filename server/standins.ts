@@ -3,10 +3,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from './app';
+import { ApiError } from './apiError';
 import { hasControlChars } from './catalogueStore';
+import type { ServerContext } from './context';
 import { renderAvatar } from './posters';
-import { ApiError } from './titles';
 
 function escapeHtml(value: string): string {
   return value.replace(

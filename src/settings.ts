@@ -44,4 +44,6 @@ export const settings = {
   pushEventsUrl: read('VITE_PUSH_EVENTS_URL', `${local}push/events`),
   /** Firebase messaging configuration as JSON; the Firebase transport is used only when given. */
   firebaseConfig: read('VITE_FIREBASE_CONFIG', ''),
+  /** "material" or "cupertino" forces the player's controls style; otherwise the system decides. */
+  playerControls: read('VITE_PLAYER_CONTROLS', ''),
 } as const;

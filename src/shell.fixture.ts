@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { vi } from 'vitest';
 import { type RunningServer, startServer } from '../server/app';
 import { Constant } from './CodeHelper/Constant';
+import { download_database } from './CodeHelper/download_database';
 import { Mydatabase } from './CodeHelper/Mydatabase';
 import { Httpapi } from './Model/Httpapi';
 import { syncRunner } from './MyHomePage/syncRun';
@@ -85,6 +86,7 @@ export function openWorld(options: WorldOptions): World {
 
   Constant.reset();
   Mydatabase.reset();
+  download_database.reset();
   Httpapi.host = '';
   const platform = createNodePlatform({ ...options, root: path.join(root, 'data'), assetsDir });
   setPlatform(platform);

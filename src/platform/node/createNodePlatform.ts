@@ -5,6 +5,7 @@ import { FetchHttp } from '../fetchHttp';
 import type {
   AssetPlatform,
   DeviceInfo,
+  DeviceOrientation,
   FilePlatform,
   NotificationDetails,
   NotificationPlatform,
@@ -12,9 +13,11 @@ import type {
   Platform,
   PushHandlers,
   SystemPlatform,
+  VideoControlsStyle,
 } from '../types';
 import { NodeFacebookLogin } from './nodeFacebook';
 import { NodeSqlPlatform } from './nodeSql';
+import { NodeVideo } from './nodeVideo';
 import { RootedPaths } from './rootedPaths';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -28,6 +31,8 @@ export interface NodePlatformOptions {
   permission?: PermissionStatus;
   /** What launchUrl answers. */
   canLaunch?: boolean;
+  /** The player's controls style (the phone being Android: material). */
+  controlsStyle?: VideoControlsStyle;
 }
 
 class NodeFiles implements FilePlatform {
@@ -122,6 +127,9 @@ export class RecordingSystem implements SystemPlatform {
   async setKeepScreenOn(on: boolean): Promise<void> {
     this.calls.push(`setKeepScreenOn:${on}`);
   }
+  async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
+    this.calls.push(`setPreferredOrientations:${orientations.join(',')}`);
+  }
   async launchUrl(url: string): Promise<boolean> {
     this.calls.push(`launchUrl:${url}`);
     return this.canLaunch;
@@ -157,6 +165,7 @@ export interface NodePlatform extends Platform {
   system: RecordingSystem;
   notifications: RecordingNotifications;
   facebook: NodeFacebookLogin;
+  video: NodeVideo;
   paths: RootedPaths;
 }
 
@@ -177,6 +186,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     system: new RecordingSystem(device, options.permission ?? 'granted', options.canLaunch ?? true),
     notifications: new RecordingNotifications(),
     facebook: new NodeFacebookLogin(),
+    video: new NodeVideo(options.controlsStyle),
     fileUrl: async (p) => `file://${paths.resolve(p)}`,
   };
 }

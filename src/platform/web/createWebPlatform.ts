@@ -6,6 +6,7 @@ import { FileUrls, WebFiles } from './webFiles';
 import { WebNotifications } from './webNotifications';
 import { type WebSqlOptions, WebSqlPlatform } from './webSql';
 import { WebSystem } from './webSystem';
+import { WebVideo } from './webVideo';
 
 export { StoreInUseError } from './webSql';
 export { onExit } from './webSystem';
@@ -16,6 +17,7 @@ export interface WebPlatform extends Platform {
   system: WebSystem;
   notifications: WebNotifications;
   facebook: WebFacebookLogin;
+  video: WebVideo;
 }
 
 /** The browser's platform: SQLite and files in OPFS, assets and HTTP over fetch. */
@@ -30,6 +32,7 @@ export function createWebPlatform(options: { sql?: WebSqlOptions } = {}): WebPla
     system: new WebSystem(),
     notifications: new WebNotifications(),
     facebook: new WebFacebookLogin(),
+    video: new WebVideo(),
     fileUrl: (path) => urls.url(path),
   };
 }

@@ -3,12 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadDemoCatalogue } from '../tools/demo-catalogue/load';
-import type { DemoCatalogue } from '../tools/demo-catalogue/types';
-import { type RunningServer, type ServerOptions, startServer } from './app';
+import { loadDemoCatalogue } from '../../tools/demo-catalogue/load';
+import type { DemoCatalogue } from '../../tools/demo-catalogue/types';
+import { type RunningServer, startServer } from '../app';
+import type { ServerOptions } from '../context';
 
 export const fixtureCatalogue = (): DemoCatalogue =>
-  loadDemoCatalogue(path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'catalogue.json'));
+  loadDemoCatalogue(path.join(path.dirname(fileURLToPath(import.meta.url)), 'catalogue.json'));
 
 export interface TestServer extends RunningServer {
   dataDir: string;

@@ -1,0 +1,88 @@
+import { ApiError } from './apiError';
+import { type Db, nextId } from './db';
+import { requireTitle, type TitleKind, titleRef, titleTable } from './titleRef';
+import { requireUser } from './users';
+
+// Entries are split at "," and fields at "|okay|": names must not carry either.
+function field(value: string): string {
+  return value.replaceAll(',', '\u201a').replaceAll('|', '\u00a6');
+}
+
+/** The title's comments as one comment list text, oldest first. */
+export function commentList(db: Db, kind: TitleKind, mid: string): string {
+  const rows = db
+    .prepare(
+      `SELECT c.cid, c.badge, c.username, c.fbid, c.text, c.time, u.username AS uname, u.fbid AS ufbid
+       FROM comment c LEFT JOIN user u ON u.userid = c.userid
+       WHERE c.kind = ? AND c.mid = ? ORDER BY c.rowid`,
+    )
+    .all(kind, mid) as {
+    cid: string;
+    badge: string;
+    username: string;
+    fbid: string;
+    text: string;
+    time: string;
+    uname: string | null;
+    ufbid: string | null;
+  }[];
+  return rows
+    .map((r) => {
+      // A server user's comment shows their current name and badge.
+      const fbid = r.ufbid ?? r.fbid;
+      const badge = r.ufbid === null ? r.badge : fbid !== '0' ? 'golduser' : 'user';
+      const username = r.uname ?? r.username;
+      return [field(badge), r.cid, r.text, r.time, field(username), field(fbid)].join('|okay|');
+    })
+    .join(',');
+}
+
+/** Standard Base64 of a UTF-8 text, as phones send it; line breaks inside are allowed. */
+export function checkCommentText(encoded: string): string {
+  const compact = encoded.replace(/\r?\n/g, '');
+  if (compact === '' || !/^[A-Za-z0-9+/]+={0,2}$/.test(compact) || compact.length % 4 !== 0) {
+    throw new ApiError(400, 'Field "comment" must be Base64 text');
+  }
+  const bytes = Buffer.from(compact, 'base64');
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new ApiError(400, 'Field "comment" is not Base64 of UTF-8 text');
+  }
+  return compact;
+}
+
+function localTime(d = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/** A new comment ("cid" "0") or its author's edit of one; answers the comment's id. */
+export function postComment(db: Db, pid: string, ref: string, encoded: string, cid: string): string {
+  const { kind, mid } = titleRef(ref);
+  const text = checkCommentText(encoded);
+  if (!/^[0-9]+$/.test(cid)) throw new ApiError(400, 'Field "cid" must be "0" or a comment id');
+  return db
+    .transaction(() => {
+      const user = requireUser(db, pid);
+      requireTitle(db, kind, mid);
+      if (cid === '0') {
+        const id = nextId(db, 'comment');
+        const badge = user.fbid !== '0' ? 'golduser' : 'user';
+        db.prepare(
+          `INSERT INTO comment (cid, kind, mid, userid, badge, username, fbid, text, time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(id, kind, mid, user.userid, badge, user.username, user.fbid, text, localTime());
+        db.prepare(`UPDATE ${titleTable[kind]} SET commentcount = commentcount + 1 WHERE mid = ?`).run(mid);
+        return id;
+      }
+      const existing = db
+        .prepare('SELECT userid FROM comment WHERE cid = ? AND kind = ? AND mid = ?')
+        .get(cid, kind, mid) as { userid: string | null } | undefined;
+      if (!existing) throw new ApiError(404, `No comment ${cid} on this title`);
+      if (existing.userid !== user.userid) throw new ApiError(403, 'Only its author can edit a comment');
+      db.prepare('UPDATE comment SET text = ? WHERE cid = ?').run(text, cid);
+      return cid;
+    })
+    .immediate();
+}
