@@ -1,9 +1,11 @@
 import { useEffect } from 'react';
+import { browseRoutes } from './ActivityPages/browseRoutes';
 import { platform } from './platform';
 import { SplashRoute } from './Splash';
 import { bindHistory } from './ui/historyBinding';
 import { NavigatorView } from './ui/NavigatorView';
 import { Navigator } from './ui/navigator';
+import { registerBrowseRoutes } from './uiModel/browseRoutes';
 import { registerTitleRoutes } from './uiModel/titleRoutes';
 
 /** The name the platform shows for the app. */
@@ -23,6 +25,7 @@ export function registerTitleScreens(): void {
 /** The app's one navigator, with the start-up screen as its first page and the detail screens registered. */
 export function createAppNavigator(): Navigator {
   registerTitleScreens();
+  registerBrowseRoutes(browseRoutes);
   const navigator = new Navigator({ onCloseApp: () => platform().system.closeApp() });
   navigator.push(SplashRoute());
   return navigator;

@@ -358,6 +358,25 @@ describe('search', () => {
     expect(list.map((r) => `${r.type ?? '-'}${r.mid}`)).toEqual(expected);
   });
 
+  it('reads both lists and the category names in one statement', async () => {
+    const st = s();
+    const db = await st.db.database;
+    const query = vi.spyOn(db, 'rawQuery');
+    expect(await st.db.SearchMovie('ocean tale')).toHaveLength(13);
+    expect(query).toHaveBeenCalledTimes(1);
+  });
+
+  it('looks up a category written other than as the lookup binds it, and fails on one that is no number', async () => {
+    const st = fixture({
+      movie: [
+        movieRow('1', { title: 'Padded', category: ' 02' }),
+        movieRow('2', { title: 'Odd', category: '2x' }),
+      ],
+    });
+    expect((await st.db.SearchMovie('padded'))[0].categoryName).toBe('Comedy');
+    await expect(st.db.SearchMovie('odd')).rejects.toThrow('Invalid number');
+  });
+
   it('fails as a whole when a matching movie has no category row', async () => {
     const st = fixture({
       movie: [movieRow('1', { title: 'Lost' }), movieRow('2', { title: 'Lost', category: '9' })],

@@ -11,6 +11,7 @@ import { PageView } from '../ui/PageView';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { useScreenState } from '../ui/ScreenState';
 import { colors, css, shadows } from '../ui/theme';
+import { openSearch, openSeeAll } from '../uiModel/browseRoutes';
 import { myAppbar } from '../uiModel/myAppbar';
 import { openTitle } from '../uiModel/titleRoutes';
 import './home.css';
@@ -142,7 +143,7 @@ function Row({
   );
 }
 
-function Heading({ text, seeAll }: { text: string; seeAll?: boolean }) {
+function Heading({ text, onSeeAll }: { text: string; onSeeAll?: () => void }) {
   return (
     <div
       style={{
@@ -154,8 +155,9 @@ function Heading({ text, seeAll }: { text: string; seeAll?: boolean }) {
       }}
     >
       <h2 style={heading}>{text}</h2>
-      {/* The see-all list comes with its own screen. */}
-      {seeAll && <IconButton name="arrowForward" label={`See all ${text}`} size={24} />}
+      {onSeeAll && (
+        <IconButton name="arrowForward" label={`See all ${text}`} size={24} onPressed={onSeeAll} />
+      )}
     </div>
   );
 }
@@ -286,7 +288,7 @@ function Home({ state }: { state: _MyHomePageState }) {
   return (
     <div data-testid="home-content" style={{ display: 'flex', flexDirection: 'column' }}>
       <Carousel state={state} />
-      <Heading text="Recently Added Tv-Show" seeAll />
+      <Heading text="Recently Added Tv-Show" onSeeAll={() => void openSeeAll(state, 0, 'series')} />
       <Row
         state={state}
         records={state.recentSeries}
@@ -294,7 +296,7 @@ function Home({ state }: { state: _MyHomePageState }) {
         testId="row-recent-series"
         label="Recently Added Tv-Show"
       />
-      <Heading text="Recently Added Movies" seeAll />
+      <Heading text="Recently Added Movies" onSeeAll={() => void openSeeAll(state, 0, 'movie')} />
       <Row
         state={state}
         records={state.recentMovies}
@@ -349,7 +351,12 @@ export function MyHomePage({ state }: { state: _MyHomePageState }) {
           paddingTop: 'env(safe-area-inset-top)',
         }}
       >
-        {myAppbar({ height: 56, frameKey: state.frameKey, dbhelper: Mydatabase.instance() })}
+        {myAppbar({
+          height: 56,
+          frameKey: state.frameKey,
+          dbhelper: Mydatabase.instance(),
+          onSearch: () => void openSearch(state),
+        })}
         <div style={{ flex: 1, minHeight: 0, padding: '0 5px' }}>
           <PullToRefresh onRefresh={() => state._Refresh()} testId="home-scroll">
             <Home state={state} />

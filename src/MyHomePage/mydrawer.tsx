@@ -6,6 +6,7 @@ import { CachedImage } from '../ui/CachedImage';
 import { langOf } from '../ui/lang';
 import { useModalFocus } from '../ui/modalFocus';
 import { colors, css, shadows } from '../ui/theme';
+import { openBookmark, openCategories } from '../uiModel/browseRoutes';
 import './home.css';
 import type { _MyHomePageState } from './_MyHomePageState';
 
@@ -159,10 +160,25 @@ function HomeDrawer({ state }: { state: _MyHomePageState }) {
   );
   const panel = useModalFocus<HTMLElement>(open);
   const entries: (Entry | 'divider')[] = [
-    { text: 'Movies Categories', icon: 'assets/images/movieicon.png', testId: 'drawer-movie-categories' },
-    { text: 'Series Categories', icon: 'assets/images/seriesicon.png', testId: 'drawer-series-categories' },
+    {
+      text: 'Movies Categories',
+      icon: 'assets/images/movieicon.png',
+      testId: 'drawer-movie-categories',
+      onTap: () => void openCategories(state, '1'),
+    },
+    {
+      text: 'Series Categories',
+      icon: 'assets/images/seriesicon.png',
+      testId: 'drawer-series-categories',
+      onTap: () => void openCategories(state, '2'),
+    },
     'divider',
-    { text: 'Bookmark', icon: 'assets/images/bookmarkicon.png', testId: 'drawer-bookmark' },
+    {
+      text: 'Bookmark',
+      icon: 'assets/images/bookmarkicon.png',
+      testId: 'drawer-bookmark',
+      onTap: () => void openBookmark(state),
+    },
     { text: 'Download Manager', icon: 'assets/images/downloadicon.png', testId: 'drawer-download-manager' },
     'divider',
     {
