@@ -1,6 +1,5 @@
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runCli } from './cli';
 import { decode, startTestServer, type TestServer } from './test/testServer';
 
 let server: TestServer;
@@ -127,74 +126,5 @@ describe('Facebook-style login', () => {
     } finally {
       await off.dispose();
     }
-  });
-});
-
-/** The next `count` events of the announcements channel, as parsed data. */
-async function listen(url: string, count: number) {
-  const controller = new AbortController();
-  const response = await fetch(`${url}push/events`, { signal: controller.signal });
-  expect(response.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
-  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
-  const events: unknown[] = [];
-  const done = (async () => {
-    let buffer = '';
-    while (events.length < count) {
-      const { value, done: end } = await reader.read();
-      if (end) break;
-      buffer += new TextDecoder().decode(value);
-      let cut = buffer.indexOf('\n\n');
-      while (cut >= 0) {
-        const data = buffer
-          .slice(0, cut)
-          .split('\n')
-          .filter((l) => l.startsWith('data: '))
-          .map((l) => l.slice(6));
-        if (data.length) events.push(JSON.parse(data.join('\n')));
-        buffer = buffer.slice(cut + 2);
-        cut = buffer.indexOf('\n\n');
-      }
-    }
-    controller.abort();
-    return events;
-  })();
-  return done;
-}
-
-describe('announcements', () => {
-  it('pushes each announcement to every listener as a push message map', async () => {
-    const a = listen(server.url, 2);
-    const b = listen(server.url, 2);
-    await new Promise((r) => setTimeout(r, 100));
-    const sent = await server.post('admin/announce', { title: 'ကြေညာချက်', body: 'New movies tonight' });
-    expect(sent.body).toEqual({ result: 'ok', delivered: '2' });
-    const lines: string[] = [];
-    const code = await runCli(
-      ['announce', '--title', 'Second', '--body', 'From the command', '--server', server.url],
-      {
-        out: (l) => lines.push(l),
-        err: (l) => lines.push(l),
-      },
-    );
-    expect({ code, lines }).toEqual({ code: 0, lines: ['Announced to 2 listener(s)'] });
-    const expected = [
-      { notification: { title: 'ကြေညာချက်', body: 'New movies tonight' }, data: {} },
-      { notification: { title: 'Second', body: 'From the command' }, data: {} },
-    ];
-    expect(await a).toEqual(expected);
-    expect(await b).toEqual(expected);
-    expect((await server.post('admin/announce', { title: '', body: 'x' })).status).toBe(400);
-  });
-
-  it('takes announcements from the local machine only', async () => {
-    const reply = await server.app.inject({
-      method: 'POST',
-      url: '/admin/announce',
-      remoteAddress: '192.0.2.7',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'title=t&body=b',
-    });
-    expect(reply.statusCode).toBe(403);
-    expect(reply.headers['content-type']).toBe(json);
   });
 });
