@@ -50,18 +50,16 @@ function list(text: string | undefined): string[] | undefined {
     .filter((s) => s !== '');
 }
 
-/** Origins as the browser sends them: scheme, host and port only. */
+/** Origins as the browser sends them: scheme, host and port only ("https://localhost"). */
 function origins(name: string, text: string | undefined): string[] | undefined {
   return list(text)?.map((o) => {
-    let url: URL;
-    try {
-      url = new URL(o);
-    } catch {
+    if (
+      !/^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:[0-9]{1,5})?$|^[a-z][a-z0-9+.-]*:\/\/\[[0-9a-f:.]+\](:[0-9]{1,5})?$/.test(
+        o,
+      )
+    )
       throw new Error(`${name} must list origins such as http://localhost:5173: ${o}`);
-    }
-    if (url.origin === 'null' || url.origin !== o.replace(/\/$/, ''))
-      throw new Error(`${name} must list origins such as http://localhost:5173: ${o}`);
-    return url.origin;
+    return o;
   });
 }
 

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decode, startTestServer, type TestServer } from './test/testServer';
@@ -116,6 +118,47 @@ describe('Facebook-style login', () => {
     expect([png.width, png.height]).toEqual([50, 50]);
     expect((await server.get('graph/..%2f..%2fetc/picture?type=small')).status).toBe(404);
   });
+
+  it('signs in a name without the controls that reorder text', async () => {
+    const done = await submit(`${server.url}cb`, { name: '\u202eAung\u202c Aung', action: 'continue' });
+    const { access_token } = fragment(done.headers.get('location'));
+    const me = await decode(await server.get(`graph/v2.12/me?fields=name&access_token=${access_token}`));
+    expect(me.body.name).toBe('Aung Aung');
+  });
+
+  it('draws each known profile picture once and keeps it; other ids share the default picture', async () => {
+    const done = await submit(`${server.url}cb`, { name: 'Mya Mya', action: 'continue' });
+    const { access_token } = fragment(done.headers.get('location'));
+    const { id } = (await decode(await server.get(`graph/me?fields=id&access_token=${access_token}`))).body;
+    const picture = async (who: string, type = 'small') => {
+      const reply = await server.get(`graph/${who}/picture?type=${type}`);
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toBe('image/png');
+      return Buffer.from(await reply.arrayBuffer());
+    };
+    const mine = await picture(id);
+    const folder = path.join(server.dataDir, 'media', 'avatars');
+    expect(fs.readdirSync(folder)).toEqual([`${id}-50.png`]);
+    const kept = fs.statSync(path.join(folder, `${id}-50.png`)).mtimeMs;
+    expect((await picture(id)).equals(mine)).toBe(true);
+    expect(fs.statSync(path.join(folder, `${id}-50.png`)).mtimeMs).toBe(kept);
+    expect(PNG.sync.read(await picture(id, 'large')).width).toBe(200);
+
+    const strangers = await Promise.all(['5', '123456789', '99999999999999999999'].map((n) => picture(n)));
+    expect(strangers[1].equals(strangers[0]) && strangers[2].equals(strangers[0])).toBe(true);
+    expect(strangers[0].equals(mine)).toBe(false);
+    expect(fs.readdirSync(folder).sort()).toEqual([`${id}-200.png`, `${id}-50.png`, 'default-50.png']);
+    // A commenter's id is known too.
+    expect((await picture('10215678901234506')).equals(strangers[0])).toBe(false);
+  });
+
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'tiny'])(
+    'answers a picture type of %s with a JSON 400',
+    async (type) => {
+      const reply = await decode(await server.get(`graph/100000000000001/picture?type=${type}`));
+      expect(reply).toMatchObject({ status: 400, type: json });
+    },
+  );
 
   it('is absent when the stand-ins are off', async () => {
     const off = await startTestServer({ standins: false });
