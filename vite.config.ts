@@ -1,6 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { clientServerUrl } from './tools/serverAddress.ts';
 import { serviceWorker } from './tools/serviceWorkerPlugin.ts';
+
+// Seen by the client as its built-in server address (import.meta.env.VITE_SERVER_URL).
+process.env.VITE_SERVER_URL = clientServerUrl();
 
 export default defineConfig({
   plugins: [react(), serviceWorker()],
@@ -10,7 +14,12 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     rollupOptions: {
-      input: { main: 'index.html', storetest: 'store-test.html' },
+      input: {
+        main: 'index.html',
+        storetest: 'store-test.html',
+        playertest: 'player-test.html',
+        downloadtest: 'download-test.html',
+      },
     },
   },
 });

@@ -1,8 +1,9 @@
 // Median time of one catalogue search, in Node and in Chromium on OPFS, against the same search as one raw
-// SQL statement on the same connection.
+// SQL statement on the same connection; and in Chromium, the search screen from a keystroke to its results.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Page } from '@playwright/test';
 import { Mydatabase } from '../src/CodeHelper/Mydatabase';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node/createNodePlatform';
@@ -81,7 +82,44 @@ async function inNode(file: string): Promise<{ search: Timings; raw: Timings }> 
   }
 }
 
-async function inChromium(file: string): Promise<{ cold: Timings; search: Timings; raw: Timings }> {
+interface ScreenTimings {
+  toResults: number[];
+  toFrame: number[];
+}
+
+/** Each text typed into the search screen: all but its last character, then the measured keystroke. */
+async function onScreen(page: Page): Promise<ScreenTimings> {
+  await page.evaluate(() => window.searchScreenBench!.mount());
+  const field = page.getByTestId('search-field');
+  await field.waitFor();
+  const out: ScreenTimings = { toResults: [], toFrame: [] };
+  for (let r = 0; r < rounds; r++) {
+    for (const term of terms) {
+      const chars = [...term];
+      const last = chars.pop()!;
+      const prefix = chars.join('');
+      await field.fill(prefix);
+      if (prefix.length > 2) {
+        await page.waitForFunction(
+          (q) =>
+            document.querySelector<HTMLElement>('[data-testid="search-results"]')?.dataset.resultsFor === q,
+          prefix,
+        );
+      }
+      const measured = page.evaluate((q) => window.searchScreenBench!.measureNext(q), term);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+      await page.keyboard.type(last);
+      const t = await measured;
+      out.toResults.push(t.toResults);
+      out.toFrame.push(t.toFrame);
+    }
+  }
+  return out;
+}
+
+async function inChromium(
+  file: string,
+): Promise<{ cold: Timings; search: Timings; raw: Timings; screen: ScreenTimings }> {
   ensureBuilt();
   const server = await serve(benchDist, { '/bench.db': file });
   const browser = await launchChromium();
@@ -90,7 +128,7 @@ async function inChromium(file: string): Promise<{ cold: Timings; search: Timing
     await page.goto(`${server.url}store-test.html?bench`);
     await page.waitForFunction(() => window.storeBench !== undefined);
     await page.evaluate((url) => window.storeBench!.importDatabase(url), `${server.url}bench.db`);
-    return await page.evaluate(
+    const store = await page.evaluate(
       async ({ terms, rounds, rawSearch }) => {
         const bench = window.storeBench!;
         // The first pass reads the file from OPFS; the measured ones find it in the page cache.
@@ -102,6 +140,7 @@ async function inChromium(file: string): Promise<{ cold: Timings; search: Timing
       },
       { terms, rounds, rawSearch },
     );
+    return { ...store, screen: await onScreen(page) };
   } finally {
     await browser.close();
     await server.close();
@@ -142,6 +181,12 @@ try {
   console.log(`SearchMovie / raw SQL (Node): ${ratio(n.search, n.raw)}`);
   console.log(`SearchMovie (Chromium) / SearchMovie (Node): ${ratio(c.search, n.search)}`);
   console.log(`SearchMovie / raw SQL (Chromium): ${ratio(c.search, c.raw)}`);
+  console.log(
+    `search screen, keystroke to results in the document (Chromium): median ${ms(median(chrome.screen.toResults))}`,
+  );
+  console.log(
+    `search screen, keystroke to the frame that draws them (Chromium): median ${ms(median(chrome.screen.toFrame))}`,
+  );
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fuzzSync } from '../src/MyHomePage/syncFuzz.fixture';
+import { fuzzSync } from '../src/test/syncFuzz';
 import { buildAsset, defaultHost } from '../tools/build-asset';
 
 const feeds = Number(process.env.SYNC_FUZZ_FEEDS ?? 2000);

@@ -155,6 +155,7 @@ test('the dialog kit: a status dialog (50), the synchronisation failure (120), c
     // The handshake has been answered: other pages of this server get the normal status again.
     await cli('set-status', '0', '--msg', '');
     await expect(page.getByTestId('dialog-message')).toHaveText('ယနေ့ ညနေ ၈ နာရီတွင် ဇာတ်ကားသစ်များ');
+    await expect(page.getByTestId('dialog-message')).toHaveAttribute('lang', 'my');
     expect(
       await page.getByTestId('dialog-button-area').evaluate((el) => el.getBoundingClientRect().height),
     ).toBe(50);

@@ -7,7 +7,7 @@ import { e2eBaseUrl } from './helpers';
 export default function globalSetup(): void {
   const dist = path.resolve('dist');
   const hint = `Build it first: VITE_SERVER_URL=${e2eBaseUrl} npm run build`;
-  for (const file of ['index.html', 'store-test.html', 'assets/Mirabo9.db']) {
+  for (const file of ['index.html', 'store-test.html', 'download-test.html', 'assets/Mirabo9.db']) {
     if (!fs.existsSync(path.join(dist, file))) throw new Error(`dist/${file} is missing. ${hint}`);
   }
   const db = new Database(path.join(dist, 'assets/Mirabo9.db'), { readonly: true, fileMustExist: true });

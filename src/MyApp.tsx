@@ -1,9 +1,11 @@
 import { useEffect } from 'react';
+import { browseRoutes } from './ActivityPages/browseRoutes';
 import { platform } from './platform';
 import { SplashRoute } from './Splash';
 import { bindHistory } from './ui/historyBinding';
 import { NavigatorView } from './ui/NavigatorView';
 import { Navigator } from './ui/navigator';
+import { registerBrowseRoutes } from './uiModel/browseRoutes';
 
 /** The name the platform shows for the app. */
 export const appTitle = 'VaRuzede 8.5.2';
@@ -11,6 +13,7 @@ export const appLocale = 'en-US';
 
 /** The app's one navigator, with the start-up screen as its first page. */
 export function createAppNavigator(): Navigator {
+  registerBrowseRoutes(browseRoutes);
   const navigator = new Navigator({ onCloseApp: () => platform().system.closeApp() });
   navigator.push(SplashRoute());
   return navigator;

@@ -3,6 +3,7 @@ import { _MySplashPageState, type SplashOptions } from './_MySplashPageState';
 import { platform } from './platform';
 import { PageRoute } from './ui/navigator';
 import { useScreenState } from './ui/ScreenState';
+import { colors, css, shadows } from './ui/theme';
 
 export const versionLabel = 'V 8.5.2';
 
@@ -15,7 +16,7 @@ export function SplashRoute(options: SplashOptions = {}): PageRoute<_MySplashPag
 }
 
 const small: CSSProperties = {
-  color: '#fff',
+  color: css(colors.white),
   fontSize: 12,
   fontFamily: 'zawyi',
   textAlign: 'center',
@@ -29,7 +30,7 @@ export function Splash({ state }: { state: _MySplashPageState }) {
   useScreenState(state);
   const assets = platform().assets;
   return (
-    <div data-testid="splash" style={{ position: 'absolute', inset: 0, background: '#000' }}>
+    <div data-testid="splash" style={{ position: 'absolute', inset: 0, background: css(colors.black) }}>
       <img
         alt=""
         src={assets.url('assets/images/background.png')}
@@ -65,10 +66,10 @@ export function Splash({ state }: { state: _MySplashPageState }) {
             data-testid="splash-title"
             style={{
               margin: '10px 0 80px',
-              color: '#fff',
+              color: css(colors.white),
               fontSize: 22,
               fontFamily: 'TNR',
-              textShadow: '-1.5px 1.5px 0 #000',
+              textShadow: shadows.text,
             }}
           >
             Mirabo

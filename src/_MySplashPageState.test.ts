@@ -6,10 +6,10 @@ import type { _MySplashPageState } from './_MySplashPageState';
 import { Constant } from './CodeHelper/Constant';
 import { Httpapi } from './Model/Httpapi';
 import type { AlertBase, DialogButton } from './MyDialog/src';
-import { json, type LocalServer, startLocalServer } from './platform/localServer.fixture';
 import type { PermissionStatus } from './platform/types';
 import { SplashRoute } from './Splash';
-import { dialogOnTop, openWorld, settle, startCatalogueServer, until, type World } from './shell.fixture';
+import { json, type LocalServer, startLocalServer } from './test/localServer';
+import { dialogOnTop, openWorld, settle, startCatalogueServer, until, type World } from './test/world';
 
 let server: Awaited<ReturnType<typeof startCatalogueServer>>;
 let w: World | undefined;

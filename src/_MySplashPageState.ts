@@ -1,6 +1,5 @@
 import { Constant } from './CodeHelper/Constant';
 import { databaseName, Mydatabase } from './CodeHelper/Mydatabase';
-import { openExternal } from './externalUrl';
 import { SplashModel } from './Model/SplashModel';
 import { type FormFields, postHandshake } from './Model/serverApi';
 import { Alert1btn, Alert2btn, AlertStyle, DialogButton } from './MyDialog/src';
@@ -8,6 +7,7 @@ import { MyHomePageRoute } from './MyHomePage/MyHomePage';
 import { platform } from './platform';
 import { _showNotificationWithDefaultSound, configurePush } from './push';
 import { showAlertDialog } from './ui/AlertDialog';
+import { openExternal } from './ui/externalUrl';
 import { ScreenState } from './ui/ScreenState';
 import { colors } from './ui/theme';
 import { connectionProblemDialog } from './uiModel/MyDialog';

@@ -4,6 +4,7 @@ import { createAppNavigator, MyApp } from './MyApp';
 import { setPlatform } from './platform';
 import { createWebPlatform, onExit, StoreInUseError } from './platform/web/createWebPlatform';
 import { registerFonts } from './ui/fonts';
+import { colors, css } from './ui/theme';
 import { messages } from './ui/toast';
 
 const web = createWebPlatform();
@@ -29,8 +30,8 @@ function PlainMessage({ text }: { text: string }) {
         alignItems: 'center',
         justifyContent: 'center',
         padding: 24,
-        background: '#000',
-        color: '#fff',
+        background: css(colors.black),
+        color: css(colors.white),
         fontSize: 18,
         textAlign: 'center',
         fontFamily: 'sans-serif',
@@ -57,6 +58,10 @@ async function start(): Promise<void> {
     }
     // Anything else is met by the start-up screen (no storage: the permission is refused).
   }
+  // The download service comes up before the shell; without it (another tab runs it) the app still starts.
+  await web.downloads
+    .initialize({ debug: true })
+    .catch((e: unknown) => console.log(`Downloads: ${String(e)}`));
   const navigator = createAppNavigator();
   // A page the browser will not close stops instead: no screen, no timers, no announcements.
   onExit(() => {
@@ -64,7 +69,7 @@ async function start(): Promise<void> {
     web.notifications.stopPush();
     messages.clear();
     root.unmount();
-    document.body.style.background = '#000';
+    document.body.style.background = css(colors.black);
   });
   root.render(<MyApp navigator={navigator} />);
 }

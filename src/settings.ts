@@ -34,8 +34,10 @@ export const settings = {
   facebookGroupUrl: read('VITE_FACEBOOK_GROUP_URL', `${local}community/group`),
   facebookPageUrl: read('VITE_FACEBOOK_PAGE_URL', `${local}community/page`),
   storeListingUrl: read('VITE_STORE_LISTING_URL', `${local}community/store`),
-  /** Header sent with every download request of the download manager. */
-  downloadRequestHeader: read('VITE_DOWNLOAD_HEADER', 'auth=test_download'),
+  /** Header sent with every download request of the download manager, as "name=value". */
+  downloadRequestHeader: read('VITE_DOWNLOAD_HEADER', 'auth=plain_hdr_sample_word'),
+  /** Longest silence (ms) of a video host during a download before the download fails. */
+  downloadTimeoutMs: readInt('VITE_DOWNLOAD_TIMEOUT_MS', 30_000),
   /** Longest silence (ms) on a request to the catalogue server: before the reply or between body pieces. */
   requestTimeoutMs: readInt('VITE_REQUEST_TIMEOUT_MS', 20_000),
   /** Longest silence (ms) on a HEAD request to a video host. */
@@ -44,4 +46,15 @@ export const settings = {
   pushEventsUrl: read('VITE_PUSH_EVENTS_URL', `${local}push/events`),
   /** Firebase messaging configuration as JSON; the Firebase transport is used only when given. */
   firebaseConfig: read('VITE_FIREBASE_CONFIG', ''),
+  /** "material" or "cupertino" forces the player's controls style; otherwise the system decides. */
+  playerControls: read('VITE_PLAYER_CONTROLS', ''),
 } as const;
+
+/** The download request header as a header map: the text before the first "=" is the name. */
+export function downloadRequestHeaders(
+  setting: string = settings.downloadRequestHeader,
+): Record<string, string> {
+  const at = setting.indexOf('=');
+  if (at <= 0) return {};
+  return { [setting.slice(0, at).trim()]: setting.slice(at + 1) };
+}

@@ -5,9 +5,9 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import { catalogueSchema, columns, type TableName } from '../src/CodeHelper/schema';
-import { localServer } from '../src/settings';
 import { absolute, loadDemoCatalogue } from './demo-catalogue/load';
 import type { DemoCatalogue, DemoEpisode } from './demo-catalogue/types';
+import { clientServerUrl } from './serverAddress';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const defaultAssetPath = path.join(repo, 'public', 'assets', 'Mirabo9.db');
@@ -130,6 +130,6 @@ export function buildAsset(options: BuildAssetOptions): { out: string; size: num
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  const { out, size } = buildAsset({ host: localServer, out: defaultAssetPath });
+  const { out, size } = buildAsset({ host: clientServerUrl(), out: defaultAssetPath });
   console.log(`${path.relative(process.cwd(), out) || out} ${size} bytes`);
 }

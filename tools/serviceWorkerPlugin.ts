@@ -58,7 +58,8 @@ export function serviceWorker(): Plugin {
     },
     // After every other plugin has emitted its files (the HTML pages among them).
     writeBundle(options, bundle) {
-      const built = Object.keys(bundle).filter((f) => !f.endsWith('.map') && f !== 'store-test.html');
+      const testPages = ['store-test.html', 'player-test.html', 'download-test.html'];
+      const built = Object.keys(bundle).filter((f) => !f.endsWith('.map') && !testPages.includes(f));
       const files = [...new Set([...built, ...publicFiles(publicDir)])].sort();
       const hash = createHash('sha256');
       for (const f of files) {

@@ -18,6 +18,7 @@ const buildInputs = [
   'src',
   'public',
   'store-test.html',
+  'download-test.html',
   'index.html',
   'vite.config.ts',
   'tools',
@@ -136,11 +137,13 @@ export function serve(
  * context keeps OPFS in memory behind a round trip to the browser process for every read and write,
  * which is many times slower and not what users get.
  */
-export async function launchChromium(): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+export async function launchChromium(
+  extraArgs: string[] = [],
+): Promise<{ context: BrowserContext; close(): Promise<void> }> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
-    args: chromiumArgs,
+    args: [...chromiumArgs, ...extraArgs],
     headless: true,
   });
   return {

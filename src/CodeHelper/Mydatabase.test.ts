@@ -5,8 +5,8 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultAssetPath } from '../../tools/build-asset';
 import { loadDemoCatalogue } from '../../tools/demo-catalogue/load';
+import { episodeRow, lookups, movieRow, openStore, type Store, seriesRow } from '../test/catalogueStore';
 import { movieob } from './movieob';
-import { episodeRow, lookups, movieRow, openStore, type Store, seriesRow } from './storeFixture';
 
 const stores: Store[] = [];
 afterEach(() => {
@@ -356,6 +356,25 @@ describe('search', () => {
   ])('"%s" finds %j', async (query, expected) => {
     const list = await s().db.SearchMovie(query);
     expect(list.map((r) => `${r.type ?? '-'}${r.mid}`)).toEqual(expected);
+  });
+
+  it('reads both lists and the category names in one statement', async () => {
+    const st = s();
+    const db = await st.db.database;
+    const query = vi.spyOn(db, 'rawQuery');
+    expect(await st.db.SearchMovie('ocean tale')).toHaveLength(13);
+    expect(query).toHaveBeenCalledTimes(1);
+  });
+
+  it('looks up a category written other than as the lookup binds it, and fails on one that is no number', async () => {
+    const st = fixture({
+      movie: [
+        movieRow('1', { title: 'Padded', category: ' 02' }),
+        movieRow('2', { title: 'Odd', category: '2x' }),
+      ],
+    });
+    expect((await st.db.SearchMovie('padded'))[0].categoryName).toBe('Comedy');
+    await expect(st.db.SearchMovie('odd')).rejects.toThrow('Invalid number');
   });
 
   it('fails as a whole when a matching movie has no category row', async () => {

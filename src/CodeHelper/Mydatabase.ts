@@ -1,4 +1,3 @@
-import type * as Feed from '../Model/homedateOB';
 import { platform } from '../platform';
 import type { Row, SqlDatabase } from '../platform/types';
 import { CateOB, movieob, parseDecimal, seriesdetailOB, text } from './movieob';
@@ -23,6 +22,21 @@ function movieListRecord(row: Row, type: string): movieob {
     type,
   });
 }
+
+// Movies first, each with the first category row of its id, then series; both in natural table order.
+const searchStatement = `
+SELECT * FROM (
+  SELECT 'm' AS kind, m.mid, m.title, m.detail, m.imgurl, m.likeid, m.likecount, m.commentcount, m.view,
+         m.comment, m.category,
+         (SELECT c.title FROM category AS c WHERE c.cid = m.category) AS categoryName,
+         EXISTS (SELECT 1 FROM category AS c WHERE c.cid = m.category) AS categoryFound
+  FROM (SELECT * FROM movie WHERE title LIKE ? OR detail LIKE ? LIMIT 10) AS m
+)
+UNION ALL
+SELECT * FROM (
+  SELECT 's', mid, title, NULL, imgurl, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL
+  FROM smain WHERE title LIKE ? OR detail LIKE ? LIMIT 10
+)`;
 
 function first(rows: Row[], what: string): Row {
   if (rows.length === 0) throw new Error(`No row: ${what}`);
@@ -283,25 +297,30 @@ export class Mydatabase {
   /**
    * Up to ten movies, then up to ten series, whose name or description contains the text. The text goes
    * into a LIKE pattern as typed, so "%" and "_" in it act as wildcards; it is always a bound value.
+   * One statement reads both lists and each movie's category name, so a search costs one round trip.
    */
   async SearchMovie(query: string): Promise<movieob[]> {
     const db = await this.database;
     const pattern = `%${query}%`;
+    const rows = await db.rawQuery(searchStatement, [pattern, pattern, pattern, pattern]);
     const list: movieob[] = [];
-    const movies = await db.rawQuery('SELECT * FROM movie WHERE title LIKE ? OR detail LIKE ? LIMIT 10', [
-      pattern,
-      pattern,
-    ]);
-    for (const row of movies) {
+    for (const row of rows) {
+      if (row.kind !== 'm') {
+        list.push(movieob.seriesTile(row));
+        continue;
+      }
       const record = movieListRecord(row, 'm');
-      record.categoryName = await this.getMoviecategoryDeail(parseDecimal(text(row, 'category')));
+      const category = text(row, 'category');
+      const cid = parseDecimal(category);
+      // The joined name is the lookup's answer only when the column holds the id as the lookup binds it.
+      if (category === String(cid)) {
+        if (row.categoryFound !== 1) throw new Error(`No row: category ${cid}`);
+        record.categoryName = text(row, 'categoryName');
+      } else {
+        record.categoryName = await this.getMoviecategoryDeail(cid);
+      }
       list.push(record);
     }
-    const series = await db.rawQuery('SELECT * FROM smain WHERE title LIKE ? OR detail LIKE ? LIMIT 10', [
-      pattern,
-      pattern,
-    ]);
-    for (const row of series) list.push(movieob.seriesTile(row));
     console.log(list.length);
     return list;
   }
@@ -385,29 +404,9 @@ export class Mydatabase {
     return list;
   }
 
-  // --- synchronisation, host and counters (see syncStore.ts) ---
+  // --- cursors, promotions and host (see syncStore.ts; the sections' writes are in feedSections.ts) ---
   getsystem = () => this.database.then(syncStore.getsystem);
   getads = () => this.database.then(syncStore.getads);
   gethost = () => this.database.then(syncStore.gethost);
   updatehost = (url: string) => this.database.then((db) => syncStore.updatehost(db, url));
-  UpdateAds = (items: Feed.Adsarray[] | undefined, cursor: number) =>
-    this.database.then((db) => syncStore.UpdateAds(db, items, cursor));
-  Insertmovie = (items: Feed.Datainsert[] | undefined, cursor: number) =>
-    this.database.then((db) => syncStore.Insertmovie(db, items, cursor));
-  Updatemovie = (items: Feed.Dataup[] | undefined, cursor: number) =>
-    this.database.then((db) => syncStore.Updatemovie(db, items, cursor));
-  Deletemovie = (items: Feed.Datadelete[] | undefined, cursor: number) =>
-    this.database.then((db) => syncStore.Deletemovie(db, items, cursor));
-  Insertseries = (items: Feed.Dataseriesinsert[] | undefined, cursor: number) =>
-    this.database.then((db) => syncStore.Insertseries(db, items, cursor));
-  Updateseries = (items: Feed.Seriesdataup[] | undefined, cursor: number) =>
-    this.database.then((db) => syncStore.Updateseries(db, items, cursor));
-  Deleteseries = (items: Feed.Seriesdatadelete[] | undefined, cursor: number) =>
-    this.database.then((db) => syncStore.Deleteseries(db, items, cursor));
-  Insertsdetail = (items: Feed.Datasdetailinsert[] | undefined, cursor: number) =>
-    this.database.then((db) => syncStore.Insertsdetail(db, items, cursor));
-  Updatesdetail = (items: Feed.Sdetaildataup[] | undefined, cursor: number) =>
-    this.database.then((db) => syncStore.Updatesdetail(db, items, cursor));
-  Deletesdetail = (items: Feed.Sdetaildatadelete[] | undefined, cursor: number) =>
-    this.database.then((db) => syncStore.Deletesdetail(db, items, cursor));
 }

@@ -1,5 +1,4 @@
 import type { Row } from '../platform/types';
-import type { Mydatabase } from './Mydatabase';
 
 /** A row value that must be text or absent. */
 export function text(row: Row, key: string): string | undefined {
@@ -16,9 +15,14 @@ export function parseDecimal(value: string | undefined | null): number {
   return Number.parseInt(t, 10);
 }
 
+/** What a record asks of the shared `Mydatabase`. */
+export interface CategoryLookup {
+  getMoviecategoryDeail(cid: number): Promise<string>;
+}
+
 /** One record class for a movie, a series, a season or a list tile. */
 export class movieob {
-  static dbhelper: Mydatabase | undefined;
+  static dbhelper: CategoryLookup | undefined;
 
   mid?: string;
   title?: string;

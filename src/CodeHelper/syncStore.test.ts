@@ -10,10 +10,11 @@ import {
   Sdetaildataup,
   Seriesdatadelete,
   Seriesdataup,
-} from '../Model/homedateOB';
+} from '../Model/feedRecords';
+import { feedSections } from '../Model/feedSections';
 import type { SqlDatabase } from '../platform/types';
+import { openTestStore, storedCursors, type TestStore, touchFile } from '../test/testStore';
 import * as store from './syncStore';
-import { openTestStore, storedCursors, type TestStore, touchFile } from './syncStore.fixture';
 
 let s: TestStore;
 let db: SqlDatabase;
@@ -75,7 +76,7 @@ async function gone(file: string) {
 
 describe('readers', () => {
   it('getsystem reads the cursors as text and fails on an empty table', async () => {
-    await store.Insertmovie(db, [], 12);
+    await feedSections.movieinsert.apply(db, [], 12);
     const cursors = await store.getsystem(db);
     expect(cursors.movieinsert).toBe('12');
     expect(cursors.sdetaildelete).toBe('0');
@@ -88,7 +89,7 @@ describe('readers', () => {
     const ads = ['3', '1', '2'].map((id) =>
       Adsarray.fromJson({ adstype: 'm', adsimgurl: `p${id}`, adslink: id, adsid: id }),
     );
-    await store.UpdateAds(db, ads, 1);
+    await feedSections.ads.apply(db, ads, 1);
     expect((await store.getads(db)).map((a) => a.adsid)).toEqual(['3', '1', '2']);
   });
 
@@ -103,8 +104,8 @@ describe('readers', () => {
 
 describe('movies', () => {
   it('Insertmovie skips a mid already present and still moves the cursor, stored as integer text', async () => {
-    await store.Insertmovie(db, [movie('1', 'First')], 1);
-    await store.Insertmovie(db, [movie('1', 'Changed'), movie('2')], 7);
+    await feedSections.movieinsert.apply(db, [movie('1', 'First')], 1);
+    await feedSections.movieinsert.apply(db, [movie('1', 'Changed'), movie('2')], 7);
     expect(all('SELECT mid, title FROM movie ORDER BY rowid')).toEqual([
       { mid: '1', title: 'First' },
       { mid: '2', title: 'Movie 2' },
@@ -115,7 +116,7 @@ describe('movies', () => {
   });
 
   it('Updatemovie rewrites the texts, clears both links and deletes only that poster', async () => {
-    await store.Insertmovie(db, [movie('1'), movie('2')], 2);
+    await feedSections.movieinsert.apply(db, [movie('1'), movie('2')], 2);
     await touchFile(s.platform, '/sdcard/mirabo/movie/1.mirabo');
     await touchFile(s.platform, '/sdcard/mirabo/movie/2.mirabo');
     const up = Dataup.fromJson({
@@ -126,7 +127,7 @@ describe('movies', () => {
       category: '3',
       subtitle: '2',
     });
-    await store.Updatemovie(db, [up], 4);
+    await feedSections.movieUpdate.apply(db, [up], 4);
     expect(
       all('SELECT title, detail, imgurl, category, subtitle, HD, SD, view FROM movie WHERE mid = ?', '1'),
     ).toEqual([
@@ -138,10 +139,14 @@ describe('movies', () => {
   });
 
   it('Deletemovie removes the row and its poster but leaves bookmarks', async () => {
-    await store.Insertmovie(db, [movie('1'), movie('2')], 2);
+    await feedSections.movieinsert.apply(db, [movie('1'), movie('2')], 2);
     await db.execute("INSERT INTO bookmark (mid, type) VALUES ('1', 'm')");
     await touchFile(s.platform, '/sdcard/mirabo/movie/1.mirabo');
-    await store.Deletemovie(db, [Datadelete.fromJson({ mid: '1' }), Datadelete.fromJson({ mid: '99' })], 3);
+    await feedSections.moviedelete.apply(
+      db,
+      [Datadelete.fromJson({ mid: '1' }), Datadelete.fromJson({ mid: '99' })],
+      3,
+    );
     expect(all('SELECT mid FROM movie')).toEqual([{ mid: '2' }]);
     expect(all('SELECT mid FROM bookmark')).toEqual([{ mid: '1' }]);
     await gone('/sdcard/mirabo/movie/1.mirabo');
@@ -151,8 +156,12 @@ describe('movies', () => {
 describe('series', () => {
   it('seasons under one new name make one show with the first mid; later seasons join the first show', async () => {
     await db.execute("INSERT INTO smain (mid, title) VALUES ('50', 'Twin'), ('51', 'Twin')");
-    await store.Insertseries(db, [season('10', 'Show A'), season('11', 'Show A')], 2);
-    await store.Insertseries(db, [season('12', 'Show A'), season('20', 'Show B'), season('30', 'Twin')], 4);
+    await feedSections.seriesInsert.apply(db, [season('10', 'Show A'), season('11', 'Show A')], 2);
+    await feedSections.seriesInsert.apply(
+      db,
+      [season('12', 'Show A'), season('20', 'Show B'), season('30', 'Twin')],
+      4,
+    );
     expect(all('SELECT mid, title, detail FROM smain ORDER BY rowid')).toEqual([
       { mid: '50', title: 'Twin', detail: null },
       { mid: '51', title: 'Twin', detail: null },
@@ -169,7 +178,11 @@ describe('series', () => {
   });
 
   it('Updateseries renames the show, moves the season to the show of that name and drops the poster', async () => {
-    await store.Insertseries(db, [season('10', 'Show A'), season('20', 'Show B'), season('21', 'Show B')], 3);
+    await feedSections.seriesInsert.apply(
+      db,
+      [season('10', 'Show A'), season('20', 'Show B'), season('21', 'Show B')],
+      3,
+    );
     await touchFile(s.platform, '/sdcard/mirabo/scover/s21.mirabo');
     const up = Seriesdataup.fromJson({
       mid: '21',
@@ -180,7 +193,7 @@ describe('series', () => {
       subtitle: '1',
       SmainId: 'Show A',
     });
-    await store.Updateseries(db, [up], 5);
+    await feedSections.seriesupdate.apply(db, [up], 5);
     expect(all("SELECT title, SmainId, imgurl FROM series WHERE mid = '21'")).toEqual([
       { title: 'Moved', SmainId: '10', imgurl: 'i21' },
     ]);
@@ -189,18 +202,18 @@ describe('series', () => {
   });
 
   it('Updateseries whose show name finds no row fails whole and keeps its cursor', async () => {
-    await store.Insertseries(db, [season('10', 'Show A')], 1);
+    await feedSections.seriesInsert.apply(db, [season('10', 'Show A')], 1);
     const ok = Seriesdataup.fromJson({ mid: '10', title: 'T', SmainId: 'Renamed' });
     const lost = Seriesdataup.fromJson({ mid: '77', title: 'T', SmainId: 'Nowhere' });
-    await expect(store.Updateseries(db, [ok, lost], 9)).rejects.toThrow();
+    await expect(feedSections.seriesupdate.apply(db, [ok, lost], 9)).rejects.toThrow();
     expect(all('SELECT title FROM smain')).toEqual([{ title: 'Show A' }]);
     expect(storedCursors(s.peek).seriesupdate).toBe('0');
   });
 
   it('Deleteseries removes the show row and that season only; episodes stay', async () => {
-    await store.Insertseries(db, [season('10', 'Show A'), season('11', 'Show A')], 2);
-    await store.Insertsdetail(db, [episode('100', '10'), episode('110', '11')], 2);
-    await store.Deleteseries(db, [Seriesdatadelete.fromJson({ mid: '10' })], 3);
+    await feedSections.seriesInsert.apply(db, [season('10', 'Show A'), season('11', 'Show A')], 2);
+    await feedSections.sdetailInsert.apply(db, [episode('100', '10'), episode('110', '11')], 2);
+    await feedSections.seriesdelete.apply(db, [Seriesdatadelete.fromJson({ mid: '10' })], 3);
     expect(all('SELECT mid FROM smain')).toEqual([]);
     expect(all('SELECT mid FROM series')).toEqual([{ mid: '11' }]);
     expect(all('SELECT mid FROM sdetail ORDER BY rowid')).toEqual([{ mid: '100' }, { mid: '110' }]);
@@ -209,16 +222,20 @@ describe('series', () => {
 
 describe('episodes', () => {
   it('Insertsdetail takes the show from its season; Updatesdetail clears links; Deletesdetail removes', async () => {
-    await store.Insertseries(db, [season('10', 'Show A'), season('11', 'Show A')], 2);
-    await store.Insertsdetail(db, [episode('100', '10'), episode('101', '10')], 2);
+    await feedSections.seriesInsert.apply(db, [season('10', 'Show A'), season('11', 'Show A')], 2);
+    await feedSections.sdetailInsert.apply(db, [episode('100', '10'), episode('101', '10')], 2);
     expect(all("SELECT mainID, sid, HdLink FROM sdetail WHERE mid = '100'")).toEqual([
       { mainID: '10', sid: '10', HdLink: 'http://x/hd' },
     ]);
-    await store.Updatesdetail(db, [Sdetaildataup.fromJson({ mid: '100', title: 'Re', sid: '11' })], 3);
+    await feedSections.sdetailupdate.apply(
+      db,
+      [Sdetaildataup.fromJson({ mid: '100', title: 'Re', sid: '11' })],
+      3,
+    );
     expect(all("SELECT title, mainID, sid, HdLink, SdLink FROM sdetail WHERE mid = '100'")).toEqual([
       { title: 'Re', mainID: '10', sid: '11', HdLink: '0', SdLink: '0' },
     ]);
-    await store.Deletesdetail(db, [Sdetaildatadelete.fromJson({ mid: '101' })], 4);
+    await feedSections.sdetaildelete.apply(db, [Sdetaildatadelete.fromJson({ mid: '101' })], 4);
     expect(all('SELECT mid FROM sdetail')).toEqual([{ mid: '100' }]);
     expect(storedCursors(s.peek)).toMatchObject({
       sdetailinsert: '2',
@@ -228,12 +245,18 @@ describe('episodes', () => {
   });
 
   it('an episode whose season is missing fails the section: earlier items rolled back, cursor kept', async () => {
-    await store.Insertseries(db, [season('10', 'Show A')], 1);
-    await expect(store.Insertsdetail(db, [episode('100', '10'), episode('200', '99')], 5)).rejects.toThrow();
+    await feedSections.seriesInsert.apply(db, [season('10', 'Show A')], 1);
+    await expect(
+      feedSections.sdetailInsert.apply(db, [episode('100', '10'), episode('200', '99')], 5),
+    ).rejects.toThrow();
     expect(all('SELECT mid FROM sdetail')).toEqual([]);
     expect(storedCursors(s.peek).sdetailinsert).toBe('0');
     await expect(
-      store.Updatesdetail(db, [Sdetaildataup.fromJson({ mid: '100', title: 't', sid: '99' })], 5),
+      feedSections.sdetailupdate.apply(
+        db,
+        [Sdetaildataup.fromJson({ mid: '100', title: 't', sid: '99' })],
+        5,
+      ),
     ).rejects.toThrow();
   });
 });
@@ -243,32 +266,33 @@ describe('promotions and absent lists', () => {
     Adsarray.fromJson({ adstype: 'link', adsimgurl: 'p', adslink: 'https://x', adsid: id });
 
   it('UpdateAds replaces every promotion; an empty list empties the table and moves the cursor', async () => {
-    await store.UpdateAds(db, [ad('1'), ad('2')], 1);
-    await store.UpdateAds(db, [ad('3')], 2);
+    await feedSections.ads.apply(db, [ad('1'), ad('2')], 1);
+    await feedSections.ads.apply(db, [ad('3')], 2);
     expect(all('SELECT adsid FROM ads')).toEqual([{ adsid: '3' }]);
-    await store.UpdateAds(db, [], 3);
+    await feedSections.ads.apply(db, [], 3);
     expect(all('SELECT adsid FROM ads')).toEqual([]);
     expect(storedCursors(s.peek).ads).toBe('3');
   });
 
+  // Each section with the cursor column it must move (spelled here, not read from the table).
   const ops = [
-    ['UpdateAds', store.UpdateAds, 'ads'],
-    ['Insertmovie', store.Insertmovie, 'movieinsert'],
-    ['Updatemovie', store.Updatemovie, 'movieupdate'],
-    ['Deletemovie', store.Deletemovie, 'moviedelete'],
-    ['Insertseries', store.Insertseries, 'seriesInsert'],
-    ['Updateseries', store.Updateseries, 'seriesupdate'],
-    ['Deleteseries', store.Deleteseries, 'seriesdelete'],
-    ['Insertsdetail', store.Insertsdetail, 'sdetailinsert'],
-    ['Updatesdetail', store.Updatesdetail, 'sdetailupdate'],
-    ['Deletesdetail', store.Deletesdetail, 'sdetaildelete'],
+    ['ads', 'ads'],
+    ['movieinsert', 'movieinsert'],
+    ['movieUpdate', 'movieupdate'],
+    ['moviedelete', 'moviedelete'],
+    ['seriesInsert', 'seriesInsert'],
+    ['seriesupdate', 'seriesupdate'],
+    ['seriesdelete', 'seriesdelete'],
+    ['sdetailInsert', 'sdetailinsert'],
+    ['sdetailupdate', 'sdetailupdate'],
+    ['sdetaildelete', 'sdetaildelete'],
   ] as const;
 
-  it.each(ops)('%s with an absent item list fails before writing anything', async (_name, apply, column) => {
-    await store.UpdateAds(db, [ad('1')], 0);
-    await store.Insertmovie(db, [movie('1')], 0);
+  it.each(ops)('%s with an absent item list fails before writing anything', async (key, column) => {
+    await feedSections.ads.apply(db, [ad('1')], 0);
+    await feedSections.movieinsert.apply(db, [movie('1')], 0);
     const before = all('SELECT * FROM movie');
-    await expect(apply(db, undefined, 5)).rejects.toThrow(/no item list/);
+    await expect(feedSections[key].apply(db, undefined, 5)).rejects.toThrow(/no item list/);
     expect(storedCursors(s.peek)[column]).toBe('0');
     expect(all('SELECT adsid FROM ads')).toEqual([{ adsid: '1' }]);
     expect(all('SELECT * FROM movie')).toEqual(before);

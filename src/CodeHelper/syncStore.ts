@@ -9,16 +9,16 @@ import type {
   Sdetaildataup,
   Seriesdatadelete,
   Seriesdataup,
-} from '../Model/homedateOB';
+} from '../Model/feedRecords';
 import { platform } from '../platform';
 import type { BatchStatement, SqlDatabase, SqlValue } from '../platform/types';
+import { moviePosterFile, seriesPosterFile } from './Constant';
 import { AdssOB, text } from './movieob';
-import { moviePosterFile, seriesPosterFile } from './posterCache';
 import { columns } from './schema';
 
-// The store side of synchronisation: the cursors, the promotions, the host row and the ten apply
-// operations. Each apply operation is one batch, so its items and its cursor land together or not
-// at all; a failed section leaves its cursor where it was and the next run repeats it whole.
+// The store side of synchronisation: the cursors, the promotions, the host row and the writes of
+// the ten sections. Each section lands as one batch, so its items and its cursor land together or
+// not at all; a failed section leaves its cursor where it was and the next run repeats it whole.
 
 export const cursorColumns = columns.systemtb;
 export type CursorColumn = (typeof cursorColumns)[number];
@@ -72,42 +72,50 @@ function postersOf(items: { mid?: string }[], name: (mid: string) => string): st
   return items.flatMap((item) => (item.mid === undefined ? [] : [name(item.mid)]));
 }
 
-// ---- the apply operations ----
+// ---- the section writes ----
 
 const v = (value: string | undefined): SqlValue => value ?? null;
 
-async function applySection<T>(
+/** What one section writes: its statements, and the poster files its items make stale. */
+export interface SectionWrite<T> {
+  statements(items: T[]): BatchStatement[];
+  stalePosters?(items: T[]): string[];
+}
+
+/** Applies a section's items and moves its cursor column, in one batch. */
+export async function applySection<T>(
   db: SqlDatabase,
   column: CursorColumn,
+  write: SectionWrite<T>,
   items: T[] | undefined,
   cursor: number,
-  statements: (items: T[]) => BatchStatement[],
 ): Promise<void> {
   if (!items) throw new Error(`The ${column} section has no item list`);
   if (!Number.isSafeInteger(cursor)) throw new Error(`Cursor ${cursor} for ${column} is not an integer`);
-  const batch = statements(items);
+  const batch = write.statements(items);
   // CAST keeps the text an integer ("12", never "12.0") whatever number type the engine binds.
   batch.push({ sql: `UPDATE systemtb SET ${column} = CAST(? AS INTEGER)`, args: [cursor] });
   await db.batch(batch);
+  if (write.stalePosters) deletePosters(write.stalePosters(items));
 }
 
-export async function UpdateAds(db: SqlDatabase, items: Adsarray[] | undefined, cursor: number) {
-  // The list is checked before the table is emptied: an absent list keeps the promotions.
-  await applySection(db, 'ads', items, cursor, (list) => [
+// The list is checked before the table is emptied: an absent list keeps the promotions.
+export const UpdateAds: SectionWrite<Adsarray> = {
+  statements: (list) => [
     { sql: 'DELETE FROM ads' },
     ...list.map((a) => ({
       sql: 'INSERT OR IGNORE INTO ads (adstype, adsimgurl, adslink, adsid) VALUES (?, ?, ?, ?)',
       args: [v(a.adstype), v(a.adsimgurl), v(a.adslink), v(a.adsid)],
     })),
-  ]);
-}
+  ],
+};
 
 const insertMovieSql =
   'INSERT OR IGNORE INTO movie (mid, title, detail, imgurl, category, subtitle, view, likecount, ' +
   'commentcount, likeid, comment, HD, SD) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
-export async function Insertmovie(db: SqlDatabase, items: Datainsert[] | undefined, cursor: number) {
-  await applySection(db, 'movieinsert', items, cursor, (list) =>
+export const Insertmovie: SectionWrite<Datainsert> = {
+  statements: (list) =>
     list.map((m) => ({
       sql: insertMovieSql,
       args: [
@@ -126,33 +134,29 @@ export async function Insertmovie(db: SqlDatabase, items: Datainsert[] | undefin
         v(m.SD),
       ],
     })),
-  );
-}
+};
 
-export async function Updatemovie(db: SqlDatabase, items: Dataup[] | undefined, cursor: number) {
-  await applySection(db, 'movieupdate', items, cursor, (list) =>
+export const Updatemovie: SectionWrite<Dataup> = {
+  statements: (list) =>
     list.map((m) => ({
       sql:
         'UPDATE movie SET title = ?, detail = ?, imgurl = ?, category = ?, subtitle = ?, ' +
         "HD = '0', SD = '0' WHERE mid = ?",
       args: [v(m.title), v(m.detail), v(m.imgurl), v(m.category), v(m.subtitle), v(m.mid)],
     })),
-  );
-  deletePosters(postersOf(items!, moviePosterFile));
-}
+  stalePosters: (items) => postersOf(items, moviePosterFile),
+};
 
-export async function Deletemovie(db: SqlDatabase, items: Datadelete[] | undefined, cursor: number) {
-  await applySection(db, 'moviedelete', items, cursor, (list) =>
-    list.map((m) => ({ sql: 'DELETE FROM movie WHERE mid = ?', args: [v(m.mid)] })),
-  );
-  deletePosters(postersOf(items!, moviePosterFile));
-}
+export const Deletemovie: SectionWrite<Datadelete> = {
+  statements: (list) => list.map((m) => ({ sql: 'DELETE FROM movie WHERE mid = ?', args: [v(m.mid)] })),
+  stalePosters: (items) => postersOf(items, moviePosterFile),
+};
 
 // A show is found by name; the first row in table order counts.
 const showByName = '(SELECT mid FROM smain WHERE title = ? ORDER BY rowid LIMIT 1)';
 
-export async function Insertseries(db: SqlDatabase, items: Dataseriesinsert[] | undefined, cursor: number) {
-  await applySection(db, 'seriesInsert', items, cursor, (list) =>
+export const Insertseries: SectionWrite<Dataseriesinsert> = {
+  statements: (list) =>
     list.flatMap((s) => [
       {
         // A new show, named by SmainId, takes the season's mid; an existing name keeps its show.
@@ -181,11 +185,10 @@ export async function Insertseries(db: SqlDatabase, items: Dataseriesinsert[] | 
         args: [v(s.mid), v(s.title), v(s.imgurl), v(s.SmainId), v(s.mid)],
       },
     ]),
-  );
-}
+};
 
-export async function Updateseries(db: SqlDatabase, items: Seriesdataup[] | undefined, cursor: number) {
-  await applySection(db, 'seriesupdate', items, cursor, (list) =>
+export const Updateseries: SectionWrite<Seriesdataup> = {
+  statements: (list) =>
     list.flatMap((s) => [
       {
         sql: 'UPDATE smain SET title = ?, detail = ?, imgurl = ?, category = ?, subtitle = ? WHERE mid = ?',
@@ -197,19 +200,17 @@ export async function Updateseries(db: SqlDatabase, items: Seriesdataup[] | unde
         args: [v(s.title), v(s.imgurl), v(s.SmainId), v(s.mid)],
       },
     ]),
-  );
-  deletePosters(postersOf(items!, seriesPosterFile));
-}
+  stalePosters: (items) => postersOf(items, seriesPosterFile),
+};
 
-export async function Deleteseries(db: SqlDatabase, items: Seriesdatadelete[] | undefined, cursor: number) {
-  await applySection(db, 'seriesdelete', items, cursor, (list) =>
+export const Deleteseries: SectionWrite<Seriesdatadelete> = {
+  statements: (list) =>
     list.flatMap((s) => [
       { sql: 'DELETE FROM smain WHERE mid = ?', args: [v(s.mid)] },
       { sql: 'DELETE FROM series WHERE mid = ?', args: [v(s.mid)] },
     ]),
-  );
-  deletePosters(postersOf(items!, seriesPosterFile));
-}
+  stalePosters: (items) => postersOf(items, seriesPosterFile),
+};
 
 const showOfSeason = '(SELECT SmainId FROM series WHERE mid = ? ORDER BY rowid LIMIT 1)';
 
@@ -223,28 +224,26 @@ function seasonChecks(items: { sid?: string }[]): BatchStatement[] {
   }));
 }
 
-export async function Insertsdetail(db: SqlDatabase, items: Datasdetailinsert[] | undefined, cursor: number) {
-  await applySection(db, 'sdetailinsert', items, cursor, (list) => [
+export const Insertsdetail: SectionWrite<Datasdetailinsert> = {
+  statements: (list) => [
     ...seasonChecks(list),
     ...list.map((e) => ({
       sql: `INSERT OR IGNORE INTO sdetail (mid, title, mainID, sid, HdLink, SdLink) VALUES (?, ?, ${showOfSeason}, ?, ?, ?)`,
       args: [v(e.mid), v(e.title), v(e.sid), v(e.sid), v(e.HdLink), v(e.SdLink)],
     })),
-  ]);
-}
+  ],
+};
 
-export async function Updatesdetail(db: SqlDatabase, items: Sdetaildataup[] | undefined, cursor: number) {
-  await applySection(db, 'sdetailupdate', items, cursor, (list) => [
+export const Updatesdetail: SectionWrite<Sdetaildataup> = {
+  statements: (list) => [
     ...seasonChecks(list),
     ...list.map((e) => ({
       sql: `UPDATE sdetail SET title = ?, mainID = ${showOfSeason}, sid = ?, HdLink = '0', SdLink = '0' WHERE mid = ?`,
       args: [v(e.title), v(e.sid), v(e.sid), v(e.mid)],
     })),
-  ]);
-}
+  ],
+};
 
-export async function Deletesdetail(db: SqlDatabase, items: Sdetaildatadelete[] | undefined, cursor: number) {
-  await applySection(db, 'sdetaildelete', items, cursor, (list) =>
-    list.map((e) => ({ sql: 'DELETE FROM sdetail WHERE mid = ?', args: [v(e.mid)] })),
-  );
-}
+export const Deletesdetail: SectionWrite<Sdetaildatadelete> = {
+  statements: (list) => list.map((e) => ({ sql: 'DELETE FROM sdetail WHERE mid = ?', args: [v(e.mid)] })),
+};

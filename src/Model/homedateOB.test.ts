@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { episodeItem, feed, movieItem, seasonItem } from './feed.fixture';
-import { homedateOB, sectionKeys } from './homedateOB';
+import { episodeItem, feed, movieItem, seasonItem } from '../test/feedReplies';
+import { sectionKeys } from './feedSections';
+import { homedateOB } from './homedateOB';
 import { SplashModel } from './SplashModel';
 
 const full = feed('5', {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTestStore, type TestStore } from '../CodeHelper/syncStore.fixture';
-import { json, type LocalServer, startLocalServer } from '../platform/localServer.fixture';
+import { json, type LocalServer, startLocalServer } from '../test/localServer';
+import { openTestStore, type TestStore } from '../test/testStore';
 import { Httpapi } from './Httpapi';
 import { maxHostLookups, postForm, postHandshake } from './serverApi';
 

@@ -1,19 +1,21 @@
 import { type ReactElement, useSyncExternalStore } from 'react';
+import { Constant, moviePosterFile, promotionFile, seriesPosterFile } from '../CodeHelper/Constant';
 import { Mydatabase } from '../CodeHelper/Mydatabase';
 import type { AdssOB, movieob } from '../CodeHelper/movieob';
-import { moviePosterFile, promotionFile, seriesPosterFile } from '../CodeHelper/posterCache';
 import { Backdrop } from '../ui/Backdrop';
 import { CachedImage } from '../ui/CachedImage';
 import { Hero } from '../ui/hero';
+import { langOf } from '../ui/lang';
 import { PageRoute } from '../ui/navigator';
 import { PageView } from '../ui/PageView';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { useScreenState } from '../ui/ScreenState';
-import { colors, css } from '../ui/theme';
+import { colors, css, shadows } from '../ui/theme';
+import { openSearch, openSeeAll } from '../uiModel/browseRoutes';
 import { myAppbar } from '../uiModel/myAppbar';
 import './home.css';
+import { IconButton } from '../ui/icons';
 import { _MyHomePageState, type HomeOptions } from './_MyHomePageState';
-import { IconButton } from './icons';
 import { mydrawer } from './mydrawer';
 
 export function MyHomePageRoute(options: HomeOptions = {}): PageRoute<_MyHomePageState> {
@@ -26,7 +28,7 @@ export function MyHomePageRoute(options: HomeOptions = {}): PageRoute<_MyHomePag
 }
 
 const heading = {
-  color: '#fff',
+  color: css(colors.white),
   fontSize: 18,
   fontFamily: 'TNR',
   textAlign: 'left',
@@ -40,7 +42,12 @@ function _DatabuildItems({ record, suffix }: { record: movieob; suffix: string }
   const mid = record.mid ?? '';
   const series = suffix === 'a' || suffix === 'd';
   return (
-    <div data-testid={`tile-${suffix}`} data-mid={mid} style={{ flex: 'none', width: 155 }}>
+    <div
+      data-testid={`tile-${suffix}`}
+      data-mid={mid}
+      lang={langOf(record.caption)}
+      style={{ flex: 'none', width: 155 }}
+    >
       <div
         style={{
           width: 150,
@@ -49,9 +56,8 @@ function _DatabuildItems({ record, suffix }: { record: movieob; suffix: string }
           marginBottom: 10,
           borderRadius: 5,
           overflow: 'hidden',
-          boxShadow:
-            '0 3px 5px -1px rgba(0,0,0,.2), 0 5px 8px 0 rgba(0,0,0,.14), 0 1px 14px 0 rgba(0,0,0,.12)',
-          background: '#fff',
+          boxShadow: shadows.card,
+          background: css(colors.white),
         }}
       >
         <Hero tag={`${mid}${suffix}`} style={{ width: '100%', height: '100%' }}>
@@ -67,7 +73,7 @@ function _DatabuildItems({ record, suffix }: { record: movieob; suffix: string }
         data-testid="tile-caption"
         style={{
           width: 150,
-          color: '#fff',
+          color: css(colors.white),
           fontSize: 14,
           fontFamily: 'zawgyi',
           textAlign: 'center',
@@ -82,9 +88,25 @@ function _DatabuildItems({ record, suffix }: { record: movieob; suffix: string }
   );
 }
 
-function Row({ records, suffix, testId }: { records: movieob[]; suffix: string; testId: string }) {
+function Row({
+  records,
+  suffix,
+  testId,
+  label,
+}: {
+  records: movieob[];
+  suffix: string;
+  testId: string;
+  label: string;
+}) {
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a fieldset is for form controls; this is a row of tiles.
     <div
+      role="group"
+      aria-label={label}
+      // A row scrolls sideways: it takes the focus, so the arrow keys scroll it too.
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling area must be reachable by keyboard.
+      tabIndex={0}
       className="home-row"
       data-testid={testId}
       style={{ height: 255, display: 'flex', overflowX: 'auto', overflowY: 'hidden' }}
@@ -97,7 +119,7 @@ function Row({ records, suffix, testId }: { records: movieob[]; suffix: string; 
   );
 }
 
-function Heading({ text, seeAll }: { text: string; seeAll?: boolean }) {
+function Heading({ text, onSeeAll }: { text: string; onSeeAll?: () => void }) {
   return (
     <div
       style={{
@@ -109,8 +131,9 @@ function Heading({ text, seeAll }: { text: string; seeAll?: boolean }) {
       }}
     >
       <h2 style={heading}>{text}</h2>
-      {/* The see-all list comes with its own screen. */}
-      {seeAll && <IconButton name="arrowForward" label={`See all ${text}`} size={24} />}
+      {onSeeAll && (
+        <IconButton name="arrowForward" label={`See all ${text}`} size={24} onPressed={onSeeAll} />
+      )}
     </div>
   );
 }
@@ -174,7 +197,7 @@ function Carousel({ state }: { state: _MyHomePageState }) {
   return (
     <div
       data-testid="carousel"
-      style={{ position: 'relative', height: 200, marginTop: 5, background: 'rgba(0,0,0,0.87)' }}
+      style={{ position: 'relative', height: 200, marginTop: 5, background: css(colors.black, 0.87) }}
     >
       <PageView
         controller={state.pageController}
@@ -185,7 +208,7 @@ function Carousel({ state }: { state: _MyHomePageState }) {
       >
         {promotions.map((promotion, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a page's place is part of its identity.
-          <div key={`${promotion.adsid}-${i}`} style={{ width: '100%', height: '100%', background: '#000' }}>
+          <div key={`${promotion.adsid}-${i}`} style={promotionPage}>
             <AdsType state={state} promotion={promotion} index={i} />
           </div>
         ))}
@@ -216,7 +239,7 @@ function Carousel({ state }: { state: _MyHomePageState }) {
                   width: d,
                   height: d,
                   borderRadius: '50%',
-                  background: i === shown ? css(colors.primary) : '#fff',
+                  background: i === shown ? css(colors.primary) : css(colors.white),
                 }}
               />
             </div>
@@ -231,28 +254,52 @@ function Home({ state }: { state: _MyHomePageState }) {
   return (
     <div data-testid="home-content" style={{ display: 'flex', flexDirection: 'column' }}>
       <Carousel state={state} />
-      <Heading text="Recently Added Tv-Show" seeAll />
-      <Row records={state.recentSeries} suffix="a" testId="row-recent-series" />
-      <Heading text="Recently Added Movies" seeAll />
-      <Row records={state.recentMovies} suffix="b" testId="row-recent-movies" />
+      <Heading text="Recently Added Tv-Show" onSeeAll={() => void openSeeAll(state, 0, 'series')} />
+      <Row
+        records={state.recentSeries}
+        suffix="a"
+        testId="row-recent-series"
+        label="Recently Added Tv-Show"
+      />
+      <Heading text="Recently Added Movies" onSeeAll={() => void openSeeAll(state, 0, 'movie')} />
+      <Row records={state.recentMovies} suffix="b" testId="row-recent-movies" label="Recently Added Movies" />
       <Heading text="Recommened Movies For You" />
       <div style={{ height: 10 }} />
-      <Row records={state.randomMovies} suffix="c" testId="row-random-movies" />
+      <Row
+        records={state.randomMovies}
+        suffix="c"
+        testId="row-random-movies"
+        label="Recommened Movies For You"
+      />
       <Heading text="Recommened Tv-Show For You" />
       <div style={{ height: 10 }} />
-      <Row records={state.randomSeries} suffix="d" testId="row-random-series" />
+      <Row
+        records={state.randomSeries}
+        suffix="d"
+        testId="row-random-series"
+        label="Recommened Tv-Show For You"
+      />
     </div>
   );
 }
 
+const promotionPage = { width: '100%', height: '100%', background: css(colors.black) };
+
 /** The home screen's view; its state is `_MyHomePageState`. */
 export function MyHomePage({ state }: { state: _MyHomePageState }) {
   useScreenState(state);
+  const drawerOpen = useSyncExternalStore(
+    state.frameKey.subscribe,
+    state.frameKey.getSnapshot,
+    state.frameKey.getSnapshot,
+  );
   return (
     <div data-testid="home" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       {/* Under the bar too: the bar is transparent over a title's poster. */}
-      <Backdrop />
+      <Backdrop background={Constant.background} />
+      {/* The open drawer is modal: what lies under its scrim cannot be reached. */}
       <div
+        inert={drawerOpen}
         style={{
           position: 'absolute',
           inset: 0,
@@ -261,7 +308,12 @@ export function MyHomePage({ state }: { state: _MyHomePageState }) {
           paddingTop: 'env(safe-area-inset-top)',
         }}
       >
-        {myAppbar({ height: 56, frameKey: state.frameKey, dbhelper: Mydatabase.instance() })}
+        {myAppbar({
+          height: 56,
+          frameKey: state.frameKey,
+          dbhelper: Mydatabase.instance(),
+          onSearch: () => void openSearch(state),
+        })}
         <div style={{ flex: 1, minHeight: 0, padding: '0 5px' }}>
           <PullToRefresh onRefresh={() => state._Refresh()} testId="home-scroll">
             <Home state={state} />

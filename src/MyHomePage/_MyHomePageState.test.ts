@@ -4,7 +4,7 @@ import { Mydatabase } from '../CodeHelper/Mydatabase';
 import { Httpapi } from '../Model/Httpapi';
 import { postForm } from '../Model/serverApi';
 import type { AlertBase, DialogButton } from '../MyDialog/src';
-import { dialogOnTop, openWorld, settle, startCatalogueServer, until, type World } from '../shell.fixture';
+import { dialogOnTop, openWorld, settle, startCatalogueServer, until, type World } from '../test/world';
 import type { _MyHomePageState, HomeOptions } from './_MyHomePageState';
 import { MyHomePageRoute } from './MyHomePage';
 import { syncRunner } from './syncRun';

@@ -1,7 +1,6 @@
 import { Constant } from '../CodeHelper/Constant';
 import { Mydatabase } from '../CodeHelper/Mydatabase';
 import type { AdssOB, movieob } from '../CodeHelper/movieob';
-import { openExternal } from '../externalUrl';
 import { Httpapi } from '../Model/Httpapi';
 import { isJsonMap } from '../Model/jsonRead';
 import { postForm } from '../Model/serverApi';
@@ -9,60 +8,14 @@ import { platform } from '../platform';
 import { settings } from '../settings';
 import { showAlertDialog } from '../ui/AlertDialog';
 import { Curves } from '../ui/animation';
+import { openExternal } from '../ui/externalUrl';
 import type { DialogRoute } from '../ui/navigator';
 import { PageController } from '../ui/PageController';
 import { ScreenState } from '../ui/ScreenState';
 import { colors } from '../ui/theme';
+import { FrameKey, ValueNotifier } from '../ui/ValueNotifier';
 import { connectionProblemDialog } from '../uiModel/MyDialog';
 import { type SyncResult, type SyncRunner, syncRunner } from './syncRun';
-
-/** An observable value (the page shown, for the carousel dots). */
-export class ValueNotifier<T> {
-  #value: T;
-  readonly #listeners = new Set<() => void>();
-
-  constructor(value: T) {
-    this.#value = value;
-  }
-
-  get value(): T {
-    return this.#value;
-  }
-
-  set value(next: T) {
-    if (Object.is(next, this.#value)) return;
-    this.#value = next;
-    for (const l of [...this.#listeners]) l();
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): T => this.#value;
-}
-
-/** The home screen's frame: through it the top bar opens the drawer. */
-export class FrameKey extends ValueNotifier<boolean> {
-  constructor(private readonly onOpen: () => void = () => {}) {
-    super(false);
-  }
-
-  get isDrawerOpen(): boolean {
-    return this.value;
-  }
-
-  openDrawer(): void {
-    if (this.value) return;
-    this.value = true;
-    this.onOpen();
-  }
-
-  closeDrawer(): void {
-    this.value = false;
-  }
-}
 
 export interface HomeOptions {
   /** Base address of the Graph API, ending in "/". */

@@ -1,16 +1,17 @@
 import { type CSSProperties, type ReactElement, useSyncExternalStore } from 'react';
-import { avatarFile } from '../CodeHelper/posterCache';
+import { avatarFile } from '../CodeHelper/Constant';
 import { platform } from '../platform';
 import { settings } from '../settings';
 import { CachedImage } from '../ui/CachedImage';
-import { css } from '../ui/theme';
+import { langOf } from '../ui/lang';
+import { useModalFocus } from '../ui/modalFocus';
+import { colors, css, shadows } from '../ui/theme';
+import { openBookmark, openCategories } from '../uiModel/browseRoutes';
 import './home.css';
 import type { _MyHomePageState } from './_MyHomePageState';
 
-const shadow = '-1.5px 1.5px 0 #000';
 const drawerWidth = 304;
 // The entry artwork is white and the dividers dark grey: the drawer is drawn dark.
-const drawerColor = 0xff303030;
 
 interface Entry {
   text: string;
@@ -24,7 +25,7 @@ function DrawerEntry({ entry }: { entry: Entry }) {
     <button
       type="button"
       data-testid={entry.testId}
-      className="home-ink"
+      className="ink"
       onClick={entry.onTap}
       style={{
         display: 'flex',
@@ -36,7 +37,7 @@ function DrawerEntry({ entry }: { entry: Entry }) {
         border: 'none',
         textAlign: 'left',
         fontSize: 16,
-        color: '#fff',
+        color: css(colors.white),
         fontFamily: 'inherit',
         cursor: 'pointer',
       }}
@@ -52,7 +53,7 @@ function DrawerEntry({ entry }: { entry: Entry }) {
 function Divider() {
   return (
     <div style={{ height: 16, display: 'flex', alignItems: 'center' }}>
-      <div style={{ height: 1, width: '100%', background: css(0xff565656) }} />
+      <div style={{ height: 1, width: '100%', background: css(colors.drawerDivider) }} />
     </div>
   );
 }
@@ -68,7 +69,13 @@ export function Logoavator({ state }: { state: _MyHomePageState }): ReactElement
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
       >
         <div
-          style={{ color: '#fff', fontSize: 16, fontFamily: 'TNR', textShadow: shadow, textAlign: 'center' }}
+          style={{
+            color: css(colors.white),
+            fontSize: 16,
+            fontFamily: 'TNR',
+            textShadow: shadows.text,
+            textAlign: 'center',
+          }}
         >
           Some Features are need to login
         </div>
@@ -77,8 +84,10 @@ export function Logoavator({ state }: { state: _MyHomePageState }): ReactElement
           data-testid="facebook-login"
           aria-label="Log in with Facebook"
           onClick={() => void state.LoginToFacebook()}
+          // A 48-high target around the 43-high picture, which keeps its 20 above and below.
           style={{
-            margin: '20px 0',
+            margin: '17.5px 0',
+            minHeight: 48,
             padding: 0,
             border: 'none',
             background: 'transparent',
@@ -121,13 +130,14 @@ export function Logoavator({ state }: { state: _MyHomePageState }): ReactElement
       </div>
       <div
         data-testid="drawer-name"
+        lang={langOf(state.userName)}
         style={{
           width: 150,
           marginLeft: 15,
-          color: '#fff',
+          color: css(colors.white),
           fontSize: 19,
           fontFamily: 'TNR',
-          textShadow: shadow,
+          textShadow: shadows.text,
           overflowWrap: 'anywhere',
         }}
       >
@@ -148,12 +158,27 @@ function HomeDrawer({ state }: { state: _MyHomePageState }) {
     state.frameKey.getSnapshot,
     state.frameKey.getSnapshot,
   );
-  // Screens that later issues bring (categories, bookmarks, downloads) get their entries' actions then.
+  const panel = useModalFocus<HTMLElement>(open);
   const entries: (Entry | 'divider')[] = [
-    { text: 'Movies Categories', icon: 'assets/images/movieicon.png', testId: 'drawer-movie-categories' },
-    { text: 'Series Categories', icon: 'assets/images/seriesicon.png', testId: 'drawer-series-categories' },
+    {
+      text: 'Movies Categories',
+      icon: 'assets/images/movieicon.png',
+      testId: 'drawer-movie-categories',
+      onTap: () => void openCategories(state, '1'),
+    },
+    {
+      text: 'Series Categories',
+      icon: 'assets/images/seriesicon.png',
+      testId: 'drawer-series-categories',
+      onTap: () => void openCategories(state, '2'),
+    },
     'divider',
-    { text: 'Bookmark', icon: 'assets/images/bookmarkicon.png', testId: 'drawer-bookmark' },
+    {
+      text: 'Bookmark',
+      icon: 'assets/images/bookmarkicon.png',
+      testId: 'drawer-bookmark',
+      onTap: () => void openBookmark(state),
+    },
     { text: 'Download Manager', icon: 'assets/images/downloadicon.png', testId: 'drawer-download-manager' },
     'divider',
     {
@@ -182,17 +207,20 @@ function HomeDrawer({ state }: { state: _MyHomePageState }) {
         data-testid="drawer-scrim"
         onClick={() => state.frameKey.closeDrawer()}
         onKeyDown={(e) => {
-          if (e.key === 'Escape') state.frameKey.closeDrawer();
+          if (e.key === 'Enter' || e.key === ' ') state.frameKey.closeDrawer();
         }}
         style={{
           position: 'absolute',
           inset: 0,
-          background: 'rgba(0, 0, 0, 0.54)',
+          background: css(colors.black, 0.54),
           opacity: open ? 1 : 0,
           transition: 'opacity 250ms ease-out',
         }}
       />
       <nav
+        ref={panel}
+        tabIndex={-1}
+        aria-label="Navigation menu"
         data-testid="drawer"
         data-open={open}
         style={{
@@ -202,8 +230,8 @@ function HomeDrawer({ state }: { state: _MyHomePageState }) {
           left: 0,
           width: drawerWidth,
           maxWidth: 'calc(100% - 56px)',
-          background: css(drawerColor),
-          boxShadow: open ? '0 8px 10px 1px rgba(0,0,0,.14), 0 3px 14px 2px rgba(0,0,0,.12)' : undefined,
+          background: css(colors.drawer),
+          boxShadow: open ? shadows.drawer : undefined,
           transform: open ? 'translateX(0)' : 'translateX(-100%)',
           transition: 'transform 250ms ease-out',
           overflowY: 'auto',
@@ -215,7 +243,7 @@ function HomeDrawer({ state }: { state: _MyHomePageState }) {
         <div
           data-testid="drawer-header"
           style={{
-            background: css(0xff5324b0),
+            background: css(colors.drawerHeader),
             minHeight: 161,
             padding: '16px 16px 8px',
             boxSizing: 'border-box',

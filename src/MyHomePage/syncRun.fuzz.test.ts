@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { fuzzSync } from './syncFuzz.fixture';
+import { fuzzSync } from '../test/syncFuzz';
 
 // A shorter pass of the fuzz that bench/syncFuzz.bench.ts runs at length.
 const feeds = Number(process.env.SYNC_FUZZ_FEEDS ?? 300);

@@ -4,11 +4,10 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RunningServer, startServer } from '../../server/app';
 import { defaultAssetPath, defaultHost } from '../../tools/build-asset';
-import { Constant } from '../CodeHelper/Constant';
-import { moviePosterFile, seriesPosterFile } from '../CodeHelper/posterCache';
-import { openTestStore, storedCursors, type TestStore, touchFile } from '../CodeHelper/syncStore.fixture';
+import { Constant, moviePosterFile, seriesPosterFile } from '../CodeHelper/Constant';
 import { Httpapi } from '../Model/Httpapi';
-import { clientView, serverView } from './catalogueViews.fixture';
+import { clientView, serverView } from '../test/catalogueViews';
+import { openTestStore, storedCursors, type TestStore, touchFile } from '../test/testStore';
 import { runSync } from './syncRun';
 
 // The phone's store starts as the shipped asset; the reference server starts from the same demo

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../CodeHelper/Constant';
-import { openTestStore, storedCursors, type TestStore } from '../CodeHelper/syncStore.fixture';
+import { Httpapi } from '../Model/Httpapi';
 import {
   episodeItem,
   type FeedSectionKey,
@@ -8,9 +8,9 @@ import {
   feedColumn,
   movieItem,
   seasonItem,
-} from '../Model/feed.fixture';
-import { Httpapi } from '../Model/Httpapi';
-import { json, type LocalServer, reset, startLocalServer, truncated } from '../platform/localServer.fixture';
+} from '../test/feedReplies';
+import { json, type LocalServer, reset, startLocalServer, truncated } from '../test/localServer';
+import { openTestStore, storedCursors, type TestStore } from '../test/testStore';
 import { runSync, type SyncResult, SyncRunner } from './syncRun';
 
 let s: TestStore;

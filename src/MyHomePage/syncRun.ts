@@ -1,10 +1,11 @@
 import { Constant } from '../CodeHelper/Constant';
 import { Mydatabase } from '../CodeHelper/Mydatabase';
 import { type AdssOB, parseDecimal } from '../CodeHelper/movieob';
-import type { CursorColumn } from '../CodeHelper/syncStore';
+import { requestFields, type SectionKey, sectionList } from '../Model/feedSections';
 import { Httpapi } from '../Model/Httpapi';
-import { homedateOB, type SectionKey } from '../Model/homedateOB';
+import { homedateOB } from '../Model/homedateOB';
 import { postForm } from '../Model/serverApi';
+import type { SqlDatabase } from '../platform/types';
 
 // One synchronisation run: read the cursors, post them, walk the ten sections of the reply in
 // order and apply each whose cursor moved forward. Each section lands with its cursor in one
@@ -34,82 +35,11 @@ export type SyncResult = (
   joined: boolean;
 };
 
-interface Step {
-  key: SectionKey;
-  column: CursorColumn;
-  apply(db: Mydatabase, feed: homedateOB, cursor: number): Promise<void>;
-}
-
-const steps: Step[] = [
-  { key: 'ads', column: 'ads', apply: (db, f, c) => db.UpdateAds(f.ads?.adsarray, c) },
-  {
-    key: 'movieinsert',
-    column: 'movieinsert',
-    apply: (db, f, c) => db.Insertmovie(f.movieinsert?.datainsert, c),
-  },
-  {
-    key: 'movieUpdate',
-    column: 'movieupdate',
-    apply: (db, f, c) => db.Updatemovie(f.movieUpdate?.dataup, c),
-  },
-  {
-    key: 'moviedelete',
-    column: 'moviedelete',
-    apply: (db, f, c) => db.Deletemovie(f.moviedelete?.datadelete, c),
-  },
-  {
-    key: 'seriesInsert',
-    column: 'seriesInsert',
-    apply: (db, f, c) => db.Insertseries(f.seriesInsert?.dataseriesinsert, c),
-  },
-  {
-    key: 'seriesupdate',
-    column: 'seriesupdate',
-    apply: (db, f, c) => db.Updateseries(f.seriesupdate?.seriesdataup, c),
-  },
-  {
-    key: 'seriesdelete',
-    column: 'seriesdelete',
-    apply: (db, f, c) => db.Deleteseries(f.seriesdelete?.seriesdatadelete, c),
-  },
-  {
-    key: 'sdetailInsert',
-    column: 'sdetailinsert',
-    apply: (db, f, c) => db.Insertsdetail(f.sdetailInsert?.datasdetailinsert, c),
-  },
-  {
-    key: 'sdetailupdate',
-    column: 'sdetailupdate',
-    apply: (db, f, c) => db.Updatesdetail(f.sdetailupdate?.sdetaildataup, c),
-  },
-  {
-    key: 'sdetaildelete',
-    column: 'sdetaildelete',
-    apply: (db, f, c) => db.Deletesdetail(f.sdetaildelete?.sdetaildatadelete, c),
-  },
-];
-
 /** A cursor as a number; beyond the exact integer range it could not be stored faithfully. */
 function cursorValue(value: string | undefined, what: string): number {
   const n = parseDecimal(value);
   if (!Number.isSafeInteger(n)) throw new Error(`${what} cursor out of range: ${value}`);
   return n;
-}
-
-function requestFields(stored: AdssOB): [string, string][] {
-  return [
-    ['pid', Constant.Globalpid],
-    ['ads', stored.ads ?? ''],
-    ['midinsert', stored.movieinsert ?? ''],
-    ['midupdate', stored.movieupdate ?? ''],
-    ['middelete', stored.moviedelete ?? ''],
-    ['seriesInsert', stored.seriesInsert ?? ''],
-    ['seriesupdate', stored.seriesupdate ?? ''],
-    ['seriesdelete', stored.seriesdelete ?? ''],
-    ['sdetailinsert', stored.sdetailinsert ?? ''],
-    ['sdetailupdate', stored.sdetailupdate ?? ''],
-    ['sdetaildelete', stored.sdetaildelete ?? ''],
-  ];
 }
 
 /** Calls a screen's callback without letting it break or hold up the run. */
@@ -142,7 +72,7 @@ export async function runSync(
 
   let body: string;
   try {
-    body = (await postForm(Httpapi.homedata, requestFields(stored))).body;
+    body = (await postForm(Httpapi.homedata, requestFields(Constant.Globalpid, stored))).body;
   } catch (error) {
     return fail('request', error);
   }
@@ -154,14 +84,16 @@ export async function runSync(
     return fail('reply', error);
   }
 
-  for (const step of steps) {
+  let database: SqlDatabase | undefined;
+  for (const step of sectionList) {
     try {
       const section = feed[step.key];
       if (!section) throw new Error(`The "${step.key}" section is absent`);
       const fresh = cursorValue(section.cursor, step.key);
       const old = cursorValue(stored[step.column], step.column);
       if (old < fresh) {
-        await step.apply(db, feed, fresh);
+        database ??= await db.database;
+        await step.apply(database, section.items, fresh);
         applied.push(step.key);
         if (step.key === 'ads') notify(callbacks.onAdsChanged);
       }

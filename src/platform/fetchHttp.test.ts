@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { type LocalServer, reset, startLocalServer } from '../test/localServer';
 import { charsetOf, decodeBody, FetchHttp } from './fetchHttp';
-import { type LocalServer, reset, startLocalServer } from './localServer.fixture';
 
 let server: LocalServer | undefined;
 afterEach(async () => {

@@ -100,6 +100,9 @@ export interface DeviceInfo {
 
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
 
+/** The four ways a phone can be held. */
+export type DeviceOrientation = 'landscapeRight' | 'landscapeLeft' | 'portraitUp' | 'portraitDown';
+
 export interface SystemPlatform {
   deviceInfo(): Promise<DeviceInfo>;
   /** Current status of the storage permission, asking the user when not yet granted. */
@@ -110,6 +113,8 @@ export interface SystemPlatform {
   setLandscape(): Promise<void>;
   setSystemBarsVisible(visible: boolean): Promise<void>;
   setKeepScreenOn(on: boolean): Promise<void>;
+  /** The orientations the app may turn to, in order of preference; never fails the caller. */
+  setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void>;
   /** Opens an address outside the app; false when it cannot be opened. */
   launchUrl(url: string): Promise<boolean>;
   copyToClipboard(text: string): Promise<void>;
@@ -166,6 +171,124 @@ export interface FacebookLoginPlatform {
   logIn(permissions: readonly string[], behaviour: FacebookLoginBehaviour): Promise<FacebookLoginResult>;
 }
 
+/** Task status codes of the background download service. */
+export type DownloadStatus = 0 | 1 | 2 | 3 | 4 | 5 | 6;
+
+export interface DownloadTask {
+  taskId: string;
+  url: string;
+  status: DownloadStatus;
+  /** Percent done, 0 to 100. */
+  progress: number;
+  /** The folder the file lands in, as given when the download was started. */
+  savedDir: string;
+  /** The file's name in that folder (sanitised). */
+  filename: string;
+  /** Bytes kept on storage. */
+  downloaded: number;
+  /** Size announced by the server; null until it answered. */
+  total: number | null;
+}
+
+export interface DownloadRequest {
+  url: string;
+  headers: Record<string, string>;
+  savedDir: string;
+  fileName: string;
+  showNotification: boolean;
+  openFileFromNotification: boolean;
+}
+
+/** Progress report: task id, status, percent. */
+export type DownloadCallback = (taskId: string, status: DownloadStatus, progress: number) => void;
+
+export interface DownloadPlatform {
+  /** Starts the service; completes once it is ready. */
+  initialize(options?: { debug?: boolean }): Promise<void>;
+  registerCallback(callback: DownloadCallback): void;
+  loadTasks(): Promise<DownloadTask[]>;
+  /** The new task id, or null when the service refuses the download. */
+  enqueue(request: DownloadRequest): Promise<string | null>;
+  pause(taskId: string): Promise<void>;
+  /** A paused task goes on from its kept bytes under a new id (null when it cannot). */
+  resume(taskId: string): Promise<string | null>;
+  /** A failed task starts again under a new id (null when it cannot). */
+  retry(taskId: string): Promise<string | null>;
+  /** Forgets a task; its finished file stays unless `deleteContent`. */
+  remove(taskId: string, deleteContent: boolean): Promise<void>;
+  /** Opens a finished download; false when no viewer could be opened. */
+  open(taskId: string): Promise<boolean>;
+}
+
+/** Names message ports so that code in another execution context can find them. */
+export interface PortNameRegistry {
+  /** False when the name is taken. */
+  registerPortWithName(port: MessagePort, name: string): boolean;
+  /** False when the name was not registered. */
+  removePortNameMapping(name: string): boolean;
+  lookupPortByName(name: string): MessagePort | undefined;
+}
+
+/** A stretch of the video, in seconds. */
+export interface VideoRange {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** What the video engine knows at one moment; a new object on every change. Times in seconds. */
+export interface VideoValue {
+  /** Absent until the video is open, and for a stream whose length is not known. */
+  readonly duration: number | undefined;
+  readonly position: number;
+  readonly buffered: readonly VideoRange[];
+  readonly isPlaying: boolean;
+  readonly isBuffering: boolean;
+  readonly isLooping: boolean;
+  /** Present once the video failed. */
+  readonly errorDescription: string | undefined;
+}
+
+/** One video from one address. */
+export interface VideoPlayerController {
+  readonly dataSource: string;
+  readonly value: VideoValue;
+  /** Opens the source; afterwards the value has a duration. A second call joins the first. */
+  initialize(): Promise<void>;
+  setLooping(looping: boolean): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Seeks to `position` clamped to zero … duration; a target that is not a number is ignored. */
+  seekTo(position: number): Promise<void>;
+  /** Called on every change of `value`. */
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  /** Stops and releases the video; the controller is of no use afterwards. */
+  dispose(): Promise<void>;
+  /** Shows the picture inside `container` (the browser); returns the undo. */
+  attachSurface(container: HTMLElement): () => void;
+}
+
+export type VideoControlsStyle = 'material' | 'cupertino';
+
+/** What the phone's lock screen and headset buttons show and do while a video plays. */
+export interface MediaSessionInfo {
+  title: string;
+  artworkUrl?: string;
+  play(): void;
+  pause(): void;
+  seekBackward(): void;
+  seekForward(): void;
+}
+
+export interface VideoPlatform {
+  /** A controller for a network address; nothing is loaded before `initialize`. */
+  network(url: string): VideoPlayerController;
+  /** The controls of the phone's own system: material on Android, cupertino elsewhere. */
+  readonly controlsStyle: VideoControlsStyle;
+  /** Publishes the playing video to the system, or withdraws it (undefined). */
+  setMediaSession(info: MediaSessionInfo | undefined): void;
+}
+
 export interface Platform {
   sql: SqlPlatform;
   files: FilePlatform;
@@ -174,6 +297,9 @@ export interface Platform {
   system: SystemPlatform;
   notifications: NotificationPlatform;
   facebook: FacebookLoginPlatform;
+  downloads: DownloadPlatform;
+  ports: PortNameRegistry;
+  video: VideoPlatform;
   /** An address a view can show a local file from (object URL in the browser). */
   fileUrl(path: string): Promise<string>;
 }

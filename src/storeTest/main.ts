@@ -9,6 +9,7 @@ import {
   type WebPlatform,
 } from '../platform/web/createWebPlatform';
 import { createStoreBench, type StoreBench } from './bench';
+import './searchBench';
 import './syncBench';
 
 declare global {

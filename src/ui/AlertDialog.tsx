@@ -1,6 +1,8 @@
+import { useId } from 'react';
+import { langOf } from './lang';
 import { type BuildContext, DialogRoute, type RouteAnimation } from './navigator';
 import { type TextSpec, textCss, toTextSpec } from './text';
-import { colors, css } from './theme';
+import { colors, css, shadows } from './theme';
 import './toolkit.css';
 
 export interface AlertDialogAction {
@@ -55,6 +57,7 @@ interface ViewProps {
 }
 
 function AlertDialogView({ title, content, actions, animation }: ViewProps) {
+  const id = useId();
   return (
     <div
       style={{
@@ -71,13 +74,14 @@ function AlertDialogView({ title, content, actions, animation }: ViewProps) {
       <div
         role="alertdialog"
         aria-modal="true"
+        aria-labelledby={title ? `${id}-title` : undefined}
+        aria-describedby={content ? `${id}-content` : undefined}
         data-testid="alert-dialog"
         style={{
           pointerEvents: 'auto',
           background: css(colors.dialogBackground),
           borderRadius: 4,
-          boxShadow:
-            '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14), 0 9px 46px 8px rgba(0,0,0,.12)',
+          boxShadow: shadows.dialog,
           minWidth: 280,
           maxWidth: 560,
           maxHeight: '100%',
@@ -87,12 +91,14 @@ function AlertDialogView({ title, content, actions, animation }: ViewProps) {
       >
         {title && (
           <div
+            id={`${id}-title`}
+            lang={langOf(title.text)}
             data-testid="alert-dialog-title"
             style={{
               padding: `24px 24px ${content ? 0 : 20}px`,
               fontSize: 20,
               fontWeight: 500,
-              color: css(0xdd000000),
+              color: css(colors.black87),
               textAlign: title.textAlign,
               ...textCss(title.style),
             }}
@@ -102,11 +108,13 @@ function AlertDialogView({ title, content, actions, animation }: ViewProps) {
         )}
         {content && (
           <div
+            id={`${id}-content`}
+            lang={langOf(content.text)}
             data-testid="alert-dialog-content"
             style={{
               padding: `${title ? 20 : 24}px 24px 24px`,
               fontSize: 16,
-              color: css(0x8a000000),
+              color: css(colors.black54),
               textAlign: content.textAlign,
               ...textCss(content.style),
             }}
@@ -123,9 +131,11 @@ function AlertDialogView({ title, content, actions, animation }: ViewProps) {
                 type="button"
                 data-testid="alert-dialog-action"
                 onClick={() => a.onPressed()}
+                // Drawn 36 high, touched 48 high: the extra lies in the row's padding.
                 style={{
                   minWidth: 64,
-                  minHeight: 36,
+                  minHeight: 48,
+                  margin: '-6px 0',
                   padding: '0 8px',
                   border: 'none',
                   borderRadius: 4,

@@ -1,5 +1,4 @@
 import { type CSSProperties, useEffect, useId, useState } from 'react';
-import { Constant } from '../CodeHelper/Constant';
 import { platform } from '../platform';
 import { colors, css } from './theme';
 
@@ -9,7 +8,7 @@ export type BackdropLook =
   | { kind: 'none' }
   | { kind: 'picture'; url: string };
 
-/** What the backdrop shows for a `Constant.background` value. */
+/** What the backdrop shows for a background picture file ("" for none). */
 export async function resolveBackdrop(background: string): Promise<BackdropLook> {
   if (background === '') return { kind: 'plain' };
   try {
@@ -25,10 +24,10 @@ const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
 /**
  * The shared backdrop of the browsing screens: plain green without a background picture, else that
- * picture stretched, blurred (sigma 50) and darkened by black at 50 %. Reads `Constant.background`
- * when drawn unless given one.
+ * picture stretched, blurred (sigma 50) and darkened by black at 50 %. The screens pass the
+ * picture file they were built with.
  */
-export function Backdrop({ background = Constant.background }: { background?: string }) {
+export function Backdrop({ background }: { background: string }) {
   const [look, setLook] = useState<{ for: string; look: BackdropLook } | undefined>(
     background === '' ? { for: '', look: { kind: 'plain' } } : undefined,
   );
@@ -70,7 +69,7 @@ export function Backdrop({ background = Constant.background }: { background?: st
           />
         </>
       )}
-      <div style={{ ...fill, background: 'rgba(0, 0, 0, 0.5)' }} />
+      <div style={{ ...fill, background: css(colors.black, 0.5) }} />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { type CSSProperties, useEffect, useState } from 'react';
-import { loadCachedImage } from '../CodeHelper/posterCache';
+import { loadCachedImage } from './imageCache';
+import { colors, css } from './theme';
 
 export interface CachedImageProps {
   url: string;
@@ -35,7 +36,7 @@ export function CachedImage({ url, file, fit = 'fill', style, alt = '' }: Cached
       <div
         data-testid="cached-image"
         data-state={current.failed ? 'failed' : 'loading'}
-        style={{ ...box, background: 'rgba(128, 128, 128, 0.35)' }}
+        style={{ ...box, background: css(colors.placeholder, 0.35) }}
       />
     );
   }

@@ -1,5 +1,7 @@
-import { type CSSProperties, memo, useSyncExternalStore } from 'react';
+import { type CSSProperties, memo, useEffect, useSyncExternalStore } from 'react';
 import './toolkit.css';
+import { bindBackKey, type KeyTarget, layerStates } from './modal';
+import { useModalFocus } from './modalFocus';
 import type { DialogRoute, Navigator, PageRoute } from './navigator';
 import { RouteContext } from './routeContext';
 import { ToastLayer } from './ToastLayer';
@@ -12,17 +14,19 @@ const PageLayer = memo(function PageLayer({
   route,
   active,
   hidden,
+  inert,
 }: {
   route: PageRoute;
   active: boolean;
   hidden: boolean;
+  inert: boolean;
 }) {
   return (
     <RouteContext.Provider value={{ route, active }}>
       <div
         data-route={route.name || undefined}
         aria-hidden={hidden || undefined}
-        inert={hidden}
+        inert={inert}
         // Hidden, not unmounted: a page beneath keeps its state and its scroll position.
         // Its own stacking context, so nothing raised inside a page rises above the dialogs on top.
         style={{
@@ -41,23 +45,30 @@ const PageLayer = memo(function PageLayer({
 const DialogLayer = memo(function DialogLayer({
   route,
   hidden,
+  inert,
   closing,
 }: {
   route: DialogRoute;
   hidden: boolean;
+  inert: boolean;
   closing: boolean;
 }) {
   const ms = route.transitionMs;
+  const layer = useModalFocus<HTMLDivElement>(!closing);
   return (
     <RouteContext.Provider value={{ route, active: false }}>
       <div
+        ref={layer}
+        tabIndex={-1}
         data-route={route.name || undefined}
         data-closing={closing || undefined}
         aria-hidden={hidden || closing || undefined}
-        inert={hidden || closing}
+        inert={inert || closing}
         style={{
           ...fill,
           isolation: 'isolate',
+          // Focused only when its dialog has no control; the panel, not the screen, is what is shown.
+          outline: 'none',
           visibility: hidden ? 'hidden' : 'visible',
           pointerEvents: closing ? 'none' : 'auto',
         }}
@@ -93,7 +104,8 @@ export interface NavigatorViewProps {
 
 /**
  * The root view: the stack drawn in a centred phone-width column. Pages under the top page stay
- * mounted but hidden; dialogs are drawn over their shade; toasts over everything.
+ * mounted but hidden; dialogs are drawn over their shade; toasts over everything. Only the top
+ * route can be reached, and the back key (Escape) is the system back.
  */
 export function NavigatorView({ navigator, messages = appMessages }: NavigatorViewProps) {
   const { routes, exiting } = useSyncExternalStore(
@@ -101,19 +113,18 @@ export function NavigatorView({ navigator, messages = appMessages }: NavigatorVi
     navigator.getSnapshot,
     navigator.getSnapshot,
   );
-  let topPage = -1;
-  routes.forEach((r, i) => {
-    if (r.kind === 'page') topPage = i;
-  });
+  useEffect(() => bindBackKey(navigator, window as unknown as KeyTarget), [navigator]);
+  const states = layerStates(routes);
+  const topPage = routes.findLastIndex((r) => r.kind === 'page');
   const layers = [
     ...routes.map((route, i) =>
       route.kind === 'page' ? (
-        <PageLayer key={route.id} route={route} active={i === topPage} hidden={i < topPage} />
+        <PageLayer key={route.id} route={route} active={i === topPage} {...states[i]} />
       ) : (
-        <DialogLayer key={route.id} route={route} hidden={i < topPage} closing={false} />
+        <DialogLayer key={route.id} route={route} {...states[i]} closing={false} />
       ),
     ),
-    ...exiting.map((route) => <DialogLayer key={route.id} route={route} hidden={false} closing />),
+    ...exiting.map((route) => <DialogLayer key={route.id} route={route} hidden={false} inert closing />),
   ];
   return (
     <div

@@ -110,7 +110,9 @@ export function PageView({ controller, onPageChanged, children, style, testId }:
         <div
           // biome-ignore lint/suspicious/noArrayIndexKey: a page's place is its identity.
           key={i}
+          // Pages beside the shown one are off screen: out of reach of the keyboard too.
           aria-hidden={Math.round(position) !== i}
+          inert={Math.round(position) !== i}
           style={{ position: 'absolute', inset: 0, transform: `translateX(${(i - position) * 100}%)` }}
         >
           {child}

@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { PullToRefreshModel } from './pullToRefresh';
+import { PullToRefreshModel } from './PullToRefreshModel';
 import { Spinner } from './Spinner';
+import { colors, css, shadows } from './theme';
 
 export interface PullToRefreshProps {
   onRefresh: () => Promise<void> | void;
@@ -70,8 +71,8 @@ export function PullToRefresh({ onRefresh, children, style, testId }: PullToRefr
             height: SIZE,
             marginLeft: -SIZE / 2,
             borderRadius: '50%',
-            background: '#fff',
-            boxShadow: '0 2px 4px rgba(0,0,0,0.3)',
+            background: css(colors.white),
+            boxShadow: shadows.indicator,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import './toolkit.css';
-import { colors, css } from './theme';
+import { colors, css, shadows } from './theme';
 import { messages as appMessages, type Messages } from './toast';
 
 /** Draws the toast and the snack bar over everything else. */
@@ -37,7 +37,7 @@ export function ToastLayer({ messages = appMessages }: { messages?: Messages }) 
               padding: '8px 16px',
               borderRadius: 20,
               textAlign: 'center',
-              boxShadow: '0 2px 6px rgba(0,0,0,0.3)',
+              boxShadow: shadows.toast,
             }}
           >
             {toast.text}
@@ -57,11 +57,11 @@ export function ToastLayer({ messages = appMessages }: { messages?: Messages }) 
             minHeight: 48,
             display: 'flex',
             alignItems: 'center',
-            background: css(0xff323232),
+            background: css(colors.snackBar),
             color: css(colors.white),
             fontSize: 14,
             padding: '0 8px 0 16px',
-            boxShadow: '0 -1px 6px rgba(0,0,0,0.3)',
+            boxShadow: shadows.snackBar,
             zIndex: 30,
             animation: 'ui-slide-in-bottom 250ms ease-out',
           }}
@@ -75,7 +75,7 @@ export function ToastLayer({ messages = appMessages }: { messages?: Messages }) 
               style={{
                 background: 'none',
                 border: 'none',
-                color: css(0xff90caf9),
+                color: css(colors.snackBarAction),
                 fontSize: 14,
                 fontWeight: 500,
                 padding: '8px',

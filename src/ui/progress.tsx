@@ -1,6 +1,6 @@
 import { type BuildContext, DialogRoute } from './navigator';
 import { Spinner } from './Spinner';
-import { colors, css } from './theme';
+import { colors, css, shadows } from './theme';
 import './toolkit.css';
 
 export interface ProgressDialogOptions {
@@ -61,8 +61,7 @@ export class ProgressDialog {
               padding: '16px 20px',
               background: css(colors.white),
               borderRadius: 10,
-              boxShadow:
-                '0 6px 10px rgba(0,0,0,.14), 0 1px 18px rgba(0,0,0,.12), 0 3px 5px -1px rgba(0,0,0,.2)',
+              boxShadow: shadows.progress,
             }}
           >
             <Spinner size={40} strokeWidth={4} />

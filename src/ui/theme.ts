@@ -17,14 +17,44 @@ export const colors = {
   /** The standard shade behind a modal dialog (black at 54 %). */
   barrier: 0x8a000000,
   scaffold: 0xfffafafa,
+  /** Text on light panels (black at 87 %) and their secondary text (54 %). */
+  black87: 0xdd000000,
+  black54: 0x8a000000,
+  /** Top bar of the home screen. */
+  appBar: 0xff387c57,
+  /** Drawer panel, its dividers and its account header. */
+  drawer: 0xff303030,
+  drawerDivider: 0xff565656,
+  drawerHeader: 0xff5324b0,
+  /** Snack bar panel and its action. */
+  snackBar: 0xff323232,
+  snackBarAction: 0xff90caf9,
+  /** Placeholder of a picture still loading, and a pressed dialog button (given with an opacity). */
+  placeholder: 0xff808080,
+  pressed: 0xffc8c8c8,
 } as const;
 
-/** 0xAARRGGBB → a CSS rgba() string. */
-export function css(argb: number): string {
+export type ColorName = keyof typeof colors;
+
+/** 0xAARRGGBB → a CSS rgba() string; `opacity` replaces the alpha where a screen gives a percentage. */
+export function css(argb: number, opacity?: number): string {
   const v = argb >>> 0;
-  const a = (v >>> 24) & 0xff;
+  const alpha = ((v >>> 24) & 0xff) / 255;
   const r = (v >>> 16) & 0xff;
   const g = (v >>> 8) & 0xff;
   const b = v & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`;
+  return `rgba(${r}, ${g}, ${b}, ${+(opacity ?? alpha).toFixed(3)})`;
 }
+
+/** Shadows of raised surfaces and of text over pictures. */
+export const shadows = {
+  dialog: `0 11px 15px -7px ${css(colors.black, 0.2)}, 0 24px 38px 3px ${css(colors.black, 0.14)}, 0 9px 46px 8px ${css(colors.black, 0.12)}`,
+  progress: `0 6px 10px ${css(colors.black, 0.14)}, 0 1px 18px ${css(colors.black, 0.12)}, 0 3px 5px -1px ${css(colors.black, 0.2)}`,
+  drawer: `0 8px 10px 1px ${css(colors.black, 0.14)}, 0 3px 14px 2px ${css(colors.black, 0.12)}`,
+  card: `0 3px 5px -1px ${css(colors.black, 0.2)}, 0 5px 8px 0 ${css(colors.black, 0.14)}, 0 1px 14px 0 ${css(colors.black, 0.12)}`,
+  appBar: `0 2px 4px ${css(colors.black, 0.25)}`,
+  indicator: `0 2px 4px ${css(colors.black, 0.3)}`,
+  toast: `0 2px 6px ${css(colors.black, 0.3)}`,
+  snackBar: `0 -1px 6px ${css(colors.black, 0.3)}`,
+  text: `-1.5px 1.5px 0 ${css(colors.black)}`,
+} as const;

@@ -1,11 +1,10 @@
 import type { ReactElement } from 'react';
 import { Constant } from '../CodeHelper/Constant';
 import type { Mydatabase } from '../CodeHelper/Mydatabase';
-import type { FrameKey } from '../MyHomePage/_MyHomePageState';
-import { IconButton } from '../MyHomePage/icons';
-import '../MyHomePage/home.css';
 import { platform } from '../platform';
-import { css } from '../ui/theme';
+import { IconButton } from '../ui/icons';
+import { colors, css, shadows } from '../ui/theme';
+import type { FrameKey } from '../ui/ValueNotifier';
 
 export interface MyAppbarProps {
   /** The height asked for; the bar is always 56 high. */
@@ -13,12 +12,11 @@ export interface MyAppbarProps {
   frameKey: FrameKey;
   /** Kept for the screens that pass it; the bar does not use it. */
   dbhelper?: Mydatabase;
-  /** The search screen; no button action until it exists. */
+  /** Opens the search screen. */
   onSearch?: () => void;
 }
 
 export const appBarHeight = 56;
-const barColor = 0xff387c57;
 
 /** The home screen's title bar: menu, logo, search and the Wi-Fi picture. */
 export function myAppbar(props: MyAppbarProps): ReactElement {
@@ -38,8 +36,8 @@ function MyAppbarView({ frameKey, onSearch }: MyAppbarProps) {
         flex: 'none',
         width: '100%',
         height: appBarHeight,
-        background: transparent ? 'transparent' : css(barColor),
-        boxShadow: transparent ? undefined : '0 2px 4px rgba(0,0,0,0.25)',
+        background: transparent ? 'transparent' : css(colors.appBar),
+        boxShadow: transparent ? undefined : shadows.appBar,
         zIndex: 2,
       }}
     >
@@ -63,11 +61,20 @@ function MyAppbarView({ frameKey, onSearch }: MyAppbarProps) {
             type="button"
             aria-label="Wi-Fi settings"
             data-testid="wifi-button"
-            className="home-ink"
+            className="ink"
             onClick={() => void platform().system.openWifiSettings()}
+            // A 48 × 48 target with the 25 × 17 picture centred: the picture stays at the bar's
+            // right edge, the target reaching into the bar's padding beyond it.
             style={{
+              width: 48,
+              height: 48,
+              marginRight: -(48 - 25) / 2,
               padding: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
               border: 'none',
+              borderRadius: '50%',
               background: 'transparent',
               cursor: 'pointer',
               lineHeight: 0,

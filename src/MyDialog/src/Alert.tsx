@@ -1,4 +1,5 @@
 import { type BuildContext, type DialogInfo, DialogRoute } from '../../ui/navigator';
+import { colors } from '../../ui/theme';
 import { AlertStyle } from './AlertStyle';
 import { AlertPanel } from './AlertView';
 import { AnimationTransition } from './AnimationTransition';
@@ -69,17 +70,17 @@ export abstract class AlertBase implements DialogInfo {
 export class Alert extends AlertBase {
   readonly kind = 'Alert';
   readonly buttonAreaHeight = 170;
-  readonly messageColor = 0xffff5722;
+  readonly messageColor = colors.deepOrange;
 }
 
 export class Alert2btn extends AlertBase {
   readonly kind = 'Alert2btn';
   readonly buttonAreaHeight = 120;
-  readonly messageColor = 0xfff44336;
+  readonly messageColor = colors.red;
 }
 
 export class Alert1btn extends AlertBase {
   readonly kind = 'Alert1btn';
   readonly buttonAreaHeight = 50;
-  readonly messageColor = 0xfff44336;
+  readonly messageColor = colors.red;
 }

@@ -1,4 +1,5 @@
 import type { TextStyle } from '../../ui/text';
+import { colors } from '../../ui/theme';
 import { AnimationType } from './AnimationType';
 
 export interface Insets {
@@ -35,10 +36,10 @@ export class AlertStyle {
     this.transition = options.transition ?? AnimationType.fromBottom;
     this.transitionTime = options.transitionTime ?? 200;
     this.closeOnOverlayTap = options.closeOnOverlayTap ?? true;
-    this.panelColor = options.panelColor === undefined ? 0xff000000 : (options.panelColor ?? undefined);
-    this.overlayColor = options.overlayColor ?? 0xdd000000;
+    this.panelColor = options.panelColor === undefined ? colors.black : (options.panelColor ?? undefined);
+    this.overlayColor = options.overlayColor ?? colors.black87;
     this.headingStyle = options.headingStyle ?? {
-      color: 0xffffffff,
+      color: colors.white,
       fontSize: 22,
       fontWeight: 500,
       fontStyle: 'normal',

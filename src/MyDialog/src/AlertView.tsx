@@ -1,3 +1,5 @@
+import { useId } from 'react';
+import { langOf } from '../../ui/lang';
 import { textCss } from '../../ui/text';
 import { colors, css } from '../../ui/theme';
 import type { AlertBase } from './Alert';
@@ -13,6 +15,8 @@ export function AlertPanel({ alert }: { alert: AlertBase }) {
   const { style } = alert;
   const inset = style.buttonAreaInset;
   const hasMessage = alert.messageText !== undefined;
+  // Unique per showing: a closing dialog and the next one of its kind can be on screen together.
+  const id = useId();
   return (
     <div
       data-testid="dialog-scroll"
@@ -30,7 +34,8 @@ export function AlertPanel({ alert }: { alert: AlertBase }) {
         <div
           role="alertdialog"
           aria-modal="true"
-          aria-labelledby={`dialog-title-${alert.kind}`}
+          aria-labelledby={`${id}-title`}
+          aria-describedby={hasMessage ? `${id}-message` : undefined}
           data-testid="dialog-panel"
           data-kind={alert.kind}
           style={{
@@ -50,7 +55,8 @@ export function AlertPanel({ alert }: { alert: AlertBase }) {
             <div style={{ height: 0 }} />
             <div style={{ height: 15 }} />
             <div
-              id={`dialog-title-${alert.kind}`}
+              id={`${id}-title`}
+              lang={langOf(alert.titleText)}
               data-testid="dialog-title"
               style={{ textAlign: 'center', ...textCss(style.headingStyle) }}
             >
@@ -60,6 +66,8 @@ export function AlertPanel({ alert }: { alert: AlertBase }) {
             <div data-testid="dialog-gap" style={{ height: hasMessage ? 10 : 5 }} />
             {hasMessage && (
               <div
+                id={`${id}-message`}
+                lang={langOf(alert.messageText)}
                 data-testid="dialog-message"
                 style={{
                   textAlign: 'center',
@@ -90,7 +98,7 @@ export function AlertPanel({ alert }: { alert: AlertBase }) {
                 <div
                   // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the dialog's life.
                   key={i}
-                  style={{ flex: '1 1 0', minHeight: 0, padding: '5px 2px 0', boxSizing: 'border-box' }}
+                  style={{ flex: '1 1 0', minHeight: 0 }}
                 >
                   <DialogButtonView button={button} />
                 </div>

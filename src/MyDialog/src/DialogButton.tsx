@@ -40,12 +40,17 @@ interface Ripple {
   size: number;
 }
 
-/** The pill with its label centred and an ink ripple clipped to it. */
+/**
+ * The pill with its label centred and an ink ripple clipped to it. The button is the pill's whole
+ * slot (the pill less 2 on each side and 5 above), so the shortest pill, 45 high, is still touched
+ * 50 high.
+ */
 export function DialogButtonView({ button }: { button: DialogButton }) {
   const [ripples, setRipples] = useState<Ripple[]>([]);
   const next = useRef(1);
+  const pill = useRef<HTMLSpanElement>(null);
   const down = (e: PointerEvent<HTMLButtonElement>) => {
-    const box = e.currentTarget.getBoundingClientRect();
+    const box = (pill.current ?? e.currentTarget).getBoundingClientRect();
     const x = e.clientX - box.left;
     const y = e.clientY - box.top;
     const size = 2 * Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
@@ -56,47 +61,59 @@ export function DialogButtonView({ button }: { button: DialogButton }) {
   return (
     <button
       type="button"
-      data-testid="dialog-button"
+      className="ui-drawn-focus"
       onPointerDown={down}
       onClick={() => button.press()}
       style={{
-        position: 'relative',
-        overflow: 'hidden',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        display: 'block',
         width: '100%',
         height: '100%',
         margin: 0,
-        padding: 0,
+        padding: '5px 2px 0',
+        boxSizing: 'border-box',
         border: 'none',
-        borderRadius: 50,
-        background: css(button.fillColor ?? colors.accent),
-        color: css(0xdd000000),
-        fontSize: 14,
+        background: 'transparent',
         fontFamily: 'inherit',
         cursor: 'pointer',
-        ...textCss(button.labelText.style),
       }}
     >
-      {ripples.map((r) => (
-        <span
-          key={r.id}
-          aria-hidden="true"
-          style={{
-            position: 'absolute',
-            left: r.x - r.size / 2,
-            top: r.y - r.size / 2,
-            width: r.size,
-            height: r.size,
-            borderRadius: '50%',
-            background: 'rgba(200, 200, 200, 0.6)',
-            pointerEvents: 'none',
-            animation: 'ui-ripple 450ms ease-out forwards',
-          }}
-        />
-      ))}
-      <span style={{ position: 'relative', textAlign: 'center' }}>{button.labelText.text}</span>
+      <span
+        ref={pill}
+        data-testid="dialog-button"
+        style={{
+          position: 'relative',
+          overflow: 'hidden',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          width: '100%',
+          height: '100%',
+          borderRadius: 50,
+          background: css(button.fillColor ?? colors.accent),
+          color: css(colors.black87),
+          fontSize: 14,
+          ...textCss(button.labelText.style),
+        }}
+      >
+        {ripples.map((r) => (
+          <span
+            key={r.id}
+            aria-hidden="true"
+            style={{
+              position: 'absolute',
+              left: r.x - r.size / 2,
+              top: r.y - r.size / 2,
+              width: r.size,
+              height: r.size,
+              borderRadius: '50%',
+              background: css(colors.pressed, 0.6),
+              pointerEvents: 'none',
+              animation: 'ui-ripple 450ms ease-out forwards',
+            }}
+          />
+        ))}
+        <span style={{ position: 'relative', textAlign: 'center' }}>{button.labelText.text}</span>
+      </span>
     </button>
   );
 }

@@ -2,9 +2,11 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FetchHttp } from '../fetchHttp';
+import { PortRegistry } from '../ports';
 import type {
   AssetPlatform,
   DeviceInfo,
+  DeviceOrientation,
   FilePlatform,
   NotificationDetails,
   NotificationPlatform,
@@ -12,9 +14,12 @@ import type {
   Platform,
   PushHandlers,
   SystemPlatform,
+  VideoControlsStyle,
 } from '../types';
+import { type NodeDownloadOptions, NodeDownloads } from './nodeDownloads';
 import { NodeFacebookLogin } from './nodeFacebook';
 import { NodeSqlPlatform } from './nodeSql';
+import { NodeVideo } from './nodeVideo';
 import { RootedPaths } from './rootedPaths';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -28,6 +33,10 @@ export interface NodePlatformOptions {
   permission?: PermissionStatus;
   /** What launchUrl answers. */
   canLaunch?: boolean;
+  /** Network, storage and timing of the download service. */
+  downloads?: NodeDownloadOptions;
+  /** The player's controls style (the phone being Android: material). */
+  controlsStyle?: VideoControlsStyle;
 }
 
 class NodeFiles implements FilePlatform {
@@ -122,6 +131,9 @@ export class RecordingSystem implements SystemPlatform {
   async setKeepScreenOn(on: boolean): Promise<void> {
     this.calls.push(`setKeepScreenOn:${on}`);
   }
+  async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
+    this.calls.push(`setPreferredOrientations:${orientations.join(',')}`);
+  }
   async launchUrl(url: string): Promise<boolean> {
     this.calls.push(`launchUrl:${url}`);
     return this.canLaunch;
@@ -157,6 +169,9 @@ export interface NodePlatform extends Platform {
   system: RecordingSystem;
   notifications: RecordingNotifications;
   facebook: NodeFacebookLogin;
+  downloads: NodeDownloads;
+  ports: PortRegistry;
+  video: NodeVideo;
   paths: RootedPaths;
 }
 
@@ -168,6 +183,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     apiLevel: 33,
     ...options.device,
   };
+  const notifications = new RecordingNotifications();
   return {
     paths,
     sql: new NodeSqlPlatform(paths),
@@ -175,8 +191,11 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     assets: new NodeAssets(options.assetsDir ?? path.join(repo, 'public')),
     http: new FetchHttp(),
     system: new RecordingSystem(device, options.permission ?? 'granted', options.canLaunch ?? true),
-    notifications: new RecordingNotifications(),
+    notifications,
     facebook: new NodeFacebookLogin(),
+    downloads: new NodeDownloads(paths, notifications, options.downloads),
+    ports: new PortRegistry(),
+    video: new NodeVideo(options.controlsStyle),
     fileUrl: async (p) => `file://${paths.resolve(p)}`,
   };
 }

@@ -1,4 +1,5 @@
-import type { DeviceInfo, PermissionStatus, SystemPlatform } from '../types';
+import type { DeviceInfo, DeviceOrientation, PermissionStatus, SystemPlatform } from '../types';
+import { isWebAddress } from '../webAddress';
 
 /** localStorage key of this installation's random id (the browser has no Android ID). */
 export const installationIdKey = 'varuzede.installationId';
@@ -43,18 +44,22 @@ export function installationId(storage: Storage | undefined = globalThis.localSt
   }
 }
 
-/** Only web addresses leave the app; anything else (javascript:, file:, intent:) is refused. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const protocol = new URL(url).protocol;
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+type LockType = 'portrait' | 'landscape' | 'portrait-primary' | 'landscape-primary' | 'landscape-secondary';
 
 interface OrientationLock {
-  lock?(orientation: 'portrait' | 'landscape'): Promise<void>;
+  lock?(orientation: LockType): Promise<void>;
+  unlock?(): void;
+}
+
+/** The browser lock nearest to a set of phone orientations; undefined means any (unlocked). */
+export function lockTypeFor(orientations: readonly DeviceOrientation[]): LockType | undefined {
+  const portrait = orientations.some((o) => o.startsWith('portrait'));
+  const landscape = orientations.some((o) => o.startsWith('landscape'));
+  if (portrait === landscape) return undefined;
+  if (portrait) return 'portrait';
+  if (orientations.length === 1)
+    return orientations[0] === 'landscapeLeft' ? 'landscape-primary' : 'landscape-secondary';
+  return 'landscape';
 }
 
 interface WakeLockSentinelLike {
@@ -98,7 +103,7 @@ export class WebSystem implements SystemPlatform {
     console.log('Wi-Fi settings are not available in the browser');
   }
 
-  private async lockOrientation(orientation: 'portrait' | 'landscape'): Promise<void> {
+  private async lockOrientation(orientation: LockType): Promise<void> {
     try {
       await (screen.orientation as unknown as OrientationLock | undefined)?.lock?.(orientation);
     } catch (error) {
@@ -114,6 +119,19 @@ export class WebSystem implements SystemPlatform {
     return this.lockOrientation('landscape');
   }
 
+  async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
+    const type = lockTypeFor(orientations);
+    if (type) {
+      await this.lockOrientation(type);
+      return;
+    }
+    try {
+      (screen.orientation as unknown as OrientationLock | undefined)?.unlock?.();
+    } catch (error) {
+      console.log(`Orientation unlock not possible: ${String(error)}`);
+    }
+  }
+
   async setSystemBarsVisible(visible: boolean): Promise<void> {
     try {
       if (!visible && !document.fullscreenElement) await document.documentElement.requestFullscreen?.();
@@ -127,7 +145,13 @@ export class WebSystem implements SystemPlatform {
     const wakeLock = (navigator as Navigator & { wakeLock?: WakeLockLike }).wakeLock;
     if (!wakeLock || (this.wakeLock && !this.wakeLock.released)) return;
     try {
-      this.wakeLock = await wakeLock.request('screen');
+      const granted = await wakeLock.request('screen');
+      // Switched off (or on again) while the request was on its way: that answer is not wanted.
+      if (!this.keepOn || (this.wakeLock && !this.wakeLock.released)) {
+        await granted.release().catch(() => undefined);
+        return;
+      }
+      this.wakeLock = granted;
     } catch (error) {
       console.log(`Keep screen on not possible: ${String(error)}`);
     }

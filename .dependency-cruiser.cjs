@@ -1,0 +1,90 @@
+// Dependency rules, checked by `npm run lint`. Paths are relative to the repository root.
+
+// Tests and their helpers may reach anything they need to stand a real world up.
+const testFiles = '(\\.test\\.tsx?$|^src/test/|^server/test/|^e2e/|^bench/|^tools/test-)';
+// Screens: the home folder, the player folder and one folder per screen under ActivityPages/.
+const screen = '^src/(MyHomePage|Reelme|ActivityPages/[^/]+)/';
+const screens = '^src/(MyHomePage|Reelme|ActivityPages)/';
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-runtime-cycle',
+      comment: 'A cycle at run time makes the load order matter: one side sees the other half-initialised.',
+      severity: 'error',
+      from: {},
+      to: {
+        circular: true,
+        dependencyTypesNot: ['type-only'],
+        viaOnly: { dependencyTypesNot: ['type-only'] },
+      },
+    },
+    {
+      name: 'no-type-cycle',
+      comment:
+        'Modules that name each other only in types: harmless at run time, but better one module or two that do not.',
+      severity: 'warn',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'platform-knows-no-app',
+      comment:
+        'platform/ wraps outside facilities and knows nothing of the app (build settings, a leaf, aside).',
+      severity: 'error',
+      from: { path: '^src/platform/', pathNot: testFiles },
+      to: { path: '^src/', pathNot: '^src/(platform/|settings\\.ts$)' },
+    },
+    {
+      name: 'ui-knows-only-platform',
+      comment: 'ui/ is the toolkit: it uses platform/ and itself; the app hands its pieces in as parameters.',
+      severity: 'error',
+      from: { path: '^src/ui/', pathNot: testFiles },
+      to: { path: '^src/', pathNot: '^src/(ui|platform)/' },
+    },
+    {
+      name: 'screens-keep-apart',
+      comment: "A screen never reaches into another screen's folder; shared pieces live in ui/ or uiModel/.",
+      severity: 'error',
+      from: { path: screen, pathNot: testFiles },
+      to: { path: screens, pathNot: '^src/$1/' },
+    },
+    {
+      name: 'shared-layers-know-no-screen',
+      comment:
+        'Store, wire records, dialog kit, toolkit and shared UI serve the screens and the shell, never the reverse.',
+      severity: 'error',
+      from: { path: '^src/(CodeHelper|Model|MyDialog|ui|uiModel|platform)/', pathNot: testFiles },
+      to: { path: `${screens}|^src/[^/]+\\.tsx?$`, pathNot: '^src/settings\\.ts$' },
+    },
+    {
+      name: 'server-apart-from-client',
+      comment:
+        'The server is the other side of the wire; what both sides truly share goes in one shared folder.',
+      severity: 'error',
+      from: { path: '^server/' },
+      to: { path: '^src/' },
+    },
+    {
+      name: 'client-apart-from-server',
+      comment: 'Client code talks to the server over HTTP only; tests may start the real one.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: testFiles },
+      to: { path: '^server/' },
+    },
+    {
+      name: 'test-helpers-only-in-tests',
+      comment: 'Fixtures stay out of shipped code.',
+      severity: 'error',
+      from: { pathNot: testFiles },
+      to: { path: '^(src|server)/test/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^|/)(node_modules|dist)/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+  },
+};

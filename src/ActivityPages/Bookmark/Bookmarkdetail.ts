@@ -1,0 +1,56 @@
+import { Mydatabase } from '../../CodeHelper/Mydatabase';
+import type { movieob } from '../../CodeHelper/movieob';
+import { LatestRead } from '../../ui/latestRead';
+import { ScreenState } from '../../ui/ScreenState';
+import { openTitle } from '../../uiModel/titleRoutes';
+
+/** The bookmarked titles, oldest bookmark first. */
+export class Bookmarkdetail extends ScreenState {
+  records: movieob[] = [];
+  readonly dbhelper = Mydatabase.instance();
+  private readonly reads = new LatestRead<movieob[]>();
+  private shown = false;
+  private unsubscribe: (() => void) | undefined;
+
+  override initState(): void {
+    // A detail screen opened from here may remove a bookmark: coming back reads the list again.
+    this.unsubscribe = this.navigator.subscribe(() => this.onStackChanged());
+    this.onStackChanged();
+  }
+
+  override dispose(): void {
+    this.unsubscribe?.();
+    super.dispose();
+  }
+
+  private onStackChanged(): void {
+    if (!this.mounted) return;
+    const shown = this.navigator.topPage() === this.route;
+    if (shown && !this.shown) {
+      this.reads.invalidate();
+      this.read();
+    }
+    this.shown = shown;
+  }
+
+  private read(): void {
+    this.reads.run(
+      'bookmarks',
+      () => this.dbhelper.Getbookmark(),
+      (outcome) =>
+        this.setState(() => {
+          this.records = outcome.ok ? outcome.value : [];
+          for (const record of this.records) record.heroSuffix = 'a';
+        }),
+    );
+  }
+
+  /** A record of kind "s" is a series, any other a movie. */
+  async openRecord(record: movieob): Promise<void> {
+    try {
+      await openTitle(this, record, record.type === 's' ? 's' : 'm');
+    } catch (error) {
+      console.log('Title not opened', error);
+    }
+  }
+}

@@ -1,0 +1,97 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Constant } from '../../CodeHelper/Constant';
+import type { movieob } from '../../CodeHelper/movieob';
+import { type Browse, openBrowse, settle, until } from '../../test/browseScreens';
+import { movieRow, seriesRow } from '../../test/catalogueStore';
+import { SearchRoute } from './Search';
+
+let b: Browse | undefined;
+afterEach(() => {
+  b?.cleanup();
+  b = undefined;
+});
+
+const rows = {
+  movie: [
+    movieRow('1', { title: 'Ocean Tale', detail: 'sea' }),
+    movieRow('2', { title: 'ရန်ကုန်ည', detail: 'ညအချိန်' }),
+    movieRow('3', { title: 'Oceans Apart', detail: '' }),
+  ],
+  smain: [seriesRow('4', { title: 'Deep', detail: 'an ocean series' })],
+};
+
+function open() {
+  b = openBrowse(rows);
+  const route = SearchRoute();
+  b.navigator.push(route);
+  return route.state;
+}
+
+const shown = (list: movieob[]) => list.map((r) => `${r.type ?? '-'}${r.mid}`);
+
+describe('search', () => {
+  it('searches from the third character on; two characters keep what is shown', async () => {
+    const state = open();
+    const search = vi.spyOn(state.dbhelper, 'SearchMovie');
+    state.onChanged('o');
+    state.onChanged('oc');
+    expect([state.area, search.mock.calls.length]).toEqual(['empty', 0]);
+    state.onChanged('oce');
+    // The message shows between the first search's start and its result.
+    expect([state.area, state.noResultText]).toEqual(['noResult', "No Result Found For 'oce'"]);
+    await until(() => state.area === 'results', 'the results');
+    expect(shown(state.results)).toEqual(['m1', 'm3', '-4']);
+    expect(state.results.every((r) => r.heroSuffix === 'a')).toBe(true);
+
+    state.onChanged('oc');
+    expect(state.query).toBe('oc');
+    expect([state.area, shown(state.results)]).toEqual(['results', ['m1', 'm3', '-4']]);
+    state.onChanged('ရန်ကုန်');
+    await until(() => state.results[0]?.mid === '2', 'the Burmese result');
+    state.onChanged('nowhere at all');
+    await until(() => state.results.length === 0, 'no result');
+    expect([state.area, state.noResultText]).toEqual(['noResult', "No Result Found For 'nowhere at all'"]);
+    expect(search.mock.calls.map(([q]) => q)).toEqual(['oce', 'ရန်ကုန်', 'nowhere at all']);
+  });
+
+  it('never shows a result that arrives after a newer search has started', async () => {
+    const state = open();
+    const real = state.dbhelper.SearchMovie.bind(state.dbhelper);
+    const gates: Record<string, () => void> = {};
+    // A slow store: each search waits until the test lets it finish.
+    vi.spyOn(state.dbhelper, 'SearchMovie').mockImplementation(async (q) => {
+      const list = await real(q);
+      await new Promise<void>((r) => {
+        gates[q] = r;
+      });
+      return list;
+    });
+    state.onChanged('ocean');
+    state.onChanged('oceans');
+    await until(() => gates.ocean && gates.oceans, 'both searches');
+    gates.oceans();
+    await until(() => state.results.length > 0, 'the newer result');
+    gates.ocean();
+    await settle();
+    expect(shown(state.results)).toEqual(['m3']);
+  });
+
+  it('a failed search shows the no-result message', async () => {
+    const state = open();
+    vi.spyOn(state.dbhelper, 'SearchMovie').mockRejectedValue(new Error('disk gone'));
+    state.onChanged('ocean');
+    await settle();
+    expect([state.area, state.noResultText]).toEqual(['noResult', "No Result Found For 'ocean'"]);
+  });
+
+  it('a movie opens the movie detail screen, a record without a kind the series one', async () => {
+    const state = open();
+    state.onChanged('ocean');
+    await until(() => state.results.length === 3, 'the results');
+    await state.openRecord(state.results[2]);
+    expect(Constant.background).toBe('/sdcard/mirabo/scover/s4.mirabo');
+    await state.openRecord(state.results[0]);
+    expect(b!.stack()).toEqual(['Search', 'Seriesdetail:4:a', 'Moviedetail:1:a']);
+    expect(Constant.background).toBe('/sdcard/mirabo/movie/1.mirabo');
+  });
+});

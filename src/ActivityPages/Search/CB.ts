@@ -1,0 +1,63 @@
+import { Mydatabase } from '../../CodeHelper/Mydatabase';
+import type { movieob } from '../../CodeHelper/movieob';
+import { LatestRead } from '../../ui/latestRead';
+import { ScreenState } from '../../ui/ScreenState';
+import { openTitle } from '../../uiModel/titleRoutes';
+
+/** Texts this long or shorter are not searched. */
+const shortest = 2;
+
+/** The search screen: a search of the local catalogue on every change of the field past two characters. */
+export class CB extends ScreenState {
+  /** The field's text as last seen. */
+  query = '';
+  /** The text the results area was last built for; it only follows `query` past two characters. */
+  shownQuery = '';
+  /** The list on screen: the latest search's result, or the one before while it runs. */
+  results: movieob[] = [];
+  /** The text `results` were found for. */
+  resultsQuery = '';
+  readonly dbhelper = Mydatabase.instance();
+  private readonly searches = new LatestRead<movieob[]>();
+
+  /** The field changed. A text of two characters or fewer leaves the screen as it is. */
+  onChanged(text: string): void {
+    this.query = text;
+    if (text.length <= shortest) return;
+    const before = this.area;
+    this.shownQuery = text;
+    // Over results the screen looks the same until the new ones arrive: it is drawn only then, so the
+    // keystroke's own frame stays small.
+    if (before !== 'results') this.setState();
+    this.searches.run(
+      text,
+      () => this.dbhelper.SearchMovie(text),
+      (outcome) =>
+        this.setState(() => {
+          // A failed search reads as no result.
+          this.results = outcome.ok ? outcome.value : [];
+          this.resultsQuery = text;
+          for (const record of this.results) record.heroSuffix = 'a';
+        }),
+    );
+  }
+
+  /** What the results area shows. */
+  get area(): 'empty' | 'results' | 'noResult' {
+    if (this.shownQuery.length <= shortest) return 'empty';
+    return this.results.length > 0 ? 'results' : 'noResult';
+  }
+
+  get noResultText(): string {
+    return `No Result Found For '${this.shownQuery}'`;
+  }
+
+  /** A record whose kind is not "m" is a series. */
+  async openRecord(record: movieob): Promise<void> {
+    try {
+      await openTitle(this, record, record.type === 'm' ? 'm' : 's');
+    } catch (error) {
+      console.log('Title not opened', error);
+    }
+  }
+}

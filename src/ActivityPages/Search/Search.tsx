@@ -1,0 +1,139 @@
+import { useEffect, useRef } from 'react';
+import { Constant } from '../../CodeHelper/Constant';
+import { Backdrop } from '../../ui/Backdrop';
+import { PageRoute } from '../../ui/navigator';
+import { useScreenState } from '../../ui/ScreenState';
+import { css } from '../../ui/theme';
+import { GridCell, ListTitleBar, PosterTile, TitleGrid } from '../../uiModel/titleGrid';
+import { CB } from './CB';
+import './search.css';
+
+/** `Search` */
+export function SearchRoute(): PageRoute<CB> {
+  return new PageRoute<CB>({
+    name: 'Search',
+    createState: () => new CB(),
+    build: (state) => <Search state={state} />,
+  });
+}
+
+const barColor = 0xff387c57;
+
+function SearchField({ state, onBar }: { state: CB; onBar: boolean }) {
+  const field = useRef<HTMLInputElement>(null);
+  // Focused as soon as the screen opens, so the keyboard comes up.
+  useEffect(() => field.current?.focus(), []);
+  return (
+    <input
+      ref={field}
+      type="search"
+      data-testid="search-field"
+      aria-label="Search Movies Or Series"
+      placeholder=" Search Movies Or Series"
+      // biome-ignore lint/a11y/noAutofocus: the screen exists to take this text.
+      autoFocus
+      enterKeyHint="search"
+      autoComplete="off"
+      spellCheck={false}
+      className={onBar ? 'search-field search-field-on-bar' : 'search-field'}
+      defaultValue={state.query}
+      onChange={(e) => state.onChanged(e.currentTarget.value)}
+      style={{
+        display: 'block',
+        boxSizing: 'border-box',
+        width: '100%',
+        height: 36,
+        margin: '10px 0',
+        padding: '4px 0',
+        border: 'none',
+        borderBottom: '1px solid #fff',
+        borderRadius: '4px 4px 0 0',
+        background: 'transparent',
+        fontSize: 16,
+        // Typed text is as often Burmese as English.
+        fontFamily: 'zawgyi',
+        outline: 'none',
+      }}
+    />
+  );
+}
+
+function Results({ state }: { state: CB }) {
+  const area = state.area;
+  const found = state.resultsQuery;
+  if (area === 'empty') return <div data-testid="search-results" data-area="empty" style={{ flex: 1 }} />;
+  if (area === 'noResult') {
+    return (
+      <div
+        data-testid="search-results"
+        data-area="noResult"
+        data-results-for={found}
+        style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <div
+          data-testid="search-no-result"
+          style={{
+            margin: '10px 50px 80px',
+            color: '#fff',
+            fontSize: 18,
+            fontFamily: 'TNR',
+            textAlign: 'center',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {state.noResultText}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <TitleGrid testId="search-results" resultsFor={found} style={{ marginTop: 8 }}>
+      {state.results.map((record, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: movies and series may share an id.
+        <GridCell key={`${record.type ?? 's'}${record.mid}-${i}`} ratio={0.625}>
+          <PosterTile
+            record={record}
+            series={record.type !== 'm'}
+            posterHeight={170}
+            captionGap={10}
+            onTap={() => void state.openRecord(record)}
+          />
+        </GridCell>
+      ))}
+    </TitleGrid>
+  );
+}
+
+export function Search({ state }: { state: CB }) {
+  useScreenState(state);
+  const onBar = Constant.background === '';
+  return (
+    <div
+      data-testid="search"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        background: '#fff',
+        paddingTop: 'env(safe-area-inset-top)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <ListTitleBar
+        navigator={state.navigator}
+        background={onBar ? css(barColor) : 'transparent'}
+        title={<SearchField state={state} onBar={onBar} />}
+      />
+      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Backdrop background={Constant.background} />
+        <div
+          style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        >
+          <Results state={state} />
+        </div>
+      </div>
+    </div>
+  );
+}

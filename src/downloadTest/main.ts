@@ -1,0 +1,74 @@
+// A bare page over the real download service in the browser: its worker, OPFS and IndexedDB.
+// The download browser test and the download benchmark drive it; the app's screens do not use it.
+import { downloadFolder } from '../platform/downloads/names';
+import type { DownloadStatus } from '../platform/types';
+import { createWebPlatform, type WebPlatform } from '../platform/web/createWebPlatform';
+import { createDownloadBench } from './bench';
+
+export interface DownloadReport {
+  taskId: string;
+  status: DownloadStatus;
+  progress: number;
+}
+
+export interface DownloadCheck {
+  platform: WebPlatform;
+  /** Every report of the service since the page opened. */
+  reports: DownloadReport[];
+  movieFolder: string;
+  /** SHA-256 (hex) of a stored file, or null when it is missing. */
+  sha256(path: string): Promise<string | null>;
+  /** Waits until the task's latest report has one of the statuses. */
+  until(taskId: string, statuses: DownloadStatus[], timeoutMs?: number): Promise<DownloadReport>;
+}
+
+declare global {
+  interface Window {
+    downloadCheck?: DownloadCheck;
+    downloadReady?: Promise<void>;
+  }
+}
+
+const web = createWebPlatform();
+const reports: DownloadReport[] = [];
+const listeners: (() => void)[] = [];
+web.downloads.registerCallback((taskId, status, progress) => {
+  reports.push({ taskId, status, progress });
+  for (const l of listeners.splice(0)) l();
+});
+
+const status = document.createElement('output');
+status.dataset.testid = 'download-status';
+document.getElementById('downloads')!.append(status);
+
+async function sha256(path: string): Promise<string | null> {
+  if (!(await web.files.exists(path))) return null;
+  const bytes = await web.files.readFile(path);
+  const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function until(taskId: string, statuses: DownloadStatus[], timeoutMs = 20_000): Promise<DownloadReport> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`task ${taskId} never reached ${statuses}`)), timeoutMs);
+    const check = () => {
+      const last = reports.filter((r) => r.taskId === taskId).at(-1);
+      if (last && statuses.includes(last.status)) {
+        clearTimeout(timer);
+        resolve(last);
+      } else listeners.push(check);
+    };
+    check();
+  });
+}
+
+window.downloadCheck = { platform: web, reports, movieFolder: downloadFolder('Movie'), sha256, until };
+window.downloadBench = createDownloadBench(window.downloadCheck);
+window.downloadReady = web.downloads.initialize({ debug: true }).then(
+  () => {
+    status.textContent = 'ready';
+  },
+  (error: unknown) => {
+    status.textContent = `failed: ${String(error)}`;
+  },
+);

@@ -1,0 +1,76 @@
+import type { DownloadCallback, NotificationDetails, NotificationPlatform } from '../types';
+import type { DownloadEvent } from './engine';
+import { DownloadTaskStatus as S } from './transfer';
+
+export const downloadChannel: NotificationDetails = {
+  channelId: 'download_progress',
+  channelName: 'Downloads',
+  channelDescription: 'Progress of downloads',
+  icon: 'ic_launcher',
+  importance: 2,
+  priority: 0,
+  playSound: false,
+  enableVibration: false,
+  showWhen: false,
+};
+
+/** Shortest gap between two progress notifications of one task; the last state always shows. */
+const notifyGapMs = 1000;
+
+/**
+ * Passes the service's reports to the registered callback and keeps one notification per task up
+ * to date: the percentage while it runs, replaced by "complete", "failed" or "paused".
+ */
+export class DownloadReporter {
+  private callback: DownloadCallback | undefined;
+  private readonly lastShown = new Map<number, number>();
+
+  constructor(
+    private readonly notifications: NotificationPlatform,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  setCallback(callback: DownloadCallback): void {
+    this.callback = callback;
+  }
+
+  report(event: DownloadEvent): void {
+    try {
+      this.callback?.(event.taskId, event.status, event.progress);
+    } catch (error) {
+      console.log(`Download callback failed: ${String(error)}`);
+    }
+    if (event.showNotification) this.notify(event);
+  }
+
+  private notify(event: DownloadEvent): void {
+    const id = event.notificationId;
+    let body: string;
+    switch (event.status) {
+      case S.running: {
+        const last = this.lastShown.get(id);
+        const at = this.now();
+        if (last !== undefined && at - last < notifyGapMs) return;
+        this.lastShown.set(id, at);
+        body = `${event.progress} %`;
+        break;
+      }
+      case S.complete:
+        body = 'complete';
+        break;
+      case S.failed:
+        body = 'failed';
+        break;
+      case S.paused:
+        body = 'paused';
+        break;
+      default:
+        return;
+    }
+    if (event.status !== S.running) this.lastShown.delete(id);
+    const finished = event.status === S.complete || event.status === S.failed;
+    void this.notifications
+      .show(id, event.filename, body, { ...downloadChannel, autoCancel: finished })
+      .catch((error: unknown) => console.log(`Download notification not shown: ${String(error)}`));
+  }
+}

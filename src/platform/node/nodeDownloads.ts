@@ -1,0 +1,189 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import {
+  DownloadEngine,
+  type DownloadFiles,
+  type EngineEnv,
+  type PartFile,
+  type TaskRecord,
+  type TaskStore,
+} from '../downloads/engine';
+import { DownloadReporter } from '../downloads/reporter';
+import type {
+  DownloadCallback,
+  DownloadPlatform,
+  DownloadRequest,
+  DownloadTask,
+  NotificationPlatform,
+} from '../types';
+import type { RootedPaths } from './rootedPaths';
+
+// The download service in Node, over real files under the platform's root, for tests and tools.
+
+/** Where the Node service keeps its task records. */
+export const nodeTaskFile = '/data/downloads/tasks.json';
+
+class JsonTaskStore implements TaskStore {
+  private writing: Promise<void> = Promise.resolve();
+  private records = new Map<string, TaskRecord>();
+
+  constructor(private readonly file: string) {}
+
+  async loadAll(): Promise<TaskRecord[]> {
+    try {
+      const list = JSON.parse(await fs.readFile(this.file, 'utf8')) as TaskRecord[];
+      this.records = new Map(list.map((r) => [r.taskId, r]));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+    return [...this.records.values()].map((r) => ({ ...r }));
+  }
+
+  private write(): Promise<void> {
+    const text = JSON.stringify([...this.records.values()]);
+    const next = this.writing.then(async () => {
+      // Written beside and renamed, so a crash leaves the old list or the new one, never half of one.
+      await fs.mkdir(path.dirname(this.file), { recursive: true });
+      const tmp = `${this.file}.tmp`;
+      const handle = await fs.open(tmp, 'w');
+      try {
+        await handle.writeFile(text);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await fs.rename(tmp, this.file);
+    });
+    this.writing = next.catch(() => undefined);
+    return next;
+  }
+
+  put(record: TaskRecord): Promise<void> {
+    this.records.set(record.taskId, { ...record });
+    return this.write();
+  }
+
+  delete(taskId: string): Promise<void> {
+    this.records.delete(taskId);
+    return this.write();
+  }
+}
+
+class NodePartFile implements PartFile {
+  constructor(private readonly handle: fs.FileHandle) {}
+  async size(): Promise<number> {
+    return (await this.handle.stat()).size;
+  }
+  truncate(size: number): Promise<void> {
+    return this.handle.truncate(size);
+  }
+  async write(bytes: Uint8Array, at: number): Promise<void> {
+    let done = 0;
+    while (done < bytes.byteLength) {
+      const { bytesWritten } = await this.handle.write(bytes, done, bytes.byteLength - done, at + done);
+      done += bytesWritten;
+    }
+  }
+  flush(): Promise<void> {
+    return this.handle.sync();
+  }
+  close(): Promise<void> {
+    return this.handle.close();
+  }
+}
+
+export class NodeDownloadFiles implements DownloadFiles {
+  constructor(private readonly paths: RootedPaths) {}
+  async createFolder(p: string): Promise<void> {
+    await fs.mkdir(this.paths.resolve(p), { recursive: true });
+  }
+  async openPart(p: string): Promise<PartFile> {
+    const file = this.paths.resolve(p);
+    // "a+" would ignore the write positions; create first, then open for positioned writes.
+    await (await fs.open(file, 'a')).close();
+    return new NodePartFile(await fs.open(file, 'r+'));
+  }
+  rename(from: string, to: string): Promise<void> {
+    return fs.rename(this.paths.resolve(from), this.paths.resolve(to));
+  }
+  async remove(p: string): Promise<void> {
+    await fs.rm(this.paths.resolve(p), { force: true });
+  }
+  exists(p: string): Promise<boolean> {
+    return this.paths.fileExists(p);
+  }
+}
+
+export interface NodeDownloadOptions extends Partial<Omit<EngineEnv, 'store' | 'files' | 'onFirstStart'>> {}
+
+/** The download service on the Node platform; records what a phone would have been asked to do. */
+export class NodeDownloads implements DownloadPlatform {
+  readonly engine: DownloadEngine;
+  private readonly reporter: DownloadReporter;
+  /** How often the service asked to keep its storage. */
+  persistRequests = 0;
+  /** Files the service was asked to open. */
+  readonly opened: string[] = [];
+  readonly logs: string[] = [];
+
+  constructor(
+    private readonly paths: RootedPaths,
+    notifications: NotificationPlatform,
+    options: NodeDownloadOptions = {},
+  ) {
+    this.reporter = new DownloadReporter(notifications);
+    this.engine = new DownloadEngine({
+      fetch: globalThis.fetch,
+      freeBytes: async () => {
+        const stat = await fs.statfs(paths.root);
+        return stat.bavail * stat.bsize;
+      },
+      ...options,
+      store: new JsonTaskStore(paths.resolve(nodeTaskFile)),
+      files: new NodeDownloadFiles(paths),
+      onFirstStart: () => {
+        this.persistRequests++;
+      },
+      log: (line) => {
+        this.logs.push(line);
+        options.log?.(line);
+      },
+    });
+    this.engine.onEvent((event) => this.reporter.report(event));
+  }
+
+  initialize(): Promise<void> {
+    return this.engine.init();
+  }
+  registerCallback(callback: DownloadCallback): void {
+    this.reporter.setCallback(callback);
+  }
+  loadTasks(): Promise<DownloadTask[]> {
+    return this.engine.loadTasks();
+  }
+  enqueue(request: DownloadRequest): Promise<string | null> {
+    return this.engine.enqueue(request);
+  }
+  pause(taskId: string): Promise<void> {
+    return this.engine.pause(taskId);
+  }
+  resume(taskId: string): Promise<string | null> {
+    return this.engine.resume(taskId);
+  }
+  retry(taskId: string): Promise<string | null> {
+    return this.engine.retry(taskId);
+  }
+  remove(taskId: string, deleteContent: boolean): Promise<void> {
+    return this.engine.remove(taskId, deleteContent);
+  }
+  async open(taskId: string): Promise<boolean> {
+    const file = await this.engine.finishedFile(taskId);
+    if (!file) return false;
+    this.opened.push(file);
+    return true;
+  }
+  /** The real path of a platform path, for tests that read the files. */
+  resolve(p: string): string {
+    return this.paths.resolve(p);
+  }
+}

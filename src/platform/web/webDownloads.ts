@@ -1,0 +1,157 @@
+import type { DownloadEvent } from '../downloads/engine';
+import { DownloadReporter } from '../downloads/reporter';
+import { DownloadTaskStatus } from '../downloads/transfer';
+import type {
+  DownloadCallback,
+  DownloadPlatform,
+  DownloadRequest,
+  DownloadTask,
+  NotificationPlatform,
+} from '../types';
+import type { DownloadOp, DownloadWorkerMessage, DownloadWorkerRequest } from './downloadProtocol';
+import type { FileUrls } from './webFiles';
+
+export interface DownloadWorkerLike {
+  postMessage(message: DownloadWorkerRequest): void;
+  onmessage: ((event: MessageEvent<DownloadWorkerMessage>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+}
+
+function startWorker(): DownloadWorkerLike {
+  return new Worker(new URL('./downloadWorker.ts', import.meta.url), { type: 'module', name: 'downloads' });
+}
+
+/**
+ * The page's side of the download service: calls go to the worker, its reports come back to the
+ * registered callback and to the notifications. The worker starts with `initialize`.
+ */
+export class WebDownloads implements DownloadPlatform {
+  private worker: DownloadWorkerLike | undefined;
+  private ready: Promise<void> | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  private readonly reporter: DownloadReporter;
+
+  constructor(
+    notifications: NotificationPlatform,
+    private readonly urls: FileUrls,
+    private readonly start: () => DownloadWorkerLike = startWorker,
+  ) {
+    this.reporter = new DownloadReporter(notifications);
+  }
+
+  private connect(): DownloadWorkerLike {
+    if (this.worker) return this.worker;
+    const worker = this.start();
+    worker.onmessage = (event) => this.receive(event.data);
+    worker.onerror = (event) => {
+      const error = new Error(`Download worker failed: ${event.message}`);
+      for (const p of this.pending.values()) p.reject(error);
+      this.pending.clear();
+    };
+    this.worker = worker;
+    return worker;
+  }
+
+  private receive(message: DownloadWorkerMessage): void {
+    switch (message.kind) {
+      case 'reply': {
+        const p = this.pending.get(message.id);
+        this.pending.delete(message.id);
+        if (message.ok) p?.resolve(message.value);
+        else p?.reject(new Error(message.error));
+        return;
+      }
+      case 'event':
+        this.event(message.event);
+        return;
+      case 'log':
+        console.log(message.line);
+        return;
+      case 'persist':
+        void this.keepStorage();
+        return;
+    }
+  }
+
+  private event(event: DownloadEvent): void {
+    // An address made for the file before it was replaced would show the old bytes.
+    if (event.status === DownloadTaskStatus.complete) this.urls.forget(event.file);
+    this.reporter.report(event);
+  }
+
+  private async keepStorage(): Promise<void> {
+    try {
+      if (!navigator.storage?.persist || (await navigator.storage.persisted())) return;
+      const kept = await navigator.storage.persist();
+      console.log(`Persistent storage ${kept ? 'granted' : 'refused'}`);
+    } catch (error) {
+      console.log(`Persistent storage not asked: ${String(error)}`);
+    }
+  }
+
+  private call<T>(op: DownloadOp, ...args: unknown[]): Promise<T> {
+    const worker = this.connect();
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      worker.postMessage({ id, op, args });
+    });
+  }
+
+  initialize(options: { debug?: boolean } = {}): Promise<void> {
+    if (!this.ready) {
+      const ready = this.call<void>('init', options.debug ?? false);
+      this.ready = ready;
+      // A failed start may be tried again.
+      ready.catch(() => {
+        if (this.ready === ready) this.ready = undefined;
+      });
+    }
+    return this.ready;
+  }
+
+  private async after<T>(op: DownloadOp, ...args: unknown[]): Promise<T> {
+    await this.initialize();
+    return this.call<T>(op, ...args);
+  }
+
+  registerCallback(callback: DownloadCallback): void {
+    this.reporter.setCallback(callback);
+  }
+  loadTasks(): Promise<DownloadTask[]> {
+    return this.after('loadTasks');
+  }
+  enqueue(request: DownloadRequest): Promise<string | null> {
+    return this.after('enqueue', request);
+  }
+  pause(taskId: string): Promise<void> {
+    return this.after('pause', taskId);
+  }
+  resume(taskId: string): Promise<string | null> {
+    return this.after('resume', taskId);
+  }
+  retry(taskId: string): Promise<string | null> {
+    return this.after('retry', taskId);
+  }
+  remove(taskId: string, deleteContent: boolean): Promise<void> {
+    return this.after('remove', taskId, deleteContent);
+  }
+
+  /** The stored file's path once the task is complete, else null. */
+  finishedFile(taskId: string): Promise<string | null> {
+    return this.after('finishedFile', taskId);
+  }
+
+  /** Shows the finished file in a new tab, where the browser plays it from local storage. */
+  async open(taskId: string): Promise<boolean> {
+    try {
+      const file = await this.finishedFile(taskId);
+      if (!file) return false;
+      return window.open(await this.urls.url(file), '_blank') !== null;
+    } catch (error) {
+      console.log(`Cannot open the download: ${String(error)}`);
+      return false;
+    }
+  }
+}

@@ -1,0 +1,16 @@
+import { platform } from '../platform';
+import { isWebAddress } from '../platform/webAddress';
+
+/** Opens an address outside the app; false when it was refused or could not be opened. */
+export async function openExternal(url: string): Promise<boolean> {
+  if (!isWebAddress(url)) {
+    console.log(`Refused to open a non-web address: ${url}`);
+    return false;
+  }
+  try {
+    return await platform().system.launchUrl(url);
+  } catch (error) {
+    console.log(`Could not open ${url}`, error);
+    return false;
+  }
+}

@@ -1,0 +1,209 @@
+import type { CSSProperties, ReactNode, Ref, UIEventHandler } from 'react';
+import { moviePosterFile, seriesPosterFile } from '../CodeHelper/Constant';
+import type { movieob } from '../CodeHelper/movieob';
+import { CachedImage } from '../ui/CachedImage';
+import { Hero } from '../ui/hero';
+import type { Navigator } from '../ui/navigator';
+import './titleGrid.css';
+
+// The parts the see-all, category, search and bookmark screens share: their title bar, the
+// three-column grid and the poster tile.
+
+export const titleBarHeight = 56;
+const elevation1 = '0 2px 1px -1px rgba(0,0,0,.2), 0 1px 1px 0 rgba(0,0,0,.14), 0 1px 3px 0 rgba(0,0,0,.12)';
+const elevation5 = '0 3px 5px -1px rgba(0,0,0,.2), 0 5px 8px 0 rgba(0,0,0,.14), 0 1px 14px 0 rgba(0,0,0,.12)';
+
+const backArrow = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z';
+
+/** The white back arrow: the same as the system back action. */
+export function BackButton({ navigator }: { navigator: Navigator }) {
+  return (
+    <button
+      type="button"
+      aria-label="Back"
+      data-testid="back-button"
+      className="list-ink"
+      onClick={() => void navigator.maybePop()}
+      style={{ width: 48, height: 48, padding: 12, border: 'none', borderRadius: '50%', flex: 'none' }}
+    >
+      <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block' }}>
+        <path d={backArrow} fill="#fff" />
+      </svg>
+    </button>
+  );
+}
+
+export interface ListTitleBarProps {
+  navigator: Navigator;
+  /** A text title, or the bar's own content (the search field). */
+  title: ReactNode;
+  /** CSS background; transparent unless given. */
+  background?: string;
+}
+
+/** Elevation 1, the back arrow, the title in white, size 18, "zawyi", at the start with 10 to its right. */
+export function ListTitleBar({ navigator, title, background = 'transparent' }: ListTitleBarProps) {
+  return (
+    <header
+      data-testid="list-title-bar"
+      style={{
+        position: 'relative',
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        height: titleBarHeight,
+        padding: '0 4px',
+        background,
+        boxShadow: elevation1,
+        zIndex: 1,
+      }}
+    >
+      <BackButton navigator={navigator} />
+      {typeof title === 'string' ? (
+        <h1
+          data-testid="list-title"
+          style={{
+            flex: 1,
+            minWidth: 0,
+            margin: '0 10px 0 20px',
+            color: '#fff',
+            fontSize: 18,
+            fontWeight: 400,
+            fontFamily: 'zawyi',
+            textAlign: 'start',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {title}
+        </h1>
+      ) : (
+        <div style={{ flex: 1, minWidth: 0, marginRight: 10 }}>{title}</div>
+      )}
+    </header>
+  );
+}
+
+export interface TitleGridProps {
+  children: ReactNode;
+  testId: string;
+  /** What the cells were found for, for tests and benchmarks to wait on. */
+  resultsFor?: string;
+  style?: CSSProperties;
+  scrollRef?: Ref<HTMLDivElement>;
+  onScroll?: UIEventHandler<HTMLDivElement>;
+}
+
+/** A vertically scrolling grid of three columns of `GridCell`s. */
+export function TitleGrid({ children, testId, resultsFor, style, scrollRef, onScroll }: TitleGridProps) {
+  return (
+    <div
+      ref={scrollRef}
+      data-testid={testId}
+      data-results-for={resultsFor}
+      className="list-grid"
+      onScroll={onScroll}
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', ...style }}
+    >
+      <div
+        style={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** One grid cell, `ratio` wide to its height. */
+export function GridCell({ ratio, children }: { ratio: number; children: ReactNode }) {
+  return <div style={{ aspectRatio: String(ratio), minWidth: 0, overflow: 'hidden' }}>{children}</div>;
+}
+
+export interface PosterTileProps {
+  record: movieob;
+  /** The picture comes from the series poster cache file, else from the movie one. */
+  series: boolean;
+  /** Height of the poster box (the width is 150 where the cell allows). */
+  posterHeight: number;
+  /** Space between the poster and the name. */
+  captionGap?: number;
+  onTap: () => void;
+}
+
+/** A poster that flies to the detail screen under `mid` + `heroSuffix`, with the title below it. */
+export function PosterTile({ record, series, posterHeight, captionGap = 0, onTap }: PosterTileProps) {
+  const mid = record.mid ?? '';
+  const title = record.title ?? '';
+  return (
+    <div
+      data-testid="poster-tile"
+      data-mid={mid}
+      data-kind={series ? 's' : 'm'}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
+      <button
+        type="button"
+        aria-label={title}
+        className="list-tile"
+        onClick={onTap}
+        style={{
+          display: 'block',
+          boxSizing: 'border-box',
+          width: 'calc(100% - 8px)',
+          maxWidth: 150,
+          height: posterHeight,
+          margin: 4,
+          padding: 1,
+          border: 'none',
+          borderRadius: 5,
+          background: '#fff',
+          boxShadow: elevation5,
+          cursor: 'pointer',
+        }}
+      >
+        <Hero
+          tag={`${mid}${record.heroSuffix ?? ''}`}
+          style={{ width: '100%', height: '100%', borderRadius: 5, overflow: 'hidden' }}
+        >
+          <CachedImage
+            url={record.imgurl ?? ''}
+            file={series ? seriesPosterFile(mid) : moviePosterFile(mid)}
+            fit="fill"
+          />
+        </Hero>
+      </button>
+      <div
+        data-testid="tile-title"
+        style={{
+          width: 150,
+          maxWidth: '100%',
+          marginTop: captionGap,
+          color: '#fff',
+          fontSize: 14,
+          fontFamily: 'zawyi',
+          textAlign: 'center',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {title}
+      </div>
+    </div>
+  );
+}
+
+/** Backdrop, then the title bar and the content in a column above it. */
+export function listColumn(): CSSProperties {
+  return {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    paddingTop: 'env(safe-area-inset-top)',
+  };
+}
