@@ -6,6 +6,7 @@ import { bindHistory } from './ui/historyBinding';
 import { NavigatorView } from './ui/NavigatorView';
 import { Navigator } from './ui/navigator';
 import { registerBrowseRoutes } from './uiModel/browseRoutes';
+import { registerPlayerRoute } from './uiModel/playerRoute';
 import { registerTitleRoutes } from './uiModel/titleRoutes';
 
 /** The name the platform shows for the app. */
@@ -22,9 +23,15 @@ export function registerTitleScreens(): void {
   });
 }
 
+/** The player page, a chunk of its own, loaded while the link check of a title runs. */
+export function registerPlayerScreen(): void {
+  registerPlayerRoute(async () => (await import('./ActivityPages/Reelmyvideoplayer')).ReelmyvideoplayerRoute);
+}
+
 /** The app's one navigator, with the start-up screen as its first page and the detail screens registered. */
 export function createAppNavigator(): Navigator {
   registerTitleScreens();
+  registerPlayerScreen();
   registerBrowseRoutes(browseRoutes);
   const navigator = new Navigator({ onCloseApp: () => platform().system.closeApp() });
   navigator.push(SplashRoute());

@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import type { Row, SqlDatabase } from '../platform/types';
+import * as linkStore from './linkStore';
 import { CateOB, movieob, parseDecimal, seriesdetailOB, text } from './movieob';
 import * as syncStore from './syncStore';
 import * as titleStore from './titleStore';
@@ -443,4 +444,12 @@ export class Mydatabase {
     this.database.then((db) => titleStore.updateComment(db, 'movie', list, mid));
   UpdateCommentSeries = (list: string, mid: string) =>
     this.database.then((db) => titleStore.updateComment(db, 'smain', list, mid));
+
+  // --- video links and the remembered episode (see linkStore.ts) ---
+  updatemovie = (link: string, column: string, mid: string) =>
+    this.database.then((db) => linkStore.updatemovie(db, link, column, mid));
+  updateseries = (link: string, column: string, mid: string) =>
+    this.database.then((db) => linkStore.updateseries(db, link, column, mid));
+  updateselectedrow = (mid: string, index: number) =>
+    this.database.then((db) => linkStore.updateselectedrow(db, mid, index));
 }

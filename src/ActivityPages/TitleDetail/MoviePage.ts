@@ -1,6 +1,11 @@
 import { Constant } from '../../CodeHelper/Constant';
 import type { movieob } from '../../CodeHelper/movieob';
+import { downloadmangerModel } from '../../Model/downloadmangerModel';
 import { Httpapi } from '../../Model/Httpapi';
+import { NetworkfaillDialog } from '../../uiModel/MyDialog';
+import { preparePlayer } from '../../uiModel/playerRoute';
+import { type CheckedLinks, checkLinks } from './linkCheck';
+import { qualityDialog, qualityMessages } from './qualityDialogs';
 import { TitlePage, type TitlePageOptions } from './TitlePage';
 
 /** What the action row of the movie screen asks for. */
@@ -65,11 +70,94 @@ export class MoviePage extends TitlePage {
     await this._moviedatadatabase();
   }
 
-  /**
-   * Watch, Download and Copy Link: where the link check and the quality dialogs start. Nothing is
-   * shown until they exist.
-   */
+  /** Watch, Download and Copy Link: "Please Wait ...", the link check, then the quality dialog. */
   async CheckMovieSize(kind: MovieAction): Promise<void> {
-    console.log(`CheckMovieSize ${kind} ${this.mid}`);
+    // A tap while a check runs does nothing: the sizes shown belong to one check.
+    if (!this.beginCheck()) return;
+    // The player's code loads meanwhile, so the tap on a quality can open it at once.
+    const player = kind === 'watch' ? preparePlayer() : undefined;
+    this.showProgress();
+    try {
+      await this.CheckHD_SD(kind, player);
+    } catch (error) {
+      console.log('Link check failed', error);
+      this.DismissProgressDialog();
+    }
+  }
+
+  /** Measures both links, reports and replaces a broken one, then opens the dialog of `kind`. */
+  async CheckHD_SD(kind: MovieAction, player?: Promise<unknown>): Promise<void> {
+    // A list's record carries no links: before the first store reload they are read from the store,
+    // so a good link is never reported as missing.
+    const movie =
+      this.movie.HD === undefined && this.movie.SD === undefined ? await this.readRecord() : this.movie;
+    const links = await checkLinks({
+      id: movie.mid ?? '',
+      reportPath: Httpapi.linkbroken_movie,
+      links: { HD: movie.HD ?? '0', SD: movie.SD ?? '0' },
+      onSize: (q, size) => {
+        if (q === 'HD') this.hdSize = size;
+        else this.sdSize = size;
+      },
+      replace: (q, link) => {
+        movie[q] = link;
+        // A store reload during the check may have replaced the record shown.
+        if (this.movie[q] !== undefined) this.movie[q] = link;
+        this.db
+          .updatemovie(link, q, movie.mid ?? '')
+          .catch((error: unknown) => console.log('Replacement link not stored', error));
+      },
+    });
+    await player;
+    this.endCheck(() => {
+      if (kind === 'watch') this.ShowWatchDialog(links);
+      else if (kind === 'download') this.DownloadClick(links);
+      else this.ShowCopyDialog(links);
+    });
+  }
+
+  /** The links of the last check, as the screen keeps them. */
+  private lastChecked(): CheckedLinks {
+    return {
+      HD: { link: this.movie.HD ?? '0', size: this.hdSize ?? '' },
+      SD: { link: this.movie.SD ?? '0', size: this.sdSize ?? '' },
+    };
+  }
+
+  ShowWatchDialog(links: CheckedLinks = this.lastChecked()): void {
+    const movie = this.movie;
+    void qualityDialog(this, qualityMessages.watch, links, (_q, choice, close) =>
+      this.watchVideo(choice.link, { title: movie.title, artworkUrl: movie.imgurl }, close),
+    ).show();
+  }
+
+  DownloadClick(links: CheckedLinks = this.lastChecked()): void {
+    const movie = this.movie;
+    void qualityDialog(this, qualityMessages.download, links, (_q, choice, close) =>
+      this.queueDownload(
+        new downloadmangerModel({
+          title: Constant.moviedownloadpath,
+          name: `${movie.title ?? ''} (${choice.size})`,
+          url: choice.link,
+        }),
+        close,
+      ),
+    ).show();
+  }
+
+  ShowCopyDialog(links: CheckedLinks = this.lastChecked()): void {
+    void qualityDialog(this, qualityMessages.copy, links, (_q, choice, close) =>
+      this.copyLink(choice.link, close),
+    ).show();
+  }
+
+  /** A failed check: a second later the indicator goes and "Connection Problem" shows. */
+  DismissProgressDialog(): void {
+    this.endCheckLater(() => this.onDoneLoading123());
+  }
+
+  /** Both buttons of the shared dialog only close it. */
+  onDoneLoading123(): void {
+    NetworkfaillDialog(this);
   }
 }

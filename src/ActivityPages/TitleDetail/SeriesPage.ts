@@ -1,9 +1,25 @@
 import { Constant, seriesPosterFile } from '../../CodeHelper/Constant';
 import type { movieob, seriesdetailOB } from '../../CodeHelper/movieob';
+import { downloadmangerModel } from '../../Model/downloadmangerModel';
 import { Httpapi } from '../../Model/Httpapi';
 import { Alert1btn, AlertStyle, DialogButton } from '../../MyDialog/src';
 import { colors } from '../../ui/theme';
+import { connectionProblemDialog } from '../../uiModel/MyDialog';
+import { preparePlayer } from '../../uiModel/playerRoute';
+import { type CheckedLinks, checkLinks, type Quality } from './linkCheck';
+import { closeDialog, episodeChooser, oneShot, qualityDialog, qualityMessages } from './qualityDialogs';
 import { TitlePage, type TitlePageOptions } from './TitlePage';
+
+/** The category whose series are collections of films: their episodes are named without a season. */
+export const moviesCollection = 'Movies Collection';
+
+/** The episode row that was tapped: its season at the time of the tap and its index there. */
+export interface EpisodePick {
+  readonly season: movieob;
+  readonly index: number;
+}
+
+const episodeColumn: Record<Quality, 'HdLink' | 'SdLink'> = { HD: 'HdLink', SD: 'SdLink' };
 
 /** The series detail screen's state. */
 export class SeriesPage extends TitlePage {
@@ -143,11 +159,132 @@ export class SeriesPage extends TitlePage {
   }
 
   /**
-   * A tap on an episode row: where the link check and the action chooser start. Nothing is shown
-   * until they exist.
+   * A tap on an episode row: the pick is stored and highlighted, then "Please Wait ...", the link
+   * check and the action chooser. `season` is the one listed at the tap (a Retry passes it again).
    */
-  async CheckSeriesSize(episode: seriesdetailOB, index: number): Promise<void> {
-    console.log(`CheckSeriesSize ${episode.mid} ${index}`);
+  async CheckSeriesSize(
+    episode: seriesdetailOB,
+    index: number,
+    season: movieob | undefined = this.selectedSeason,
+  ): Promise<void> {
+    if (!season || !this.beginCheck()) return;
+    // The player's code loads meanwhile, so the tap on a quality can open it at once.
+    const player = preparePlayer();
+    const pick: EpisodePick = { season, index };
+    try {
+      await this.db.updateselectedrow(season.mid ?? '', index);
+    } catch (error) {
+      // The highlight still shows for this visit.
+      console.log('Episode pick not stored', error);
+    }
+    this.setState(() => {
+      season.selected_row = index;
+      // A reload during the write may have read the seasons again.
+      for (const s of this.series.seasonlist ?? []) if (s.mid === season.mid) s.selected_row = index;
+    });
+    this.showProgress();
+    try {
+      await this.CheckSeriesHD_SD(episode, pick, player);
+    } catch (error) {
+      console.log('Link check failed', error);
+      this.DismissProgressDialogseries(episode, index, season);
+    }
+  }
+
+  /** Measures the episode's links, reports and replaces a broken one, then `DialogChoose`. */
+  async CheckSeriesHD_SD(
+    episode: seriesdetailOB,
+    pick: EpisodePick,
+    player?: Promise<unknown>,
+  ): Promise<void> {
+    const links = await checkLinks({
+      id: episode.mid ?? '',
+      reportPath: Httpapi.linkbroken_series,
+      links: { HD: episode.HdLink ?? '0', SD: episode.SdLink ?? '0' },
+      onSize: (q, size) => {
+        if (q === 'HD') this.hdSize = size;
+        else this.sdSize = size;
+      },
+      replace: (q, link) => {
+        const column = episodeColumn[q];
+        episode[column] = link;
+        this.db
+          .updateseries(link, column, episode.mid ?? '')
+          .catch((error: unknown) => console.log('Replacement link not stored', error));
+      },
+    });
+    await player;
+    this.endCheck(() => this.DialogChoose(episode, links, pick));
+  }
+
+  /** What to do with the checked episode. */
+  DialogChoose(episode: seriesdetailOB, links: CheckedLinks, pick: EpisodePick): void {
+    void episodeChooser(this, this.series.title ?? '', episode.title ?? '', (action) => {
+      if (action === 'watch') this.CheckMovieSize(episode, links);
+      else if (action === 'download') this.ShowDownloadDialog(episode, links, pick);
+      else this.ShowCopyDialog(episode, links);
+    }).show();
+  }
+
+  /** The watch quality dialog of an episode. */
+  CheckMovieSize(episode: seriesdetailOB, links: CheckedLinks): void {
+    const artworkUrl = this.imgurl;
+    void qualityDialog(this, qualityMessages.watch, links, (_q, choice, close) =>
+      this.watchVideo(choice.link, { title: episode.title, artworkUrl }, close),
+    ).show();
+  }
+
+  ShowDownloadDialog(episode: seriesdetailOB, links: CheckedLinks, pick: EpisodePick): void {
+    void qualityDialog(this, qualityMessages.download, links, (_q, choice, close) =>
+      this.queueDownload(this.episodeDownload(episode, choice.size, choice.link, pick), close),
+    ).show();
+  }
+
+  /** The queue record of an episode: the series' folder, and a name with its season unless a collection. */
+  episodeDownload(
+    episode: seriesdetailOB,
+    size: string,
+    url: string,
+    pick: EpisodePick,
+  ): downloadmangerModel {
+    const title = episode.title ?? '';
+    const name =
+      this.series.categoryName === moviesCollection
+        ? `${title} (${size})`
+        : `${title} : ${pick.season.seasonNo ?? ''} (${size})`;
+    return new downloadmangerModel({
+      title: `${Constant.seriesdownloadpath}/${this.series.title ?? ''}`,
+      name,
+      url,
+    });
+  }
+
+  ShowCopyDialog(_episode: seriesdetailOB, links: CheckedLinks): void {
+    void qualityDialog(this, qualityMessages.copy, links, (_q, choice, close) =>
+      this.copyLink(choice.link, close),
+    ).show();
+  }
+
+  /** A failed check: a second later the indicator goes and this screen's "Connection Problem" shows. */
+  DismissProgressDialogseries(episode: seriesdetailOB, index: number, season?: movieob): void {
+    this.endCheckLater(() => this.onDoneLoading13(episode, index, season));
+  }
+
+  onDoneLoading13(episode: seriesdetailOB, index: number, season?: movieob): void {
+    this.NetworkfaillDialogSeries(episode, index, season);
+  }
+
+  /** "Connection Problem" whose Retry checks the same episode again. */
+  NetworkfaillDialogSeries(episode: seriesdetailOB, index: number, season?: movieob): void {
+    const once = oneShot();
+    const dialog = connectionProblemDialog(this, {
+      onRetry: once(() => {
+        closeDialog(this, dialog);
+        void this.CheckSeriesSize(episode, index, season);
+      }),
+      onCancel: once(() => closeDialog(this, dialog)),
+    });
+    void dialog.show();
   }
 
   /** "Download All" is not offered yet. */

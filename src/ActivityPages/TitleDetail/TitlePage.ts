@@ -1,16 +1,22 @@
 import { type CommentOb, Getcommentlist } from '../../CodeHelper/CommentOb';
 import { Constant } from '../../CodeHelper/Constant';
+import { download_database } from '../../CodeHelper/download_database';
 import { Mydatabase } from '../../CodeHelper/Mydatabase';
 import { type movieob, parseDecimal } from '../../CodeHelper/movieob';
+import type { downloadmangerModel } from '../../Model/downloadmangerModel';
 import { Httpapi } from '../../Model/Httpapi';
 import { MoviedetailOB } from '../../Model/MoviedetailOB';
 import { postForm } from '../../Model/serverApi';
 import { Alert1btn, AlertStyle, DialogButton } from '../../MyDialog/src';
+import { platform } from '../../platform';
 import { settings } from '../../settings';
+import { ProgressDialog } from '../../ui/progress';
 import { ScreenState } from '../../ui/ScreenState';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
+import { openPlayer, type PlayerOptions } from '../../uiModel/playerRoute';
 import { CommentBoxRoute } from './CommentBox';
+import { readyToDownloadDialog } from './qualityDialogs';
 
 export const images = {
   loveNo: 'assets/images/loveno.png',
@@ -21,6 +27,9 @@ export const images = {
 
 /** Comments shown per tap on "LOAD MORE COMMENTS". */
 export const commentPageSize = 5;
+
+/** How long a failed link check keeps "Please Wait ..." before its "Connection Problem" dialog. */
+export const linkFailureDelayMs = 1000;
 
 export interface TitlePageOptions {
   /** Base address of the Graph API, ending in "/" (commenters' pictures). */
@@ -55,7 +64,7 @@ export abstract class TitlePage extends ScreenState {
   userid: string | undefined;
   showFullDetail = false;
   // The link check's indicator and results.
-  progress: unknown;
+  progress: ProgressDialog | undefined;
   hdSize: string | undefined;
   sdSize: string | undefined;
   showLoadMore = true;
@@ -74,6 +83,7 @@ export abstract class TitlePage extends ScreenState {
   readonly graphHost: string;
   protected readonly db = Mydatabase.instance();
   #likedHere = false;
+  #checking = false;
   #reloads = 0;
   // The list text last parsed (null: none yet).
   #parsedList: string | undefined | null = null;
@@ -247,6 +257,76 @@ export abstract class TitlePage extends ScreenState {
     showToast('You copied video link', toast);
     return Promise.resolve();
   }
+
+  // --- link check, shared by both screens ---
+
+  /** A link check runs: from the tap that started it until its dialog opens. */
+  get checking(): boolean {
+    return this.#checking;
+  }
+
+  /** One check at a time: false (and nothing starts) while one runs. */
+  protected beginCheck(): boolean {
+    if (this.#checking) return false;
+    this.#checking = true;
+    return true;
+  }
+
+  /** "Please Wait ...", which a tap beside it or the back action also closes. */
+  protected showProgress(): void {
+    this.progress = new ProgressDialog(this, { message: 'Please Wait ...' });
+    this.progress.show();
+  }
+
+  /**
+   * The check is over: the indicator goes (if still shown) and, while the screen is still there,
+   * `open` shows what comes next.
+   */
+  protected endCheck(open: () => void): void {
+    this.progress?.hide();
+    this.#checking = false;
+    if (this.mounted) open();
+  }
+
+  /** A failed check keeps the indicator a second longer, then shows its failure dialog. */
+  protected endCheckLater(open: () => void): void {
+    setTimeout(() => this.endCheck(open), linkFailureDelayMs);
+  }
+
+  /** Watch: the player page, pushed inside the tap so the browser may grant full screen. */
+  protected watchVideo(link: string, options: PlayerOptions, close: () => void): void {
+    close();
+    void openPlayer(this, link, options);
+  }
+
+  /** Download: the queue record is added (not awaited), then "Ready to download!". */
+  protected queueDownload(model: downloadmangerModel, close: () => void): void {
+    close();
+    download_database.db
+      .newClient(model)
+      .catch((error: unknown) => console.log('Download not queued', error));
+    this.FinishAddedDownloadList();
+  }
+
+  /** Copy: the link goes on the clipboard; the toast only once the write has succeeded. */
+  protected copyLink(link: string, close: () => void): void {
+    // Started inside the tap: the browser lets a page write the clipboard from a user's gesture.
+    const written = platform().system.copyToClipboard(link);
+    close();
+    written.then(
+      () => void this.ShowToast('copy'),
+      (error: unknown) => console.log('Link not copied', error),
+    );
+  }
+
+  /** "Ready to download!"; the download itself starts from the download manager. */
+  FinishAddedDownloadList(): void {
+    if (!this.mounted) return;
+    void readyToDownloadDialog(this, () => this.openDownloadManager()).show();
+  }
+
+  /** "Go To DownloadManager": no download manager screen is registered yet, so the dialog only closes. */
+  protected openDownloadManager(): void {}
 
   // --- description ---
 
