@@ -11,7 +11,6 @@ import { messages } from '../../ui/toast';
 import { registerPlayerRoute } from '../../uiModel/playerRoute';
 import type { _ReelmyvideoplayerState } from '../_ReelmyvideoplayerState';
 import { MoviedetailRoute } from './Moviedetail';
-import type { MoviePage } from './MoviePage';
 import { qualityMessages, qualityTitle } from './qualityDialogs';
 
 let server: CatalogueServer;
