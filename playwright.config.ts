@@ -8,7 +8,7 @@ const phone = {
   isMobile: true,
   deviceScaleFactor: 2,
 } as const;
-const afterOthers = /title\.spec\.ts$/;
+const afterOthers = /(title|watch)\.spec\.ts$/;
 
 // Debian's Chromium drives the built client served by the reference server; no browser is downloaded.
 
@@ -32,7 +32,8 @@ export default defineConfig({
   },
   projects: [
     { name: 'phone', testIgnore: afterOthers, use: phone },
-    // These read what the others change on the server (status, published titles): they run after them.
+    // These read what the others change on the server (status, published titles), or change what
+    // the others read (replacement links): they run after them.
     { name: 'phone-after', testMatch: afterOthers, dependencies: ['phone'], use: phone },
   ],
   webServer: {

@@ -112,7 +112,10 @@ export function DialogButtonView({ button }: { button: DialogButton }) {
             }}
           />
         ))}
-        <span style={{ position: 'relative', textAlign: 'center' }}>{button.labelText.text}</span>
+        {/* Labels are drawn as given: "SD Quality :  2 MB" keeps both of its spaces. */}
+        <span style={{ position: 'relative', textAlign: 'center', whiteSpace: 'pre-wrap' }}>
+          {button.labelText.text}
+        </span>
       </span>
     </button>
   );
