@@ -177,6 +177,8 @@ export class SeriesPage extends TitlePage {
       // The highlight still shows for this visit.
       console.log('Episode pick not stored', error);
     }
+    // Left meanwhile: nothing is shown over the screen underneath.
+    if (!this.mounted) return this.endCheck();
     this.setState(() => {
       season.selected_row = index;
       // A reload during the write may have read the seasons again.

@@ -282,10 +282,10 @@ export abstract class TitlePage extends ScreenState {
    * The check is over: the indicator goes (if still shown) and, while the screen is still there,
    * `open` shows what comes next.
    */
-  protected endCheck(open: () => void): void {
+  protected endCheck(open?: () => void): void {
     this.progress?.hide();
     this.#checking = false;
-    if (this.mounted) open();
+    if (this.mounted) open?.();
   }
 
   /** A failed check keeps the indicator a second longer, then shows its failure dialog. */
