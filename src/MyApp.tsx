@@ -1,11 +1,13 @@
 import { useEffect } from 'react';
 import { browseRoutes } from './ActivityPages/browseRoutes';
+import { downloadRoutes, downloadViewer } from './ActivityPages/downloadRoutes';
 import { platform } from './platform';
 import { SplashRoute } from './Splash';
 import { bindHistory } from './ui/historyBinding';
 import { NavigatorView } from './ui/NavigatorView';
 import { Navigator } from './ui/navigator';
 import { registerBrowseRoutes } from './uiModel/browseRoutes';
+import { registerDownloadRoutes } from './uiModel/downloadRoutes';
 
 /** The name the platform shows for the app. */
 export const appTitle = 'VaRuzede 8.5.2';
@@ -14,7 +16,9 @@ export const appLocale = 'en-US';
 /** The app's one navigator, with the start-up screen as its first page. */
 export function createAppNavigator(): Navigator {
   registerBrowseRoutes(browseRoutes);
+  registerDownloadRoutes(downloadRoutes);
   const navigator = new Navigator({ onCloseApp: () => platform().system.closeApp() });
+  platform().downloads.setViewer?.(downloadViewer(navigator));
   navigator.push(SplashRoute());
   return navigator;
 }
