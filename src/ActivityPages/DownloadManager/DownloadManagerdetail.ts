@@ -92,7 +92,7 @@ export class DownloadManagerdetail extends ScreenState {
     const { ports } = platform();
     // A screen that finds the name taken takes it over.
     if (!ports.registerPortWithName(this.progressPort.port2, downloadPortName)) {
-      this._unbindBackgroundIsolate();
+      ports.removePortNameMapping(downloadPortName);
       ports.registerPortWithName(this.progressPort.port2, downloadPortName);
     }
     this.progressPort.port1.onmessage = (event: MessageEvent) => this.onProgress(event.data);
