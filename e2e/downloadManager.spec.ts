@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { type FaultServer, sha256, startFaultServer } from '../src/test/faultServer';
 
@@ -53,6 +54,14 @@ function storedSha256(page: Page, parts: string[]): Promise<string | null> {
   }, parts);
 }
 
+/** axe-core's serious and critical findings; the product's own colours are left out, as on the other screens. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
+
 const colorOf = (button: Locator) => button.locator('path').evaluate((p) => getComputedStyle(p).fill);
 
 test('queued movie: start, progress, pause, reload, paused, resume, complete, the server file, offline play, delete keeps it', async ({
@@ -84,6 +93,11 @@ test('queued movie: start, progress, pause, reload, paused, resume, complete, th
   const fill = (await bar.locator('div').boundingBox())!;
   expect(fill.width / track.width).toBeCloseTo(percent / 100, 2);
   expect(host.requests[0]).toMatchObject({ range: 'bytes=0-', auth: 'plain_hdr_sample_word' });
+  expect(await seriousViolations(page)).toEqual([]);
+  for (const button of await entry.getByRole('button').all()) {
+    const box = (await button.boundingBox())!;
+    expect([box.width, box.height]).toEqual([48, 48]);
+  }
   await page.screenshot({ path: `${shots}/download-manager-running.png` });
 
   await pause.click();
