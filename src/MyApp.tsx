@@ -8,13 +8,25 @@ import { NavigatorView } from './ui/NavigatorView';
 import { Navigator } from './ui/navigator';
 import { registerBrowseRoutes } from './uiModel/browseRoutes';
 import { registerDownloadRoutes } from './uiModel/downloadRoutes';
+import { registerTitleRoutes } from './uiModel/titleRoutes';
 
 /** The name the platform shows for the app. */
 export const appTitle = 'VaRuzede 8.5.2';
 export const appLocale = 'en-US';
 
-/** The app's one navigator, with the start-up screen as its first page. */
+/** The detail screens, each loaded on its first opening as a chunk of its own. */
+export function registerTitleScreens(): void {
+  registerTitleRoutes({
+    movie: async (record) =>
+      (await import('./ActivityPages/TitleDetail/Moviedetail')).MoviedetailRoute(record),
+    series: async (record) =>
+      (await import('./ActivityPages/TitleDetail/Seriesdetail')).SeriesdetailRoute(record),
+  });
+}
+
+/** The app's one navigator, with the start-up screen as its first page and the detail screens registered. */
 export function createAppNavigator(): Navigator {
+  registerTitleScreens();
   registerBrowseRoutes(browseRoutes);
   registerDownloadRoutes(downloadRoutes);
   const navigator = new Navigator({ onCloseApp: () => platform().system.closeApp() });
