@@ -29,7 +29,12 @@ async function queueMovie(page: Page, url: string): Promise<void> {
 /** Home, then the drawer's "Download Manager". */
 async function openDownloadManager(page: Page): Promise<Locator> {
   await page.goto('/');
-  await expect(page.getByTestId('home')).toBeVisible({ timeout: 20_000 });
+  const home = page.getByTestId('home');
+  // Another test may have the server announce a message for a moment: read, then carry on.
+  const message = page.getByRole('alertdialog', { name: 'Message From Server' });
+  await expect(home.or(message).first()).toBeVisible({ timeout: 20_000 });
+  if (await message.isVisible()) await message.getByRole('button', { name: 'Continue' }).click();
+  await expect(home).toBeVisible({ timeout: 20_000 });
   await page.getByTestId('menu-button').click();
   await expect(page.getByTestId('drawer')).toHaveAttribute('data-open', 'true');
   await page.getByTestId('drawer-download-manager').click();
