@@ -184,16 +184,18 @@ test('logged in through the stand-in, a comment is written and shown on top as "
   await closed;
   await expect(page.getByTestId('drawer-name')).toHaveText(name);
 
-  // Twelve comments by another user make a long list.
-  const other = `commenter-${Date.now()}`;
-  await post('mirabo/splash852', { pmodel: 'Pixel', pid: other });
+  // Twelve comments by two other devices (a device may post only so many a minute) make a long list.
+  const stamp = Date.now();
   for (let i = 1; i <= 12; i++) {
-    await post('postcomment', {
+    const other = `commenter-${i % 2}-${stamp}`;
+    if (i <= 2) await post('mirabo/splash852', { pmodel: 'Pixel', pid: other });
+    const reply = await post('postcomment', {
       pid: other,
       mid,
       comment: Buffer.from(`ကောင်းတယ် comment number ${i}`).toString('base64'),
       cid: '0',
     });
+    expect(reply).toEqual({ result: 'ok' });
   }
 
   await page.reload();

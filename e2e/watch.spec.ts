@@ -123,7 +123,7 @@ test.describe('on an Android phone', () => {
     await expect(quality).toHaveCount(0);
   });
 
-  test('Copy Link puts the chosen link on the clipboard; Download queues and offers the manager', async ({
+  test('Copy Link puts the chosen link on the clipboard; Download queues it for the download manager', async ({
     page,
   }) => {
     await openTitle(page, 'train', 'The Last Train', 'movie-detail');
@@ -147,8 +147,11 @@ test.describe('on an Android phone', () => {
     await expect(ready).toContainText('To start download your movie, please go to download manager!');
     expect(await buttonTexts(ready)).toEqual(['Go To DownloadManager', 'Later']);
     await shot(page, 'watch-ready-to-download');
-    await ready.getByRole('button', { name: 'Later' }).tap();
+    await ready.getByRole('button', { name: 'Go To DownloadManager' }).tap();
     await expect(ready).toHaveCount(0);
+    const manager = page.getByTestId('download-manager');
+    await expect(manager.getByTestId('entry-name')).toHaveText(['The Last Train (2.11 MB)']);
+    await page.goBack();
     await expect(page.getByTestId('movie-detail')).toBeVisible();
   });
 

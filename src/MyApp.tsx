@@ -1,11 +1,13 @@
 import { useEffect } from 'react';
 import { browseRoutes } from './ActivityPages/browseRoutes';
+import { downloadRoutes, downloadViewer } from './ActivityPages/downloadRoutes';
 import { platform } from './platform';
 import { SplashRoute } from './Splash';
 import { bindHistory } from './ui/historyBinding';
 import { NavigatorView } from './ui/NavigatorView';
 import { Navigator } from './ui/navigator';
 import { registerBrowseRoutes } from './uiModel/browseRoutes';
+import { registerDownloadRoutes } from './uiModel/downloadRoutes';
 import { registerPlayerRoute } from './uiModel/playerRoute';
 import { registerTitleRoutes } from './uiModel/titleRoutes';
 
@@ -33,7 +35,9 @@ export function createAppNavigator(): Navigator {
   registerTitleScreens();
   registerPlayerScreen();
   registerBrowseRoutes(browseRoutes);
+  registerDownloadRoutes(downloadRoutes);
   const navigator = new Navigator({ onCloseApp: () => platform().system.closeApp() });
+  platform().downloads.setViewer?.(downloadViewer(navigator));
   navigator.push(SplashRoute());
   return navigator;
 }

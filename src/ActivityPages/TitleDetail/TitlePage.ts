@@ -14,6 +14,7 @@ import { ProgressDialog } from '../../ui/progress';
 import { ScreenState } from '../../ui/ScreenState';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
+import { openDownloadManager } from '../../uiModel/downloadRoutes';
 import { openPlayer, type PlayerOptions } from '../../uiModel/playerRoute';
 import { CommentBoxRoute } from './CommentBox';
 import { readyToDownloadDialog } from './qualityDialogs';
@@ -322,11 +323,8 @@ export abstract class TitlePage extends ScreenState {
   /** "Ready to download!"; the download itself starts from the download manager. */
   FinishAddedDownloadList(): void {
     if (!this.mounted) return;
-    void readyToDownloadDialog(this, () => this.openDownloadManager()).show();
+    void readyToDownloadDialog(this, () => void openDownloadManager(this)).show();
   }
-
-  /** "Go To DownloadManager": no download manager screen is registered yet, so the dialog only closes. */
-  protected openDownloadManager(): void {}
 
   // --- description ---
 

@@ -6,8 +6,10 @@ import type { AlertBase } from '../../MyDialog/src';
 import { type CatalogueServer, deadHost, openTitleWorld, type TitleWorld, tile } from '../../test/titleWorld';
 import { dialogOnTop, settle, startCatalogueServer, until } from '../../test/world';
 import type { DialogRoute } from '../../ui/navigator';
+import { registerDownloadRoutes } from '../../uiModel/downloadRoutes';
 import { registerPlayerRoute } from '../../uiModel/playerRoute';
 import type { _ReelmyvideoplayerState } from '../_ReelmyvideoplayerState';
+import { downloadRoutes } from '../downloadRoutes';
 import { qualityTitle } from './qualityDialogs';
 import { SeriesdetailRoute } from './Seriesdetail';
 
@@ -22,6 +24,7 @@ afterAll(async () => {
 });
 afterEach(async () => {
   registerPlayerRoute(undefined);
+  registerDownloadRoutes(undefined);
   await t?.world.cleanup();
   t = undefined;
 });
@@ -105,10 +108,15 @@ describe('an episode tap', () => {
     const quality = await dialogOnTop(navigator, qualityTitle);
     quality.press('SD Quality :  2.11 MB');
     quality.press('SD Quality :  2.11 MB');
-    await dialogOnTop(navigator, 'Ready to download!');
+    const ready = await dialogOnTop(navigator, 'Ready to download!');
     await settle(20);
     const queued = await download_database.db.getAllClients();
     expect(queued.map((q) => [q.title, q.name, q.url])).toEqual([[folder, name, sd()]]);
+
+    registerDownloadRoutes(downloadRoutes);
+    ready.press('Go To DownloadManager');
+    await until(() => navigator.topPage()?.name === 'DownloadManager', 'the download manager');
+    expect(navigator.routes.map((r) => r.name)).toEqual(['Seriesdetail', 'DownloadManager']);
   });
 
   it('a broken HD link: the replacement is measured, shown and stored for the episode', async () => {
