@@ -1,8 +1,9 @@
 // A bare page over the real download service in the browser: its worker, OPFS and IndexedDB.
 // The download browser test and the download benchmark drive it; the app's screens do not use it.
 import { downloadFolder } from '../platform/downloads/names';
+import type { StartedPlatform } from '../platform/startedPlatform';
+import { createPlatform } from '../platform/startPlatform';
 import type { DownloadStatus } from '../platform/types';
-import { createWebPlatform, type WebPlatform } from '../platform/web/createWebPlatform';
 import { createDownloadBench } from './bench';
 
 export interface DownloadReport {
@@ -12,7 +13,7 @@ export interface DownloadReport {
 }
 
 export interface DownloadCheck {
-  platform: WebPlatform;
+  platform: StartedPlatform;
   /** Every report of the service since the page opened. */
   reports: DownloadReport[];
   movieFolder: string;
@@ -29,7 +30,8 @@ declare global {
   }
 }
 
-const web = createWebPlatform();
+// Inside the shell (or its stand-in in the browser tests) the shell's platform, as the app gets it.
+const web = await createPlatform();
 const reports: DownloadReport[] = [];
 const listeners: (() => void)[] = [];
 web.downloads.registerCallback((taskId, status, progress) => {
