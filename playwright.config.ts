@@ -1,6 +1,15 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath, e2eBaseUrl, e2eDataDir, e2ePort } from './e2e/helpers';
 
+const phone = {
+  browserName: 'chromium',
+  viewport: { width: 412, height: 915 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+} as const;
+const afterOthers = /title\.spec\.ts$/;
+
 // Debian's Chromium drives the built client served by the reference server; no browser is downloaded.
 
 export default defineConfig({
@@ -22,16 +31,9 @@ export default defineConfig({
     },
   },
   projects: [
-    {
-      name: 'phone',
-      use: {
-        browserName: 'chromium',
-        viewport: { width: 412, height: 915 },
-        hasTouch: true,
-        isMobile: true,
-        deviceScaleFactor: 2,
-      },
-    },
+    { name: 'phone', testIgnore: afterOthers, use: phone },
+    // These read what the others change on the server (status, published titles): they run after them.
+    { name: 'phone-after', testMatch: afterOthers, dependencies: ['phone'], use: phone },
   ],
   webServer: {
     // serve.ts empties the server's data folder, then starts the reference server with the built client.

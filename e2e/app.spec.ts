@@ -255,12 +255,12 @@ test('the back gesture on home asks "Confirm Exit?"; "No" stays, "Yes" closes', 
   );
   await animationsDone(page);
   await page.screenshot({ path: `${shots}/confirm-exit.png` });
-  await page.getByRole('button', { name: 'No' }).tap();
+  await page.getByRole('button', { name: 'No', exact: true }).tap();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByTestId('home')).toBeVisible();
 
   await page.evaluate(() => history.back());
-  await page.getByRole('button', { name: 'Yes' }).tap();
+  await page.getByRole('button', { name: 'Yes', exact: true }).tap();
   // A tab the person opened cannot be closed by the page: it stops and goes blank.
   await expect(page.getByTestId('home')).toHaveCount(0);
   await expect(page.getByTestId('app-column')).toHaveCount(0);
