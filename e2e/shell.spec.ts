@@ -18,9 +18,13 @@ interface StandInCall {
 
 let host: ShellHost;
 let browser: Browser;
+let certDir: string;
 
 test.beforeAll(async () => {
-  host = await startShellHost('.tmp/shell-cert');
+  // One certificate per worker: the workers of a parallel run must not write over each other's.
+  fs.mkdirSync('.tmp', { recursive: true });
+  certDir = fs.mkdtempSync(path.join('.tmp', 'shell-cert-'));
+  host = await startShellHost(certDir);
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     // Test only: the self-signed certificate of https://localhost, and the proxy that leads there.
@@ -36,6 +40,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await browser?.close();
   await host?.close();
+  fs.rmSync(certDir, { recursive: true, force: true });
 });
 
 async function shellPage(): Promise<Page> {
