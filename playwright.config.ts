@@ -8,7 +8,8 @@ const phone = {
   isMobile: true,
   deviceScaleFactor: 2,
 } as const;
-const afterOthers = /title\.spec\.ts$/;
+// These change what the server publishes and answers (status, published titles): they run alone, first.
+const changesServer = /app\.spec\.ts$/;
 
 // Debian's Chromium drives the built client served by the reference server; no browser is downloaded.
 
@@ -31,9 +32,8 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'phone', testIgnore: afterOthers, use: phone },
-    // These read what the others change on the server (status, published titles): they run after them.
-    { name: 'phone-after', testMatch: afterOthers, dependencies: ['phone'], use: phone },
+    { name: 'server-changes', testMatch: changesServer, use: phone },
+    { name: 'phone', testIgnore: changesServer, dependencies: ['server-changes'], use: phone },
   ],
   webServer: {
     // serve.ts empties the server's data folder, then starts the reference server with the built client.
