@@ -4,8 +4,8 @@ import { download_database } from '../CodeHelper/download_database';
 import { downloadmangerModel } from '../Model/downloadmangerModel';
 import { setPlatform } from '../platform';
 import { downloadFolder } from '../platform/downloads/names';
+import { createPlatform } from '../platform/startPlatform';
 import type { DownloadStatus } from '../platform/types';
-import { createWebPlatform } from '../platform/web/createWebPlatform';
 import { createDownloadBench } from './bench';
 import type { DownloadCheck, DownloadReport } from './types';
 
@@ -16,7 +16,8 @@ declare global {
   }
 }
 
-const web = createWebPlatform();
+// Inside the shell (or its stand-in in the browser tests) the shell's platform, as the app gets it.
+const web = await createPlatform();
 setPlatform(web);
 const reports: DownloadReport[] = [];
 const listeners: (() => void)[] = [];

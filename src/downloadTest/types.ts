@@ -1,6 +1,6 @@
 // What the download check page offers its tests and the benchmark.
+import type { StartedPlatform } from '../platform/startedPlatform';
 import type { DownloadStatus } from '../platform/types';
-import type { WebPlatform } from '../platform/web/createWebPlatform';
 
 export interface DownloadReport {
   taskId: string;
@@ -9,7 +9,7 @@ export interface DownloadReport {
 }
 
 export interface DownloadCheck {
-  platform: WebPlatform;
+  platform: StartedPlatform;
   /** Every report of the service since the page opened. */
   reports: DownloadReport[];
   movieFolder: string;
