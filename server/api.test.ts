@@ -227,6 +227,21 @@ describe('counters, likes and comments', () => {
       fbid: '10215678901234502',
     });
   });
+
+  it('drops the controls that reorder text from a name, which would draw it over the text around it', async () => {
+    await handshake('p1');
+    const fbname = '\u202eevil\u202c Su\u2066 Su\u2069\u200f';
+    expect((await server.post('updateuserfb', { pid: 'p1', fbname, fbid: '10215678901234502' })).status).toBe(
+      200,
+    );
+    expect((await handshake('p1')).body.userinfo.username).toBe('evil Su Su');
+    const onlyControls = await server.post('updateuserfb', {
+      pid: 'p1',
+      fbname: '\u202e\u202d',
+      fbid: '102',
+    });
+    expect(onlyControls.status).toBe(400);
+  });
 });
 
 describe('broken links', () => {

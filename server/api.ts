@@ -7,9 +7,12 @@ import { viewCounters } from './counters';
 import type { Kind } from './db';
 import { kinds } from './db';
 import { buildFeed, feedKeys } from './feed';
+import { FeedCache } from './feedCache';
 import { like } from './likes';
 import { replacementLink } from './links';
-import { findOrCreateUser, updateUserFacebook } from './users';
+import { withoutBidiControls } from './names';
+import { addressOf, perMinute } from './rates';
+import { findOrCreateUser, updateUserFacebook, userByPid } from './users';
 
 interface FieldRule {
   /** Longest accepted value. */
@@ -24,7 +27,10 @@ interface FieldRule {
 /** One form field as text, or a 400 naming what is wrong with it. */
 function field(request: FastifyRequest, name: string, rule: FieldRule = {}): string {
   const body = request.body;
-  const value = body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
+  const value =
+    body && typeof body === 'object' && Object.hasOwn(body, name)
+      ? (body as Record<string, unknown>)[name]
+      : undefined;
   if (value === undefined || value === null) throw new ApiError(400, `Missing form field "${name}"`);
   if (Array.isArray(value)) throw new ApiError(400, `Form field "${name}" is given more than once`);
   if (typeof value !== 'string') throw new ApiError(400, `Form field "${name}" must be text`);
@@ -40,7 +46,10 @@ const decimalId = { pattern: /^[0-9]{1,18}$/, expect: 'a decimal id' };
 const pidRule = { max: 256 };
 
 export function registerApi(app: FastifyInstance, ctx: ServerContext, options: { backupPath: string }): void {
-  const { db, store } = ctx;
+  const { db, store, limits } = ctx;
+  const newUsers = perMinute(app, limits.newUsersPerMinute, 'Too many new devices from this address');
+  const comments = perMinute(app, limits.commentsPerMinute, 'Too many comments from this device');
+  const feeds = new FeedCache(limits.feedCacheBytes);
 
   app.post('/mirabo/splash852', async (request, reply) => {
     // A moved host answers 404 so that phones look up the backup document.
@@ -51,6 +60,8 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, options: {
     }
     const pmodel = field(request, 'pmodel', { empty: true, max: 256 });
     const pid = field(request, 'pid', pidRule);
+    // Known devices come back at every start; only new ones count against their address.
+    if (!userByPid(db, pid)) await newUsers(request, addressOf(request));
     const user = findOrCreateUser(db, pid, pmodel);
     const status = store.status();
     return {
@@ -59,8 +70,9 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, options: {
     };
   });
 
-  app.post('/mirabo/homedata', async (request) => {
+  app.post('/mirabo/homedata', async (request, reply) => {
     field(request, 'pid', pidRule);
+    const server = store.cursors();
     const client = {} as Record<Kind, bigint>;
     for (const kind of kinds) {
       const value = field(request, feedKeys[kind].field, {
@@ -68,9 +80,16 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, options: {
         pattern: /^[0-9]+$/,
         expect: 'a decimal cursor',
       });
-      client[kind] = BigInt(value);
+      // A cursor ahead of the server's asks for what the server's own cursor does.
+      const cursor = BigInt(value);
+      const latest = BigInt(server[kind]);
+      client[kind] = cursor > latest ? latest : cursor;
     }
-    return buildFeed(store, client, ctx.base());
+    const base = ctx.base();
+    const version = `${base} ${kinds.map((k) => server[k]).join(',')}`;
+    const key = kinds.map((k) => client[k]).join(',');
+    const body = feeds.get(version, key, () => JSON.stringify(buildFeed(store, client, base)));
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.post('/movieviewlikecomment', async (request) => {
@@ -98,15 +117,16 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, options: {
   app.post('/postcomment', async (request) => {
     const pid = field(request, 'pid', pidRule);
     const mid = field(request, 'mid', { max: 20 });
-    const comment = field(request, 'comment', { max: 48 * 1024 });
+    const comment = field(request, 'comment', { max: limits.commentLength });
     const cid = field(request, 'cid', { max: 20 });
+    await comments(request, pid);
     postComment(db, pid, mid, comment, cid);
     return { result: 'ok' };
   });
 
   app.post('/updateuserfb', async (request) => {
     const pid = field(request, 'pid', pidRule);
-    const fbname = field(request, 'fbname', { max: 100 }).trim();
+    const fbname = withoutBidiControls(field(request, 'fbname', { max: 100 })).trim();
     if (fbname === '' || hasControlChars(fbname, false))
       throw new ApiError(400, 'Form field "fbname" must be a name');
     // "0" means logged out and "1" marks the operator's own posts: neither is a Facebook id.

@@ -42,19 +42,46 @@ describe('serving the client', () => {
     });
   });
 
-  it('lets a client served elsewhere call it', async () => {
-    const preflight = await fetch(`${server.url}mirabo/homedata`, {
-      method: 'OPTIONS',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
-    });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
-    expect(preflight.headers.get('access-control-allow-methods')).toBe('GET, HEAD, POST');
-    const reply = await fetch(`${server.url}mirabo/homedata`, {
-      method: 'POST',
-      headers: { origin: 'http://localhost:5173' },
-      body: new URLSearchParams(feedRequest()),
-    });
-    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+  it('lets only its own pages and the dev server read its replies', async () => {
+    const ask = (origin: string) =>
+      fetch(`${server.url}mirabo/homedata`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+    for (const origin of [new URL(server.url).origin, 'http://localhost:5173']) {
+      const preflight = await ask(origin);
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(preflight.headers.get('access-control-allow-methods')).toBe('GET, HEAD, POST');
+      const reply = await fetch(`${server.url}mirabo/homedata`, {
+        method: 'POST',
+        headers: { origin },
+        body: new URLSearchParams(feedRequest()),
+      });
+      expect(reply.headers.get('access-control-allow-origin')).toBe(origin);
+    }
+    for (const origin of ['http://127.0.0.1:9999', 'https://evil.example', 'null']) {
+      expect((await ask(origin)).headers.get('access-control-allow-origin')).toBeNull();
+      const reply = await fetch(`${server.url}movieviewlikecomment`, {
+        method: 'POST',
+        headers: { origin },
+        body: new URLSearchParams({ mid: '1', pid: 'p' }),
+      });
+      expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+    }
+  });
+
+  it('lets the operator name further origins', async () => {
+    const shell = await startTestServer({ corsOrigins: ['https://localhost'] });
+    try {
+      const reply = await fetch(`${shell.url}backuphost.json`, { headers: { origin: 'https://localhost' } });
+      expect(reply.headers.get('access-control-allow-origin')).toBe('https://localhost');
+      const dev = await fetch(`${shell.url}backuphost.json`, {
+        headers: { origin: 'http://localhost:5173' },
+      });
+      expect(dev.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await shell.dispose();
+    }
   });
 });

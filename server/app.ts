@@ -11,7 +11,10 @@ import { ApiError } from './apiError';
 import { CatalogueStore } from './catalogueStore';
 import { repoDir, type ServerContext, type ServerOptions, serverDir, withSlash } from './context';
 import { openDatabase } from './db';
+import { defaultLimits } from './limits';
 import { registerMedia } from './media';
+import { corsAllowed, devOrigins } from './origins';
+import { registerRates } from './rates';
 import { registerStandins } from './standins';
 
 export const formBodyLimit = 64 * 1024;
@@ -37,20 +40,38 @@ export async function buildServer(
   const store = new CatalogueStore(db);
   let listenUrl = '';
   const closers: (() => void)[] = [];
+  const limits = { ...defaultLimits, ...options.limits };
+  const base = () =>
+    withSlash(options.publicBaseUrl ?? (listenUrl || `http://${host}:${options.port ?? 8080}/`));
   const context: ServerContext = {
     db,
     store,
     dataDir,
     mediaDir,
-    base: () => withSlash(options.publicBaseUrl ?? (listenUrl || `http://${host}:${options.port ?? 8080}/`)),
+    base,
     listenUrl: () => listenUrl,
     onClose: (fn) => closers.push(fn),
+    limits,
+    ownOrigins: () => [
+      ...new Set([new URL(base()).origin, ...(listenUrl ? [new URL(listenUrl).origin] : [])]),
+    ],
+    corsAllowed: (origin) => corsAllowed(origin, context.ownOrigins(), options.corsOrigins ?? devOrigins),
   };
 
   const app = Fastify({
     bodyLimit: formBodyLimit,
     // Open event streams and idle keep-alive sockets must not hold a shutdown.
     forceCloseConnections: true,
+    // Slow senders and silent connections are let go, so that they cannot hold every socket.
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.requestTimeoutMs,
+      // How often Node looks for requests over their time; its default of 30 s would add to it.
+      connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
+    },
+    trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
     logger: options.logger
       ? {
           // Query strings can carry access tokens: log paths only.
@@ -58,11 +79,19 @@ export async function buildServer(
         }
       : false,
   });
-  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] });
+  // Pages of other origins may read replies only where the client runs: here, or the dev server.
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && context.corsAllowed(origin)),
+    methods: ['GET', 'HEAD', 'POST'],
+  });
   await app.register(formbody, { bodyLimit: formBodyLimit });
+  await registerRates(app);
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-    if (error instanceof ApiError) return jsonError(reply, error.statusCode, error.message);
+    if (error instanceof ApiError) {
+      reply.headers(error.headers);
+      return jsonError(reply, error.statusCode, error.message);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message =

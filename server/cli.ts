@@ -13,6 +13,7 @@ import {
 } from './catalogueStore';
 import { dataDirFromEnv } from './config';
 import { openDatabase } from './db';
+import { own } from './own';
 
 type Env = Record<string, string | undefined>;
 
@@ -394,7 +395,7 @@ export async function runCli(
     out(usage());
     return name === undefined ? 2 : 0;
   }
-  const command = commands[name];
+  const command = own(commands, name);
   if (!command) {
     err(`Unknown command "${name}"\n\n${usage()}`);
     return 2;

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { repoDir, type ServerOptions, serverDir, withSlash } from './context';
+import { defaultLimits, type ServerLimits } from './limits';
 
 type Env = Record<string, string | undefined>;
 
@@ -12,6 +13,54 @@ function set(env: Env, name: string): string | undefined {
 export function dataDirFromEnv(env: Env = process.env): string {
   const dir = set(env, 'DATA_DIR');
   return dir ? path.resolve(dir) : path.join(serverDir, 'data');
+}
+
+/** Environment variable of each limit. */
+export const limitVariables: Record<keyof ServerLimits, string> = {
+  commentLength: 'COMMENT_MAX_LENGTH',
+  commentsPerMinute: 'COMMENTS_PER_MINUTE',
+  newUsersPerMinute: 'NEW_USERS_PER_MINUTE',
+  streamsPerAddress: 'STREAMS_PER_ADDRESS',
+  streamsTotal: 'STREAMS_TOTAL',
+  requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
+  idleTimeoutMs: 'IDLE_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
+  feedCacheBytes: 'FEED_CACHE_BYTES',
+};
+
+/** The limits given in the environment; the others keep their defaults. */
+export function limitsFromEnv(env: Env = process.env): ServerLimits {
+  const limits = { ...defaultLimits };
+  for (const key of Object.keys(limitVariables) as (keyof ServerLimits)[]) {
+    const name = limitVariables[key];
+    const text = set(env, name);
+    if (text === undefined) continue;
+    const value = Number(text);
+    if (!/^[0-9]+$/.test(text) || value < 1 || !Number.isSafeInteger(value))
+      throw new Error(`${name} must be a whole number above 0: ${text}`);
+    limits[key] = value;
+  }
+  return limits;
+}
+
+function list(text: string | undefined): string[] | undefined {
+  return text
+    ?.split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+/** Origins as the browser sends them: scheme, host and port only ("https://localhost"). */
+function origins(name: string, text: string | undefined): string[] | undefined {
+  return list(text)?.map((o) => {
+    if (
+      !/^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:[0-9]{1,5})?$|^[a-z][a-z0-9+.-]*:\/\/\[[0-9a-f:.]+\](:[0-9]{1,5})?$/.test(
+        o,
+      )
+    )
+      throw new Error(`${name} must list origins such as http://localhost:5173: ${o}`);
+    return o;
+  });
 }
 
 /** Server settings from the environment, with the defaults of a local run. */
@@ -38,5 +87,8 @@ export function optionsFromEnv(env: Env = process.env): ServerOptions {
     standins: standins === '1',
     backupPath: set(env, 'BACKUP_PATH'),
     logger: set(env, 'LOG') === '1',
+    limits: limitsFromEnv(env),
+    corsOrigins: origins('CORS_ORIGINS', set(env, 'CORS_ORIGINS')),
+    trustProxy: list(set(env, 'TRUST_PROXY')),
   };
 }

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { DemoCatalogue } from '../tools/demo-catalogue/types';
 import type { CatalogueStore } from './catalogueStore';
 import type { Db } from './db';
+import type { ServerLimits } from './limits';
 
 export const serverDir = path.dirname(fileURLToPath(import.meta.url));
 export const repoDir = path.resolve(serverDir, '..');
@@ -26,6 +27,12 @@ export interface ServerOptions {
   /** Folder of the committed media (default server/media). */
   mediaDir?: string;
   logger?: boolean;
+  /** Limits per client and in all (default: defaultLimits). */
+  limits?: Partial<ServerLimits>;
+  /** Origins besides the server's own whose pages may read its replies (default: the Vite dev server). */
+  corsOrigins?: string[];
+  /** Reverse proxies whose X-Forwarded-For names the client (default: none, the peer is the client). */
+  trustProxy?: string[];
 }
 
 export interface ServerContext {
@@ -38,6 +45,11 @@ export interface ServerContext {
   /** The address the server listens on, ending in "/" ("" before listening). */
   listenUrl(): string;
   onClose(fn: () => void): void;
+  limits: ServerLimits;
+  /** The server's own origins: its public base and its listening address. */
+  ownOrigins(): string[];
+  /** Whether pages of `origin` may read the replies. */
+  corsAllowed(origin: string): boolean;
 }
 
 export function withSlash(url: string): string {

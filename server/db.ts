@@ -53,6 +53,9 @@ CREATE TABLE IF NOT EXISTS comment (
   cid TEXT PRIMARY KEY, kind TEXT NOT NULL, mid TEXT NOT NULL, userid TEXT,
   badge TEXT NOT NULL, username TEXT NOT NULL, fbid TEXT NOT NULL, text TEXT NOT NULL, time TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS comment_title ON comment (kind, mid);
+-- Profile pictures are drawn for the Facebook ids that users and comments carry.
+CREATE INDEX IF NOT EXISTS user_fbid ON user (fbid);
+CREATE INDEX IF NOT EXISTS comment_fbid ON comment (fbid);
 CREATE TABLE IF NOT EXISTS replacement (
   kind TEXT NOT NULL, mid TEXT NOT NULL, quality TEXT NOT NULL, url TEXT NOT NULL, PRIMARY KEY (kind, mid, quality));
 CREATE TABLE IF NOT EXISTS fb_user (id TEXT PRIMARY KEY, name TEXT NOT NULL UNIQUE, first_name TEXT NOT NULL,

@@ -140,6 +140,18 @@ describe('media serving', () => {
     const stale = await fetch(url, { headers: { range: 'bytes=0-9', 'if-range': '"stale"' } });
     expect(stale.status).toBe(200);
     expect((await fetch(url, { headers: { range: 'bytes=0-9', 'if-range': etag } })).status).toBe(206);
+    // A date holds only when it is the file's own: any other may name another version of it.
+    const modified = Date.parse(first.headers.get('last-modified') ?? '');
+    for (const [shift, status] of [
+      [0, 206],
+      [1000, 200],
+      [86_400_000, 200],
+      [-1000, 200],
+    ]) {
+      const date = new Date(modified + shift).toUTCString();
+      expect((await fetch(url, { headers: { range: 'bytes=0-9', 'if-range': date } })).status).toBe(status);
+    }
+    expect((await fetch(url, { headers: { range: 'bytes=0-9', 'if-range': `W/${etag}` } })).status).toBe(200);
   });
 
   it.each([

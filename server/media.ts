@@ -50,8 +50,28 @@ function parseRange(header: string, size: number): Range | null | undefined {
   return { start, end: m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1) };
 }
 
+/**
+ * The file `name` in `folder`, drawn by `draw` when it is not there yet and kept: pictures are drawn
+ * once, not for every request.
+ */
+export function drawnFile(folder: string, name: string, draw: () => Buffer): string {
+  const file = path.join(folder, name);
+  if (fs.existsSync(file)) return file;
+  fs.mkdirSync(folder, { recursive: true });
+  // Written aside and renamed, so that a reader never sees half a picture.
+  const temp = `${file}.${process.pid}.${Date.now()}.${Math.random().toString(36).slice(2)}.tmp`;
+  fs.writeFileSync(temp, draw());
+  fs.renameSync(temp, file);
+  return file;
+}
+
 /** A file with HEAD, conditional requests and single byte ranges. */
-export function sendFile(request: FastifyRequest, reply: FastifyReply, file: string): FastifyReply {
+export function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: string,
+  maxAge = 3600,
+): FastifyReply {
   let stat: fs.Stats;
   try {
     stat = fs.statSync(file);
@@ -65,7 +85,7 @@ export function sendFile(request: FastifyRequest, reply: FastifyReply, file: str
   reply.header('accept-ranges', 'bytes');
   reply.header('etag', etag);
   reply.header('last-modified', lastModified.toUTCString());
-  reply.header('cache-control', 'public, max-age=3600');
+  reply.header('cache-control', `public, max-age=${maxAge}`);
   reply.type(contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream');
 
   const ifNoneMatch = request.headers['if-none-match'];
@@ -80,10 +100,11 @@ export function sendFile(request: FastifyRequest, reply: FastifyReply, file: str
   const rangeHeader = request.headers.range;
   const ifRangeHeader = request.headers['if-range'];
   const ifRange = Array.isArray(ifRangeHeader) ? ifRangeHeader[0] : ifRangeHeader;
+  // If-Range holds only for exactly this file: its strong tag, or its own modification date.
   const rangeValid =
     ifRange === undefined ||
     ifRange === etag ||
-    (!ifRange.startsWith('"') && !ifRange.startsWith('W/') && Date.parse(ifRange) >= lastModified.getTime());
+    (!ifRange.startsWith('"') && !ifRange.startsWith('W/') && Date.parse(ifRange) === lastModified.getTime());
   if (rangeHeader && rangeValid) range = parseRange(rangeHeader, size);
   if (range === null) {
     reply.header('content-range', `bytes */${size}`);
@@ -123,11 +144,11 @@ export function registerMedia(app: FastifyInstance, ctx: ServerContext): void {
       // Conventional names of titles and promotions are drawn on first request and kept.
       const poster = parsePosterName(name);
       if (!poster || !posterKnown(poster.kind, poster.id)) return notFound(reply);
-      fs.mkdirSync(posterCache, { recursive: true });
-      const temp = `${cached}.${process.pid}.${Date.now()}.tmp`;
-      fs.writeFileSync(temp, renderPoster(poster.kind, poster.id));
-      fs.renameSync(temp, cached);
-      return sendFile(request, reply, cached);
+      return sendFile(
+        request,
+        reply,
+        drawnFile(posterCache, name, () => renderPoster(poster.kind, poster.id)),
+      );
     },
   });
 

@@ -1,6 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runCli } from './cli';
 import { decode, startTestServer, type TestServer } from './test/testServer';
 
 let server: TestServer;
@@ -118,6 +119,47 @@ describe('Facebook-style login', () => {
     expect((await server.get('graph/..%2f..%2fetc/picture?type=small')).status).toBe(404);
   });
 
+  it('signs in a name without the controls that reorder text', async () => {
+    const done = await submit(`${server.url}cb`, { name: '\u202eAung\u202c Aung', action: 'continue' });
+    const { access_token } = fragment(done.headers.get('location'));
+    const me = await decode(await server.get(`graph/v2.12/me?fields=name&access_token=${access_token}`));
+    expect(me.body.name).toBe('Aung Aung');
+  });
+
+  it('draws each known profile picture once and keeps it; other ids share the default picture', async () => {
+    const done = await submit(`${server.url}cb`, { name: 'Mya Mya', action: 'continue' });
+    const { access_token } = fragment(done.headers.get('location'));
+    const { id } = (await decode(await server.get(`graph/me?fields=id&access_token=${access_token}`))).body;
+    const picture = async (who: string, type = 'small') => {
+      const reply = await server.get(`graph/${who}/picture?type=${type}`);
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toBe('image/png');
+      return Buffer.from(await reply.arrayBuffer());
+    };
+    const mine = await picture(id);
+    const folder = path.join(server.dataDir, 'media', 'avatars');
+    expect(fs.readdirSync(folder)).toEqual([`${id}-50.png`]);
+    const kept = fs.statSync(path.join(folder, `${id}-50.png`)).mtimeMs;
+    expect((await picture(id)).equals(mine)).toBe(true);
+    expect(fs.statSync(path.join(folder, `${id}-50.png`)).mtimeMs).toBe(kept);
+    expect(PNG.sync.read(await picture(id, 'large')).width).toBe(200);
+
+    const strangers = await Promise.all(['5', '123456789', '99999999999999999999'].map((n) => picture(n)));
+    expect(strangers[1].equals(strangers[0]) && strangers[2].equals(strangers[0])).toBe(true);
+    expect(strangers[0].equals(mine)).toBe(false);
+    expect(fs.readdirSync(folder).sort()).toEqual([`${id}-200.png`, `${id}-50.png`, 'default-50.png']);
+    // A commenter's id is known too.
+    expect((await picture('10215678901234506')).equals(strangers[0])).toBe(false);
+  });
+
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'tiny'])(
+    'answers a picture type of %s with a JSON 400',
+    async (type) => {
+      const reply = await decode(await server.get(`graph/100000000000001/picture?type=${type}`));
+      expect(reply).toMatchObject({ status: 400, type: json });
+    },
+  );
+
   it('is absent when the stand-ins are off', async () => {
     const off = await startTestServer({ standins: false });
     try {
@@ -127,74 +169,5 @@ describe('Facebook-style login', () => {
     } finally {
       await off.dispose();
     }
-  });
-});
-
-/** The next `count` events of the announcements channel, as parsed data. */
-async function listen(url: string, count: number) {
-  const controller = new AbortController();
-  const response = await fetch(`${url}push/events`, { signal: controller.signal });
-  expect(response.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
-  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
-  const events: unknown[] = [];
-  const done = (async () => {
-    let buffer = '';
-    while (events.length < count) {
-      const { value, done: end } = await reader.read();
-      if (end) break;
-      buffer += new TextDecoder().decode(value);
-      let cut = buffer.indexOf('\n\n');
-      while (cut >= 0) {
-        const data = buffer
-          .slice(0, cut)
-          .split('\n')
-          .filter((l) => l.startsWith('data: '))
-          .map((l) => l.slice(6));
-        if (data.length) events.push(JSON.parse(data.join('\n')));
-        buffer = buffer.slice(cut + 2);
-        cut = buffer.indexOf('\n\n');
-      }
-    }
-    controller.abort();
-    return events;
-  })();
-  return done;
-}
-
-describe('announcements', () => {
-  it('pushes each announcement to every listener as a push message map', async () => {
-    const a = listen(server.url, 2);
-    const b = listen(server.url, 2);
-    await new Promise((r) => setTimeout(r, 100));
-    const sent = await server.post('admin/announce', { title: 'ကြေညာချက်', body: 'New movies tonight' });
-    expect(sent.body).toEqual({ result: 'ok', delivered: '2' });
-    const lines: string[] = [];
-    const code = await runCli(
-      ['announce', '--title', 'Second', '--body', 'From the command', '--server', server.url],
-      {
-        out: (l) => lines.push(l),
-        err: (l) => lines.push(l),
-      },
-    );
-    expect({ code, lines }).toEqual({ code: 0, lines: ['Announced to 2 listener(s)'] });
-    const expected = [
-      { notification: { title: 'ကြေညာချက်', body: 'New movies tonight' }, data: {} },
-      { notification: { title: 'Second', body: 'From the command' }, data: {} },
-    ];
-    expect(await a).toEqual(expected);
-    expect(await b).toEqual(expected);
-    expect((await server.post('admin/announce', { title: '', body: 'x' })).status).toBe(400);
-  });
-
-  it('takes announcements from the local machine only', async () => {
-    const reply = await server.app.inject({
-      method: 'POST',
-      url: '/admin/announce',
-      remoteAddress: '192.0.2.7',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'title=t&body=b',
-    });
-    expect(reply.statusCode).toBe(403);
-    expect(reply.headers['content-type']).toBe(json);
   });
 });

@@ -1,11 +1,15 @@
 // Local stand-ins for the outside services a phone talks to: a Facebook-style login with its Graph
 // profile and pictures, and the operator's announcements channel. Development only.
 import { createHash, randomBytes } from 'node:crypto';
-import type { ServerResponse } from 'node:http';
+import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { registerAnnouncements } from './announcements';
 import { ApiError } from './apiError';
 import { hasControlChars } from './catalogueStore';
 import type { ServerContext } from './context';
+import { drawnFile, sendFile } from './media';
+import { withoutBidiControls } from './names';
+import { own } from './own';
 import { renderAvatar } from './posters';
 
 function escapeHtml(value: string): string {
@@ -82,12 +86,16 @@ const communityPage = (title: string) => `<!doctype html>
 <title>${title}</title></head><body style="font-family:system-ui,sans-serif;padding:24px">
 <h1>${title}</h1><p>A local stand-in for this outside page.</p></body></html>`;
 
+const avatarSizes: Record<string, number> = { small: 50, normal: 100, album: 100, large: 200, square: 50 };
+
 export function registerStandins(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const ownOrigins = () => [
-    new URL(ctx.base()).origin,
-    ...(ctx.listenUrl() ? [new URL(ctx.listenUrl()).origin] : []),
-  ];
+  const avatarCache = path.join(ctx.dataDir, 'media', 'avatars');
+  const knownFace = db.prepare(
+    `SELECT 1 FROM fb_user WHERE id = @id UNION ALL SELECT 1 FROM user WHERE fbid = @id
+     UNION ALL SELECT 1 FROM comment WHERE fbid = @id LIMIT 1`,
+  );
+  const knownFacebookId = (id: string): boolean => knownFace.get({ id }) !== undefined;
 
   const checkLogin = (source: Record<string, unknown>) => {
     const client_id = text(source.client_id) ?? '';
@@ -96,7 +104,7 @@ export function registerStandins(app: FastifyInstance, ctx: ServerContext): void
     if (client_id === '' || client_id.length > 200) throw new ApiError(400, 'Missing or bad "client_id"');
     if (state.length > 1000) throw new ApiError(400, '"state" is too long');
     // A token may only travel back to a page of this product.
-    if (!redirectAllowed(redirect_uri, ownOrigins()))
+    if (!redirectAllowed(redirect_uri, ctx.ownOrigins()))
       throw new ApiError(400, '"redirect_uri" is not allowed');
     return { client_id, redirect_uri, state };
   };
@@ -128,7 +136,9 @@ export function registerStandins(app: FastifyInstance, ctx: ServerContext): void
         302,
       );
     }
-    const name = (text(body.name) ?? '').trim().replace(/\s+/g, ' ');
+    const name = withoutBidiControls(text(body.name) ?? '')
+      .trim()
+      .replace(/\s+/g, ' ');
     if (name === '' || name.length > 60 || hasControlChars(name, false)) {
       return html(reply, loginPage(fields, 'Please enter your name (up to 60 characters).'), 400);
     }
@@ -177,14 +187,13 @@ export function registerStandins(app: FastifyInstance, ctx: ServerContext): void
       const { id } = request.params as { id: string };
       if (!/^[0-9]{1,32}$/.test(id)) throw new ApiError(404, 'No such profile');
       const type = text((request.query as Record<string, unknown>).type) ?? 'small';
-      const size = { small: 50, normal: 100, album: 100, large: 200, square: 50 }[type];
+      const size = own(avatarSizes, type);
       if (!size) throw new ApiError(400, 'type must be small, normal, large or square');
-      const png = renderAvatar(id, size);
-      reply
-        .type('image/png')
-        .header('cache-control', 'public, max-age=86400')
-        .header('content-length', png.length);
-      return request.method === 'HEAD' ? reply.send() : reply.send(png);
+      // Ids nobody here carries get the one default picture, as Graph does for hidden profiles, so
+      // that made-up ids cannot fill the disk.
+      const face = knownFacebookId(id) ? id : 'default';
+      const file = drawnFile(avatarCache, `${face}-${size}.png`, () => renderAvatar(face, size));
+      return sendFile(request, reply, file, 86400);
     },
   });
 
@@ -195,55 +204,7 @@ export function registerStandins(app: FastifyInstance, ctx: ServerContext): void
   ]) {
     app.get(`/community/${page}`, async (_request, reply) => html(reply, communityPage(title)));
   }
-
-  // Announcements: Server-Sent Events, one push message map per event.
-  const listeners = new Set<ServerResponse>();
-  let eventId = 0;
-  const heartbeat = setInterval(() => {
-    for (const res of listeners) res.write(': keep-alive\n\n');
-  }, 20_000);
-  heartbeat.unref();
-  ctx.onClose(() => {
-    clearInterval(heartbeat);
-    for (const res of listeners) res.end();
-    listeners.clear();
-  });
-  app.addHook('preClose', async () => {
-    for (const res of listeners) res.end();
-    listeners.clear();
-  });
-
-  app.get('/push/events', async (_request, reply) => {
-    reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
-      'access-control-allow-origin': '*',
-      'x-accel-buffering': 'no',
-    });
-    res.write('retry: 3000\n\n');
-    listeners.add(res);
-    res.on('close', () => listeners.delete(res));
-  });
-
-  app.post('/admin/announce', async (request) => {
-    // Only the operator's own machine may announce.
-    const remote = request.socket.remoteAddress ?? '';
-    if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(remote))
-      throw new ApiError(403, 'Announcements are local only');
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const title = (text(body.title) ?? '').trim();
-    const message = (text(body.body) ?? '').trim();
-    if (title === '' || message === '')
-      throw new ApiError(400, 'An announcement needs a "title" and a "body"');
-    if (title.length > 200 || message.length > 2000) throw new ApiError(400, 'Announcement is too long');
-    const data = JSON.stringify({ notification: { title, body: message }, data: {} });
-    eventId += 1;
-    for (const res of listeners) res.write(`id: ${eventId}\ndata: ${data}\n\n`);
-    return { result: 'ok', delivered: String(listeners.size) };
-  });
+  registerAnnouncements(app, ctx);
 }
 
 function findOrCreateFbUser(db: ServerContext['db'], name: string): FbUser {

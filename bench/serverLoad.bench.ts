@@ -1,0 +1,313 @@
+// The reference server under load, on loopback only: 200 phones, each from its own 127.0.1.x
+// address, run the handshake, the change feed (up to date, and 50 changes behind), the counters and
+// a media Range request, in rounds bounded in number and time. The same run is repeated with one
+// abusive client beside them (a comment flood from one pid and a flood of announcement streams, from
+// 127.0.0.2). The server runs in its own process, so its memory is its own.
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { CatalogueStore } from '../server/catalogueStore';
+import { openDatabase } from '../server/db';
+import { feedRequest } from '../server/test/testServer';
+import { loadDemoCatalogue } from '../tools/demo-catalogue/load';
+import { ms } from './lib/stats';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const clients = 200;
+const rounds = 5;
+const runLimitMs = 60_000;
+const abuser = '127.0.0.2';
+const streamAttempts = 20_000;
+const commentsPerSecond = 300;
+
+type Kind = 'handshake' | 'feed, up to date' | 'feed, 50 behind' | 'counters' | 'media range';
+const kinds: Kind[] = ['handshake', 'feed, up to date', 'feed, 50 behind', 'counters', 'media range'];
+
+interface Server {
+  url: string;
+  child: ChildProcess;
+  dataDir: string;
+  seedCursors: Record<string, string>;
+  cursors: Record<string, string>;
+}
+
+/** A data folder with the demo catalogue and 50 changes published after it. */
+function prepare(): {
+  dataDir: string;
+  seedCursors: Record<string, string>;
+  cursors: Record<string, string>;
+} {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'server-load-'));
+  const demo = loadDemoCatalogue();
+  const db = openDatabase(dataDir, () => demo);
+  const store = new CatalogueStore(db);
+  const seedCursors = store.cursors();
+  const category = demo.categories[0].cid;
+  const subtitle = demo.subtitles[0].subid;
+  for (let i = 0; i < 25; i++) {
+    const mid = store.addMovie({ title: `Load ${i} ရုပ်ရှင်`, category, subtitle, detail: 'ဇာတ်လမ်း '.repeat(40) });
+    store.updateMovie(mid, { detail: `Updated ${i} ${'ဇာတ်လမ်း '.repeat(40)}` });
+  }
+  const cursors = store.cursors();
+  db.close();
+  return { dataDir, seedCursors, cursors };
+}
+
+async function startServer(): Promise<Server> {
+  const { dataDir, seedCursors, cursors } = prepare();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'server/main.ts')], {
+    cwd: repo,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      CLIENT_DIR: path.join(dataDir, 'none'),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (d) => {
+      out += d;
+      const m = /Open (http:\/\/\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`server exited (${code})`)));
+  });
+  return { url, child, dataDir, seedCursors, cursors };
+}
+
+async function stopServer(server: Server): Promise<void> {
+  const exited = new Promise((r) => server.child.on('exit', r));
+  server.child.kill('SIGTERM');
+  await exited;
+  fs.rmSync(server.dataDir, { recursive: true, force: true });
+}
+
+function rssMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  return kb / 1024;
+}
+
+interface Sent {
+  status: number;
+  bytes: number;
+}
+
+function send(
+  agent: http.Agent,
+  url: string,
+  options: { form?: Record<string, string>; headers?: Record<string, string> } = {},
+): Promise<Sent> {
+  const body = options.form ? new URLSearchParams(options.form).toString() : undefined;
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      {
+        agent,
+        method: body === undefined ? 'GET' : 'POST',
+        headers: {
+          ...(body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }),
+          ...options.headers,
+        },
+      },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (c: Buffer) => {
+          bytes += c.length;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes }));
+        res.on('error', reject);
+      },
+    );
+    req.setTimeout(30_000, () => req.destroy(new Error('timed out')));
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+function cursorFields(c: Record<string, string>): Record<string, string> {
+  return { ...c };
+}
+
+interface Figures {
+  latencies: Record<Kind, number[]>;
+  errors: number;
+  requests: number;
+  seconds: number;
+  memoryBefore: number;
+  memoryAfter: number;
+  memoryPeak: number;
+  abuse?: string;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+}
+
+/** One phone: its handshake, then `rounds` rounds of the five requests. */
+async function phone(server: Server, index: number, figures: Figures, deadline: number, run: string) {
+  const address = `127.0.1.${index + 1}`;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: address });
+  const pid = `bench-${run}-${index}`;
+  const requests: Record<Kind, () => Promise<Sent>> = {
+    handshake: () => send(agent, `${server.url}mirabo/splash852`, { form: { pmodel: 'Pixel 7', pid } }),
+    'feed, up to date': () =>
+      send(agent, `${server.url}mirabo/homedata`, { form: feedRequest(cursorFields(server.cursors), pid) }),
+    'feed, 50 behind': () =>
+      send(agent, `${server.url}mirabo/homedata`, {
+        form: feedRequest(cursorFields(server.seedCursors), pid),
+      }),
+    counters: () => send(agent, `${server.url}movieviewlikecomment`, { form: { mid: '1', pid } }),
+    'media range': () =>
+      send(agent, `${server.url}media/video/sample-hd.mp4`, { headers: { range: 'bytes=0-65535' } }),
+  };
+  try {
+    for (let round = 0; round < rounds && Date.now() < deadline; round++) {
+      for (const kind of kinds) {
+        const t = performance.now();
+        try {
+          const reply = await requests[kind]();
+          if (reply.status >= 400) figures.errors++;
+        } catch {
+          figures.errors++;
+        }
+        figures.latencies[kind].push(performance.now() - t);
+        figures.requests++;
+      }
+    }
+  } finally {
+    agent.destroy();
+  }
+}
+
+/**
+ * The abusive client of the report: 48 KB comments from one pid at 300 a second, and as many
+ * announcement streams as it can open, up to 20,000.
+ */
+async function abuse(server: Server, until: () => boolean): Promise<string> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 32, localAddress: abuser });
+  const pid = 'flooder';
+  await send(agent, `${server.url}mirabo/splash852`, { form: { pmodel: 'x', pid } });
+  const comment = Buffer.from('x'.repeat(36 * 1024)).toString('base64');
+  const outcomes = new Map<number, number>();
+  const count = (status: number) => outcomes.set(status, (outcomes.get(status) ?? 0) + 1);
+  let comments = 0;
+  const posts: Promise<void>[] = [];
+  const flood = async () => {
+    const started = Date.now();
+    while (!until() && comments < 20_000) {
+      // 300 a second, whatever the replies take.
+      const due = started + (comments * 1000) / commentsPerSecond;
+      if (due > Date.now()) await new Promise((r) => setTimeout(r, due - Date.now()));
+      comments++;
+      posts.push(
+        send(agent, `${server.url}postcomment`, { form: { pid, mid: '1', comment, cid: '0' } }).then(
+          (r) => void count(r.status),
+          () => void count(0),
+        ),
+      );
+    }
+    await Promise.all(posts);
+  };
+  const streams: http.ClientRequest[] = [];
+  let open = 0;
+  let refused = 0;
+  const streamFlood = async () => {
+    for (let i = 0; i < streamAttempts && !until(); i++) {
+      await new Promise<void>((resolve) => {
+        const req = http.get(`${server.url}push/events`, { localAddress: abuser, agent: false }, (res) => {
+          if (res.statusCode === 200) open++;
+          else refused++;
+          res.resume();
+          resolve();
+        });
+        req.on('error', () => resolve());
+        streams.push(req);
+      });
+    }
+  };
+  await Promise.all([flood(), streamFlood()]);
+  for (const s of streams) s.destroy();
+  agent.destroy();
+  const statuses = [...outcomes].map(([s, n]) => `${n}× ${s}`).join(', ');
+  return `${comments} comments of 48 KB (${statuses}); ${open} streams open, ${refused} refused`;
+}
+
+async function run(name: string, withAbuse: boolean): Promise<Figures> {
+  const server = await startServer();
+  const figures: Figures = {
+    latencies: Object.fromEntries(kinds.map((k) => [k, []])) as unknown as Record<Kind, number[]>,
+    errors: 0,
+    requests: 0,
+    seconds: 0,
+    memoryBefore: rssMb(server.child.pid ?? 0),
+    memoryAfter: 0,
+    memoryPeak: 0,
+  };
+  const sampler = setInterval(() => {
+    figures.memoryPeak = Math.max(figures.memoryPeak, rssMb(server.child.pid ?? 0));
+  }, 100);
+  let done = false;
+  const deadline = Date.now() + runLimitMs;
+  const abusing = withAbuse ? abuse(server, () => done || Date.now() > deadline) : undefined;
+  // The abuser gets a head start, so the phones meet it at full strength.
+  if (withAbuse) await new Promise((r) => setTimeout(r, 1000));
+  const t = performance.now();
+  await Promise.all(Array.from({ length: clients }, (_, i) => phone(server, i, figures, deadline, name)));
+  figures.seconds = (performance.now() - t) / 1000;
+  done = true;
+  if (abusing) figures.abuse = await abusing;
+  clearInterval(sampler);
+  figures.memoryAfter = rssMb(server.child.pid ?? 0);
+  figures.memoryPeak = Math.max(figures.memoryPeak, figures.memoryAfter);
+  await stopServer(server);
+  return figures;
+}
+
+function report(name: string, f: Figures) {
+  console.log(
+    `\n${name}: ${f.requests} requests in ${f.seconds.toFixed(1)} s, ${(f.requests / f.seconds).toFixed(0)} requests/s, ${f.errors} errors`,
+  );
+  for (const kind of kinds) {
+    const l = f.latencies[kind];
+    console.log(
+      `  ${kind.padEnd(18)} ${String(l.length).padStart(5)} requests  p50 ${ms(percentile(l, 50)).padStart(9)}  p99 ${ms(percentile(l, 99)).padStart(9)}`,
+    );
+  }
+  const all = kinds.flatMap((k) => f.latencies[k]);
+  console.log(
+    `  ${'all'.padEnd(18)} ${String(all.length).padStart(5)} requests  p50 ${ms(percentile(all, 50)).padStart(9)}  p99 ${ms(percentile(all, 99)).padStart(9)}`,
+  );
+  console.log(
+    `  server memory: ${f.memoryBefore.toFixed(0)} MB before, ${f.memoryAfter.toFixed(0)} MB after, ${f.memoryPeak.toFixed(0)} MB at most`,
+  );
+  if (f.abuse) console.log(`  abusive client: ${f.abuse}`);
+}
+
+const calm = await run('calm', false);
+report(`${clients} phones`, calm);
+const stormy = await run('abused', true);
+report(`${clients} phones beside one abusive client`, stormy);
+
+const p99 = (f: Figures) =>
+  percentile(
+    kinds.flatMap((k) => f.latencies[k]),
+    99,
+  );
+for (const kind of kinds) {
+  const each = percentile(stormy.latencies[kind], 99) / percentile(calm.latencies[kind], 99);
+  console.log(`${kind.padEnd(18)} p99 beside the abuser: ${each.toFixed(2)}x of the calm run`);
+}
+const ratio = p99(stormy) / p99(calm);
+const held = ratio <= 2 && stormy.memoryPeak < 300 && stormy.errors === 0 && calm.errors === 0;
+console.log(
+  `\nphones' p99 beside the abuser: ${ratio.toFixed(2)}x of the calm run (goal at most 2x); server memory at most ${stormy.memoryPeak.toFixed(0)} MB (goal under 300 MB): ${held ? 'held' : 'NOT HELD'}`,
+);
+process.exit(held ? 0 : 1);
