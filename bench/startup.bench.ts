@@ -114,8 +114,10 @@ async function firstStart(url: string): Promise<Start> {
       if (r.serviceWorker()) continue;
       const pathname = new URL(r.url()).pathname;
       const headers = (await r.response())?.headers() ?? {};
-      // Worker scripts report no body size; their length on the wire is the header's.
-      const size = (await r.sizes()).responseBodySize || Number(headers['content-length'] ?? 0);
+      // The server gives every static file's length on the wire; the browser's own count is unreliable
+      // for what workers fetch (nothing for their scripts, sometimes less than nothing for the wasm).
+      const length = Number(headers['content-length']);
+      const size = Number.isFinite(length) ? length : (await r.sizes()).responseBodySize;
       if (process.env.BENCH_DEBUG) console.log(`${pathname} ${size} ${headers['content-encoding'] ?? ''}`);
       if (pathname.endsWith('.js')) js += size;
       else if (pathname.endsWith('.wasm')) wasm += size;
