@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { compressAssets } from './tools/compressPlugin.ts';
 import { clientServerUrl } from './tools/serverAddress.ts';
 import { serviceWorker } from './tools/serviceWorkerPlugin.ts';
 
@@ -7,7 +8,7 @@ import { serviceWorker } from './tools/serviceWorkerPlugin.ts';
 process.env.VITE_SERVER_URL = clientServerUrl();
 
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), serviceWorker(), compressAssets()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

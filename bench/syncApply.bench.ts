@@ -1,6 +1,7 @@
 // Applying a large change feed through the synchronisation run (10,000 new movies, 2,000 episodes
 // with their 200 seasons of 100 shows) in Chromium on OPFS, against a raw batched insert of the same
-// rows in one transaction on the same build. Each round starts from a fresh copy of the catalogue.
+// rows in one transaction on the same build, and against the engine's floor: one INSERT … SELECT per
+// table of the same rows. Each round starts from a fresh copy of the catalogue.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -128,10 +129,11 @@ try {
     const context = browser.context;
     const sync: number[] = [];
     const raw: number[] = [];
+    const floor: number[] = [];
     let rowsAdded: string | undefined;
     for (let round = 0; round < rounds; round++) {
       // Alternating, so neither side always runs on the warmer browser.
-      for (const side of round % 2 === 0 ? ['sync', 'raw'] : ['raw', 'sync']) {
+      for (const side of round % 2 === 0 ? ['sync', 'raw', 'floor'] : ['floor', 'raw', 'sync']) {
         const { page, before } = await freshPage(() => context.newPage(), server.url);
         if (side === 'sync') {
           const r = await page.evaluate((host) => window.syncBench!.runSync(host), server.url);
@@ -140,12 +142,18 @@ try {
             throw new Error(`The run applied ${r.applied.join(', ')}`);
           }
           sync.push(r.ms);
-        } else {
+        } else if (side === 'raw') {
           const r = await page.evaluate(
             (feedUrl) => window.syncBench!.rawInsert(feedUrl),
             `${server.url}feed.json`,
           );
           raw.push(r.ms);
+        } else {
+          const r = await page.evaluate(
+            (feedUrl) => window.syncBench!.floorInsert(feedUrl),
+            `${server.url}feed.json`,
+          );
+          floor.push(r.ms);
         }
         const after = await page.evaluate(() => window.syncBench!.counts());
         const added = Object.keys(after)
@@ -165,7 +173,11 @@ try {
     console.log(
       `raw insert (one batch, Chromium OPFS): median ${ms(median(raw))} (${raw.map((v) => v.toFixed(0)).join(', ')})`,
     );
+    console.log(
+      `INSERT … SELECT (one per table, Chromium OPFS): median ${ms(median(floor))} (${floor.map((v) => v.toFixed(0)).join(', ')})`,
+    );
     console.log(`sync apply / raw insert: ${(median(sync) / median(raw)).toFixed(2)}x`);
+    console.log(`sync apply / INSERT … SELECT (goal <= 3x): ${(median(sync) / median(floor)).toFixed(2)}x`);
   } finally {
     await browser.close();
     await server.close();

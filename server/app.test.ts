@@ -1,6 +1,9 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { compressDirectory } from '../tools/compressPlugin';
 import { decode, feedRequest, startTestServer, type TestServer } from './test/testServer';
 
 let server: TestServer;
@@ -40,6 +43,77 @@ describe('serving the client', () => {
       status: 404,
       type: json,
     });
+  });
+
+  it('sends the best compressed copy the browser accepts, hashed files for good, pages and worker checked', async () => {
+    const clientDir = path.join(server.dataDir, 'client');
+    fs.mkdirSync(path.join(clientDir, 'assets'), { recursive: true });
+    const script = `export const rows = ${JSON.stringify(Array(400).fill('ရုပ်ရှင် movie'))};`;
+    const files: Record<string, string> = {
+      'index.html': `<!doctype html><title>client</title>${' '.repeat(2000)}`,
+      'sw.js': `const FILES = ${JSON.stringify(Array(200).fill('assets/a.js'))};`,
+      'assets/main-Ab3_x-9Z.js': script,
+      'assets/Mirabo9.db': 'x'.repeat(5000),
+      'assets/tiny.js': '1',
+    };
+    for (const [name, body] of Object.entries(files)) fs.writeFileSync(path.join(clientDir, name), body);
+    await compressDirectory(clientDir);
+    // Too small to gain from a copy: served as it is.
+    expect(fs.existsSync(path.join(clientDir, 'assets/tiny.js.br'))).toBe(false);
+    const withClient = await startTestServer({ clientDir, catalogue: undefined });
+    const raw = (name: string, acceptEncoding?: string) =>
+      new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+        const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+        http
+          .get(new URL(name, withClient.url), { headers }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+          })
+          .on('error', reject);
+      });
+    const decoders: Record<string, (b: Buffer) => Buffer> = {
+      br: zlib.brotliDecompressSync,
+      gzip: zlib.gunzipSync,
+      none: (b) => b,
+    };
+    try {
+      for (const [accept, encoding] of [
+        ['gzip, deflate, br', 'br'],
+        ['gzip', 'gzip'],
+        ['br;q=0.5, gzip;q=1', 'gzip'],
+        [undefined, 'none'],
+        ['identity', 'none'],
+      ] as const) {
+        for (const name of ['index.html', 'sw.js', 'assets/main-Ab3_x-9Z.js', 'assets/Mirabo9.db']) {
+          const { headers, body } = await raw(name, accept);
+          expect([name, accept, headers['content-encoding'] ?? 'none']).toEqual([name, accept, encoding]);
+          expect(decoders[encoding](body).toString()).toBe(files[name]);
+          expect(headers.vary).toMatch(/accept-encoding/i);
+          expect(headers['cache-control']).toBe(
+            name.includes('-Ab3_x-9Z') ? 'public, max-age=31536000, immutable' : 'no-cache',
+          );
+        }
+      }
+      expect((await raw('assets/main-Ab3_x-9Z.js', 'br')).headers['content-type']).toMatch(/javascript/);
+      expect((await raw('assets/tiny.js', 'br')).headers['content-encoding']).toBeUndefined();
+      // A screen's address is the page, compressed the same way.
+      const screen = await new Promise<http.IncomingHttpHeaders>((resolve, reject) => {
+        http
+          .get(
+            new URL('detail/12', withClient.url),
+            { headers: { accept: 'text/html', 'accept-encoding': 'br' } },
+            (res) => {
+              res.resume();
+              resolve(res.headers);
+            },
+          )
+          .on('error', reject);
+      });
+      expect(screen['cache-control']).toBe('no-cache');
+    } finally {
+      await withClient.dispose();
+    }
   });
 
   it('lets only its own pages and the dev server read its replies', async () => {

@@ -17,6 +17,20 @@ import { corsAllowed, devOrigins } from './origins';
 import { registerRates } from './rates';
 import { registerStandins } from './standins';
 
+/**
+ * Files whose name carries their content hash never change under that name; everything else (the
+ * pages, the service worker, the catalogue asset, pictures) is checked with the server on each use.
+ */
+export function clientCacheControl(relativePath: string): string {
+  const name = relativePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  return /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(name)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 export const formBodyLimit = 64 * 1024;
 
 function seedSource(catalogue: ServerOptions['catalogue']): () => DemoCatalogue {
@@ -115,6 +129,10 @@ export async function buildServer(
       prefix: '/',
       wildcard: false,
       index: ['index.html'],
+      // The build writes .br and .gz copies beside each file; the best one the browser accepts is sent.
+      preCompressed: true,
+      setHeaders: (res, file) =>
+        res.header('cache-control', clientCacheControl(path.relative(clientDir, file))),
     });
   }
 

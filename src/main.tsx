@@ -1,5 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import { databaseName } from './CodeHelper/Mydatabase';
 import { createAppNavigator, MyApp } from './MyApp';
 import { setPlatform } from './platform';
 import { createPlatform, insideShell } from './platform/startPlatform';
@@ -50,8 +49,9 @@ async function start(): Promise<void> {
   if (!element) return;
   const root = createRoot(element);
   try {
-    // Takes the store lock: a second tab learns here that the catalogue is open elsewhere.
-    await web.sql.databaseExists(`${await web.sql.getDatabasesPath()}/${databaseName}`);
+    // Takes the store lock (a second tab learns here that the catalogue is open elsewhere) and starts
+    // the SQL worker, which compiles SQLite while the start-up screen draws; nothing waits for that.
+    await web.sql.start();
   } catch (error) {
     if (error instanceof StoreInUseError) {
       root.render(<PlainMessage text={error.message} />);
@@ -59,10 +59,8 @@ async function start(): Promise<void> {
     }
     // Anything else is met by the start-up screen (no storage: the permission is refused).
   }
-  // The download service comes up before the shell; without it (another tab runs it) the app still starts.
-  await web.downloads
-    .initialize({ debug: true })
-    .catch((e: unknown) => console.log(`Downloads: ${String(e)}`));
+  // The download service comes up beside the shell; without it (another tab runs it) the app still starts.
+  web.downloads.initialize({ debug: true }).catch((e: unknown) => console.log(`Downloads: ${String(e)}`));
   const navigator = createAppNavigator();
   // A page the browser will not close stops instead: no screen, no timers, no announcements.
   onExit(() => {

@@ -142,12 +142,19 @@ describe('movie and series lists', () => {
     ]);
   });
 
-  it('build movie tiles from every column and look the category up afterwards', async () => {
+  it('build movie tiles from every column, each with its category name read in the same statement', async () => {
     const s = fixture({
-      movie: [movieRow('1', { HD: 'http://h/hd.mp4', likeid: ',3,7' }), movieRow('2', { category: 'x' })],
+      movie: [
+        movieRow('1', { HD: 'http://h/hd.mp4', likeid: ',3,7' }),
+        movieRow('2', { category: 'x' }),
+        movieRow('3', { category: '02' }),
+        movieRow('4', { category: '99' }),
+      ],
     });
+    const db = await s.db.database;
+    const query = vi.spyOn(db, 'rawQuery');
     const list = (await s.db.NewmovieData()) ?? [];
-    const [second, first] = list;
+    const [missing, padded, notANumber, first] = list;
     expect(first).toMatchObject({
       mid: '1',
       title: 'Movie 1',
@@ -160,12 +167,61 @@ describe('movie and series lists', () => {
       commentcount: '0',
       view: '10',
       comment: '',
+      categoryName: 'Action',
     });
-    await vi.waitFor(() => expect(first.categoryName).toBe('Action'));
+    expect(missing.categoryName).toBeUndefined();
+    // Only an id written other than as the lookup binds it ("02" looks up "2") costs a lookup.
+    expect(query).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(padded.categoryName).toBe('Comedy'));
     // A category that is not a number leaves the name absent and fails nothing.
-    await new Promise((r) => setTimeout(r, 20));
-    expect(second.categoryName).toBeUndefined();
+    expect(notANumber.categoryName).toBeUndefined();
     expect(movieob.dbhelper).toBe(s.db);
+  });
+
+  it('read every home and see-all list in one statement, category names included', async () => {
+    const s = fixture({
+      movie: range(1, 14).map((m) => movieRow(m, { category: String(1 + (Number(m) % 2)) })),
+      smain: range(1, 8).map((m) => seriesRow(m, { category: '1' })),
+      sdetail: range(1, 30).map((e) => episodeRow(e, String(1 + ((Number(e) * 7) % 9)), 'x')),
+    });
+    const db = await s.db.database;
+    const query = vi.spyOn(db, 'rawQuery');
+    const lists = [
+      await s.db.NewmovieData(),
+      await s.db.RandomMovieData(),
+      await s.db.CatemovieData(0, 'movie', 1),
+      await s.db.CatemovieData(2, 'movie', 1),
+      await s.db.getlastestseries(),
+      await s.db.CatemovieData(0, 'series', 1),
+    ];
+    expect(query).toHaveBeenCalledTimes(lists.length);
+    for (const list of lists.slice(0, 4))
+      for (const m of list ?? []) expect(m.categoryName).toBe(Number(m.mid) % 2 ? 'Comedy' : 'Action');
+  });
+
+  it('list series by their newest episodes as the episode query and a lookup per series would', async () => {
+    // Episodes of random series, some whose series row is gone, checked against the two-step reading.
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 48271) % 2147483647;
+      return seed / 2147483647;
+    };
+    const episodes = range(1, 200).map((e) => episodeRow(e, String(1 + Math.floor(next() * 40)), 'x'));
+    const s = fixture({ smain: range(1, 30).map((m) => seriesRow(m)), sdetail: episodes });
+    const raw = new Database(s.file, { readonly: true });
+    try {
+      for (const n of [1, 2, 3]) {
+        const ids = raw
+          .prepare('SELECT  DISTINCT  mainID  FROM sdetail ORDER BY rowid DESC LIMIT ?')
+          .all(String(n * 12)) as { mainID: string }[];
+        const expected = ids.flatMap(({ mainID }) =>
+          raw.prepare('SELECT * FROM smain WHERE mid = ?').all(mainID).length > 0 ? [mainID] : [],
+        );
+        expect((await s.db.LatestSeies(n)).map((x) => x.mid)).toEqual(expected);
+      }
+    } finally {
+      raw.close();
+    }
   });
 
   it('pick random titles from the table only, six at most', async () => {

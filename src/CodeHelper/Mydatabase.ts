@@ -40,6 +40,22 @@ SELECT * FROM (
   FROM smain WHERE title LIKE ? OR detail LIKE ? LIMIT 10
 )`;
 
+// A movie list's rows carry their category's name, the first row of the lookup's own statement, so a
+// list costs one round trip instead of one more per tile.
+const categoryName = '(SELECT c.title FROM category AS c WHERE c.cid = m.category) AS categoryName';
+const movieList = (rest: string) => `SELECT m.*, ${categoryName} FROM movie AS m ${rest}`;
+
+// The series of the newest episodes with their first smain row each, in one statement; an episode
+// whose series row is gone is left out.
+const seriesOfNewestEpisodes = `
+SELECT * FROM (
+  SELECT (SELECT s.mid FROM smain AS s WHERE s.mid = e.mainID) AS mid,
+         (SELECT s.title FROM smain AS s WHERE s.mid = e.mainID) AS title,
+         (SELECT s.imgurl FROM smain AS s WHERE s.mid = e.mainID) AS imgurl,
+         EXISTS (SELECT 1 FROM smain AS s WHERE s.mid = e.mainID) AS found
+  FROM (SELECT  DISTINCT  mainID  FROM sdetail ORDER BY rowid DESC LIMIT ?) AS e
+) WHERE found`;
+
 function first(rows: Row[], what: string): Row {
   if (rows.length === 0) throw new Error(`No row: ${what}`);
   return rows[0];
@@ -129,13 +145,13 @@ export class Mydatabase {
   /** Up to six newest movies, or null when there are none. */
   async NewmovieData(): Promise<movieob[] | null> {
     const db = await this.database;
-    const rows = await db.rawQuery('SELECT * FROM movie  order by rowid desc limit 6');
+    const rows = await db.rawQuery(movieList('ORDER BY m.rowid DESC LIMIT 6'));
     return rows.length > 0 ? rows.map((r) => movieob.fromMap(r)) : null;
   }
 
   async RandomMovieData(): Promise<movieob[] | null> {
     const db = await this.database;
-    const rows = await db.rawQuery('SELECT * FROM movie ORDER BY RANDOM() LIMIT 6');
+    const rows = await db.rawQuery(movieList('ORDER BY RANDOM() LIMIT 6'));
     return rows.length > 0 ? rows.map((r) => movieob.fromMap(r)) : null;
   }
 
@@ -159,16 +175,8 @@ export class Mydatabase {
 
   private async seriesWithNewestEpisodes(limit: number): Promise<movieob[]> {
     const db = await this.database;
-    const ids = await db.rawQuery('SELECT  DISTINCT  mainID  FROM sdetail ORDER BY rowid DESC LIMIT ?', [
-      String(limit),
-    ]);
-    const list: movieob[] = [];
-    for (const id of ids) {
-      const rows = await db.rawQuery('SELECT * FROM smain WHERE mid = ?', [id.mainID]);
-      // An episode whose series row is gone is left out rather than failing the whole row.
-      if (rows.length > 0) list.push(movieob.seriesTile(rows[0]));
-    }
-    return list;
+    const rows = await db.rawQuery(seriesOfNewestEpisodes, [String(limit)]);
+    return rows.map((r) => movieob.seriesTile(r));
   }
 
   /** The titles of one category (cid 0 = all), newest first, page × 12 at a time. */
@@ -178,8 +186,8 @@ export class Mydatabase {
       const db = await this.database;
       const rows =
         cid === 0
-          ? await db.rawQuery('SELECT * FROM movie ORDER BY rowid DESC LIMIT ?', [String(limit)])
-          : await db.rawQuery('SELECT * FROM movie WHERE category = ? ORDER BY rowid DESC LIMIT ?', [
+          ? await db.rawQuery(movieList('ORDER BY m.rowid DESC LIMIT ?'), [String(limit)])
+          : await db.rawQuery(movieList('WHERE m.category = ? ORDER BY m.rowid DESC LIMIT ?'), [
               String(cid),
               String(limit),
             ]);

@@ -15,6 +15,15 @@ export function parseDecimal(value: string | undefined | null): number {
   return Number.parseInt(t, 10);
 }
 
+/** True when a join on the column finds the row the lookup finds: the id written as the lookup binds it. */
+function joinedCategory(category: string | undefined): boolean {
+  try {
+    return category === String(parseDecimal(category));
+  } catch {
+    return false;
+  }
+}
+
 /** What a record asks of the shared `Mydatabase`. */
 export interface CategoryLookup {
   getMoviecategoryDeail(cid: number): Promise<string>;
@@ -50,7 +59,10 @@ export class movieob {
     Object.assign(this, fields);
   }
 
-  /** From a `movie` row; the category name is looked up afterwards, without waiting. */
+  /**
+   * From a `movie` row; the category name comes with the row (column `categoryName`) or is looked
+   * up afterwards, without waiting.
+   */
   static fromMap(row: Row): movieob {
     const record = new movieob({
       mid: text(row, 'mid'),
@@ -66,7 +78,16 @@ export class movieob {
       HD: text(row, 'HD'),
       SD: text(row, 'SD'),
     });
-    void record.Getcategory(text(row, 'category'));
+    const category = text(row, 'category');
+    if ('categoryName' in row && joinedCategory(category)) {
+      try {
+        record.categoryName = text(row, 'categoryName');
+      } catch {
+        // A name that is not text stays absent, as the lookup leaves it.
+      }
+    } else {
+      void record.Getcategory(category);
+    }
     return record;
   }
 

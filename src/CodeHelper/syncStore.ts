@@ -99,56 +99,82 @@ export async function applySection<T>(
   if (write.stalePosters) deletePosters(write.stalePosters(items));
 }
 
+// Sections that touch only rows named by their own items are written by one statement over a JSON
+// array of the items (one bound text instead of a dozen values per item); json_each gives the items
+// in list order, and INSERT … SELECT checks each row's conflict as it goes, as one insert per item
+// would. Each item is an array of its fields in the order the statement reads them.
+
+function itemsJson<T>(list: T[], fields: (item: T) => (string | undefined)[]): SqlValue {
+  return JSON.stringify(list.map(fields));
+}
+
+/** `value ->> 0, value ->> 1, …`: the fields of each item of json_each(?). */
+const fieldsOf = (count: number) => Array.from({ length: count }, (_, i) => `value ->> ${i}`).join(', ');
+
+/**
+ * The items as rows (key, f0, f1, …) with only the last item of each id (field 0): an update or a
+ * removal named twice ends as the last one leaves it.
+ */
+const lastPerId = (count: number) => `
+WITH item AS (SELECT key, ${Array.from({ length: count }, (_, i) => `value ->> ${i} AS f${i}`).join(', ')}
+              FROM json_each(?))
+SELECT * FROM item WHERE key IN (SELECT MAX(key) FROM item GROUP BY f0)`;
+
 // The list is checked before the table is emptied: an absent list keeps the promotions.
 export const UpdateAds: SectionWrite<Adsarray> = {
   statements: (list) => [
     { sql: 'DELETE FROM ads' },
-    ...list.map((a) => ({
-      sql: 'INSERT OR IGNORE INTO ads (adstype, adsimgurl, adslink, adsid) VALUES (?, ?, ?, ?)',
-      args: [v(a.adstype), v(a.adsimgurl), v(a.adslink), v(a.adsid)],
-    })),
+    {
+      sql: `INSERT OR IGNORE INTO ads (adstype, adsimgurl, adslink, adsid) SELECT ${fieldsOf(4)} FROM json_each(?) ORDER BY key`,
+      args: [itemsJson(list, (a) => [a.adstype, a.adsimgurl, a.adslink, a.adsid])],
+    },
   ],
 };
 
-const insertMovieSql =
-  'INSERT OR IGNORE INTO movie (mid, title, detail, imgurl, category, subtitle, view, likecount, ' +
-  'commentcount, likeid, comment, HD, SD) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
-
 export const Insertmovie: SectionWrite<Datainsert> = {
-  statements: (list) =>
-    list.map((m) => ({
-      sql: insertMovieSql,
+  statements: (list) => [
+    {
+      sql:
+        'INSERT OR IGNORE INTO movie (mid, title, detail, imgurl, category, subtitle, view, likecount, ' +
+        `commentcount, likeid, comment, HD, SD) SELECT ${fieldsOf(13)} FROM json_each(?) ORDER BY key`,
       args: [
-        v(m.mid),
-        v(m.title),
-        v(m.detail),
-        v(m.imgurl),
-        v(m.category),
-        v(m.subtitle),
-        v(m.view),
-        v(m.likecount),
-        v(m.commentcount),
-        v(m.likeid),
-        v(m.comment),
-        v(m.HD),
-        v(m.SD),
+        itemsJson(list, (m) => [
+          m.mid,
+          m.title,
+          m.detail,
+          m.imgurl,
+          m.category,
+          m.subtitle,
+          m.view,
+          m.likecount,
+          m.commentcount,
+          m.likeid,
+          m.comment,
+          m.HD,
+          m.SD,
+        ]),
       ],
-    })),
+    },
+  ],
 };
 
 export const Updatemovie: SectionWrite<Dataup> = {
-  statements: (list) =>
-    list.map((m) => ({
+  statements: (list) => [
+    {
       sql:
-        'UPDATE movie SET title = ?, detail = ?, imgurl = ?, category = ?, subtitle = ?, ' +
-        "HD = '0', SD = '0' WHERE mid = ?",
-      args: [v(m.title), v(m.detail), v(m.imgurl), v(m.category), v(m.subtitle), v(m.mid)],
-    })),
+        'UPDATE movie SET title = j.f1, detail = j.f2, imgurl = j.f3, category = j.f4, subtitle = j.f5, ' +
+        `HD = '0', SD = '0' FROM (${lastPerId(6)}) AS j WHERE movie.mid = j.f0`,
+      args: [itemsJson(list, (m) => [m.mid, m.title, m.detail, m.imgurl, m.category, m.subtitle])],
+    },
+  ],
   stalePosters: (items) => postersOf(items, moviePosterFile),
 };
 
+const idsJson = (list: { mid?: string }[]): SqlValue => itemsJson(list, (m) => [m.mid]);
+const idIn = 'mid IN (SELECT value ->> 0 FROM json_each(?))';
+
 export const Deletemovie: SectionWrite<Datadelete> = {
-  statements: (list) => list.map((m) => ({ sql: 'DELETE FROM movie WHERE mid = ?', args: [v(m.mid)] })),
+  statements: (list) => [{ sql: `DELETE FROM movie WHERE ${idIn}`, args: [idsJson(list)] }],
   stalePosters: (items) => postersOf(items, moviePosterFile),
 };
 
@@ -204,11 +230,10 @@ export const Updateseries: SectionWrite<Seriesdataup> = {
 };
 
 export const Deleteseries: SectionWrite<Seriesdatadelete> = {
-  statements: (list) =>
-    list.flatMap((s) => [
-      { sql: 'DELETE FROM smain WHERE mid = ?', args: [v(s.mid)] },
-      { sql: 'DELETE FROM series WHERE mid = ?', args: [v(s.mid)] },
-    ]),
+  statements: (list) => [
+    { sql: `DELETE FROM smain WHERE ${idIn}`, args: [idsJson(list)] },
+    { sql: `DELETE FROM series WHERE ${idIn}`, args: [idsJson(list)] },
+  ],
   stalePosters: (items) => postersOf(items, seriesPosterFile),
 };
 
@@ -227,23 +252,28 @@ function seasonChecks(items: { sid?: string }[]): BatchStatement[] {
 export const Insertsdetail: SectionWrite<Datasdetailinsert> = {
   statements: (list) => [
     ...seasonChecks(list),
-    ...list.map((e) => ({
-      sql: `INSERT OR IGNORE INTO sdetail (mid, title, mainID, sid, HdLink, SdLink) VALUES (?, ?, ${showOfSeason}, ?, ?, ?)`,
-      args: [v(e.mid), v(e.title), v(e.sid), v(e.sid), v(e.HdLink), v(e.SdLink)],
-    })),
+    {
+      sql:
+        'INSERT OR IGNORE INTO sdetail (mid, title, mainID, sid, HdLink, SdLink) ' +
+        `SELECT j.value ->> 0, j.value ->> 1, ${showOfSeason.replace('?', 'j.value ->> 2')}, j.value ->> 2, ` +
+        'j.value ->> 3, j.value ->> 4 FROM json_each(?) AS j ORDER BY j.key',
+      args: [itemsJson(list, (e) => [e.mid, e.title, e.sid, e.HdLink, e.SdLink])],
+    },
   ],
 };
 
 export const Updatesdetail: SectionWrite<Sdetaildataup> = {
   statements: (list) => [
     ...seasonChecks(list),
-    ...list.map((e) => ({
-      sql: `UPDATE sdetail SET title = ?, mainID = ${showOfSeason}, sid = ?, HdLink = '0', SdLink = '0' WHERE mid = ?`,
-      args: [v(e.title), v(e.sid), v(e.sid), v(e.mid)],
-    })),
+    {
+      sql:
+        `UPDATE sdetail SET title = j.f1, mainID = ${showOfSeason.replace('?', 'j.f2')}, sid = j.f2, ` +
+        `HdLink = '0', SdLink = '0' FROM (${lastPerId(3)}) AS j WHERE sdetail.mid = j.f0`,
+      args: [itemsJson(list, (e) => [e.mid, e.title, e.sid])],
+    },
   ],
 };
 
 export const Deletesdetail: SectionWrite<Sdetaildatadelete> = {
-  statements: (list) => list.map((e) => ({ sql: 'DELETE FROM sdetail WHERE mid = ?', args: [v(e.mid)] })),
+  statements: (list) => [{ sql: `DELETE FROM sdetail WHERE ${idIn}`, args: [idsJson(list)] }],
 };

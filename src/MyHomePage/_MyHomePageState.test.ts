@@ -89,6 +89,30 @@ describe('creation and synchronisation', () => {
     expect(home.userFbid).toBe('0');
   });
 
+  it('reads the four rows in one go, and again only after a run that changed titles', async () => {
+    const { home } = await openHome();
+    await idle();
+    await until(() => home.recentMovies.length > 0, 'the rows');
+    const db = await Mydatabase.instance().database;
+    const queries = vi.spyOn(db, 'rawQuery');
+    const redraws = vi.fn();
+    home.subscribe(redraws);
+
+    // Nothing new: the cursors and the feed, no row is read, and one redraw shows the promotions.
+    expect(await home.HomedataNetwork()).toMatchObject({ ok: true, applied: [] });
+    await settle();
+    expect(queries.mock.calls.map(([sql]) => sql)).toEqual(['SELECT * FROM systemtb']);
+    expect(redraws).toHaveBeenCalledOnce();
+
+    const mid = server.context.store.addMovie({ title: 'Just Published', category: '1', subtitle: '1' });
+    queries.mockClear();
+    expect(await home.HomedataNetwork()).toMatchObject({ ok: true, applied: ['movieinsert'] });
+    await until(() => home.recentMovies[0]?.mid === mid, 'the new movie');
+    // Four row statements, category names included: no lookup per tile, no query per series.
+    expect(queries.mock.calls.filter(([sql]) => !/systemtb/.test(sql))).toHaveLength(4);
+    expect(home.recentMovies[0].categoryName).toBeDefined();
+  });
+
   it('a failed run shows the home\'s "Connection Problem"; "Retry" runs again, "Cancel" only closes', async () => {
     const { world, home } = await openHome({ host: deadHost });
     let dialog = await dialogOnTop(world.navigator, 'Connection Problem');

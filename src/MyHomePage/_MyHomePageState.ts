@@ -79,13 +79,21 @@ export class _MyHomePageState extends ScreenState {
     }
   }
 
-  /** Reloads the four rows, one query after the other, then redraws. */
+  /**
+   * Reloads the four rows, then redraws. The four queries are issued at once (the store runs them in
+   * that order) and stored in that order; a failure keeps the rows stored before it.
+   */
   async GetrandomMovielist(): Promise<void> {
+    const randomMovies = this.db.RandomMovieData();
+    const randomSeries = this.db.RandomSeriesData();
+    const recentMovies = this.db.NewmovieData();
+    const recentSeries = this.db.getlastestseries();
+    for (const p of [randomSeries, recentMovies, recentSeries]) p.catch(() => undefined);
     try {
-      this.randomMovies = (await this.db.RandomMovieData()) ?? [];
-      this.randomSeries = (await this.db.RandomSeriesData()) ?? [];
-      this.recentMovies = (await this.db.NewmovieData()) ?? [];
-      this.recentSeries = (await this.db.getlastestseries()) ?? [];
+      this.randomMovies = (await randomMovies) ?? [];
+      this.randomSeries = (await randomSeries) ?? [];
+      this.recentMovies = (await recentMovies) ?? [];
+      this.recentSeries = (await recentSeries) ?? [];
     } catch (error) {
       console.log('Home rows not reloaded', error);
       return;
@@ -107,7 +115,9 @@ export class _MyHomePageState extends ScreenState {
   async HomedataNetwork(): Promise<SyncResult> {
     const result = await this.sync.request({
       onAdsChanged: () => this.ADSlist(),
-      onReload: () => this.GetrandomMovielist(),
+      // Rows are read again only when the run changed titles; otherwise a redraw shows new promotions.
+      onReload: (applied) =>
+        applied.some((key) => key !== 'ads') ? this.GetrandomMovielist() : this.setState(),
     });
     // A request that joined another's run leaves the dialog to that one; the cursors failing to
     // read shows none.

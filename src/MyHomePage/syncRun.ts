@@ -14,8 +14,8 @@ import type { SqlDatabase } from '../platform/types';
 export interface SyncCallbacks {
   /** After the promotions section was applied: re-read the promotions. Not waited for. */
   onAdsChanged?: () => unknown;
-  /** After every completed walk, whether or not anything was applied. Not waited for. */
-  onReload?: () => unknown;
+  /** After every completed walk, with the sections it applied (maybe none). Not waited for. */
+  onReload?: (applied: SectionKey[]) => unknown;
 }
 
 /**
@@ -43,10 +43,10 @@ function cursorValue(value: string | undefined, what: string): number {
 }
 
 /** Calls a screen's callback without letting it break or hold up the run. */
-function notify(callback: (() => unknown) | undefined): void {
+function notify<A extends unknown[]>(callback: ((...args: A) => unknown) | undefined, ...args: A): void {
   if (!callback) return;
   try {
-    Promise.resolve(callback()).catch((error: unknown) => console.log('Sync callback failed', error));
+    Promise.resolve(callback(...args)).catch((error: unknown) => console.log('Sync callback failed', error));
   } catch (error) {
     console.log('Sync callback failed', error);
   }
@@ -102,7 +102,7 @@ export async function runSync(
     }
   }
 
-  notify(callbacks.onReload);
+  notify(callbacks.onReload, [...applied]);
   return { ok: true, applied, joined: false };
 }
 

@@ -13,6 +13,8 @@ export interface SyncBench {
   runSync(host: string): Promise<{ ms: number; ok: boolean; applied: string[]; error?: string }>;
   /** The rows of the feed at `feedUrl` (fetched and prepared first) in one batch. */
   rawInsert(feedUrl: string): Promise<{ ms: number; statements: number }>;
+  /** The same rows as one INSERT … SELECT per table over one bound JSON text: the engine's floor. */
+  floorInsert(feedUrl: string): Promise<{ ms: number; statements: number }>;
 }
 
 declare global {
@@ -76,6 +78,21 @@ function rawStatements(feed: Feed): BatchStatement[] {
   return out;
 }
 
+/** The raw statements' rows, one INSERT … SELECT per table over json_each of one bound text. */
+function floorStatements(feed: Feed): BatchStatement[] {
+  const byTable = new Map<string, { columns: string[]; rows: SqlValue[][] }>();
+  for (const s of rawStatements(feed)) {
+    const [, table, list] = /^INSERT INTO (\w+) \(([^)]*)\)/.exec(s.sql) ?? [];
+    const entry = byTable.get(table) ?? { columns: list.split(', '), rows: [] };
+    entry.rows.push(s.args ?? []);
+    byTable.set(table, entry);
+  }
+  return [...byTable].map(([table, { columns, rows }]) => ({
+    sql: `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${columns.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?) ORDER BY key`,
+    args: [JSON.stringify(rows)],
+  }));
+}
+
 if (new URLSearchParams(location.search).has('bench')) {
   window.syncBench = {
     async counts() {
@@ -103,6 +120,15 @@ if (new URLSearchParams(location.search).has('bench')) {
     async rawInsert(feedUrl) {
       const response = await fetch(feedUrl);
       const statements = rawStatements((await response.json()) as Feed);
+      const db = await Mydatabase.instance().database;
+      const started = performance.now();
+      await db.batch(statements);
+      return { ms: performance.now() - started, statements: statements.length };
+    },
+
+    async floorInsert(feedUrl) {
+      const response = await fetch(feedUrl);
+      const statements = floorStatements((await response.json()) as Feed);
       const db = await Mydatabase.instance().database;
       const started = performance.now();
       await db.batch(statements);

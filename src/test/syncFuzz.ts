@@ -8,7 +8,8 @@ import { buildFeed, feedKeys } from '../../server/feed';
 import { defaultAssetPath, defaultHost } from '../../tools/build-asset';
 import { Constant } from '../CodeHelper/Constant';
 import { columns } from '../CodeHelper/schema';
-import { type SectionKey, sectionList } from '../Model/feedSections';
+import { applySection, type SectionWrite } from '../CodeHelper/syncStore';
+import { feedSections, type SectionKey } from '../Model/feedSections';
 import { Httpapi } from '../Model/Httpapi';
 import { homedateOB } from '../Model/homedateOB';
 import { runSync, type SyncResult } from '../MyHomePage/syncRun';
@@ -16,6 +17,7 @@ import { BetterSqliteEngine } from '../platform/node/nodeSql';
 import { QueuedConnection } from '../platform/sqlConnection';
 import { type CatalogueView, clientView, serverView } from './catalogueViews';
 import { type LocalServer, startLocalServer } from './localServer';
+import * as reference from './sectionReference';
 import { openTestStore, storedCursors, type TestStore } from './testStore';
 
 // Mutated change feeds against one store: after each run, every section is whole or untouched, no
@@ -267,7 +269,21 @@ function dump(db: Database.Database): string {
   );
 }
 
-/** The snapshot with exactly `applied` of `body` applied, by the store's own operations. */
+// The writes as one statement per item: the batched statements of the store must leave the same rows.
+const referenceWrites: Record<SectionKey, SectionWrite<never>> = {
+  ads: reference.UpdateAds,
+  movieinsert: reference.Insertmovie,
+  movieUpdate: reference.Updatemovie,
+  moviedelete: reference.Deletemovie,
+  seriesInsert: reference.Insertseries,
+  seriesupdate: reference.Updateseries,
+  seriesdelete: reference.Deleteseries,
+  sdetailInsert: reference.Insertsdetail,
+  sdetailupdate: reference.Updatesdetail,
+  sdetaildelete: reference.Deletesdetail,
+};
+
+/** The snapshot with exactly `applied` of `body` applied, one statement per item. */
 async function expectedAfter(snapshot: Buffer, body: string, applied: SectionKey[]): Promise<string> {
   const mem = new Database(snapshot);
   try {
@@ -276,9 +292,13 @@ async function expectedAfter(snapshot: Buffer, body: string, applied: SectionKey
       const db = new QueuedConnection(':memory:', new BetterSqliteEngine(mem));
       for (const key of applied) {
         const section = parsed[key]!;
-        await sectionList
-          .find((entry) => entry.key === key)
-          ?.apply(db, section.items, Number(section.cursor));
+        await applySection(
+          db,
+          feedSections[key].column,
+          referenceWrites[key],
+          section.items as never[],
+          Number(section.cursor),
+        );
       }
     }
     return dump(mem);

@@ -70,6 +70,9 @@ function poolUtil(): Promise<SAHPoolUtil> {
   return pool;
 }
 
+// SQLite compiles and the pool opens as soon as the worker runs, before the first request asks.
+poolUtil().catch(() => undefined);
+
 function database(path: string): Database {
   const db = open.get(path);
   if (!db) throw new Error(`Database not open: ${path}`);

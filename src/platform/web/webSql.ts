@@ -159,6 +159,11 @@ export class WebSqlPlatform implements SqlPlatform {
     return this.client;
   }
 
+  /** Takes the store lock and starts the worker, without waiting for SQLite to be ready. */
+  async start(): Promise<void> {
+    await this.worker();
+  }
+
   async getDatabasesPath(): Promise<string> {
     return this.options.databasesPath ?? '/databases';
   }

@@ -1,0 +1,200 @@
+// First start of the product as a phone gets it: the real server sending the built client (compressed
+// copies and all), Debian's Chromium on a fresh on-disk profile at 412 x 915 with the CPU slowed 4x.
+// Prints first contentful paint, the home rows after the handshake reply, the JS and the wasm on the
+// wire, then a mobile performance audit (Lighthouse) of the same build.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { Request } from '@playwright/test';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromiumArgs, chromiumPath } from '../e2e/helpers';
+import { startServer } from '../server/app';
+import { buildAsset } from '../tools/build-asset';
+import { compressDirectory } from '../tools/compressPlugin';
+import { launchChromium, repo } from './lib/browser';
+import { median, ms } from './lib/stats';
+
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+const rows = ['row-recent-series', 'row-recent-movies', 'row-random-movies', 'row-random-series'];
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The client built for `host`, with its catalogue pointing there, compressed as the build does. */
+function buildFor(host: string, outDir: string): void {
+  const result = spawnSync(
+    process.execPath,
+    [
+      path.join(repo, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { cwd: repo, stdio: 'inherit', env: { ...process.env, VITE_SERVER_URL: host } },
+  );
+  if (result.status !== 0) throw new Error('vite build failed');
+  buildAsset({ host, out: path.join(outDir, 'assets', 'Mirabo9.db') });
+}
+
+interface Start {
+  fcp: number;
+  rowsAfterReply: number;
+  js: number;
+  wasm: number;
+}
+
+// Runs in the page before any of its scripts: notes when all four rows first hold a tile. A plain
+// text, so that nothing of this file's compiled form reaches the page.
+const watchRows = `(() => {
+  const ids = ${JSON.stringify(rows)};
+  const check = () => {
+    if (window.rowsShownAt !== undefined) return;
+    if (ids.every((id) => document.querySelector('[data-testid="' + id + '"] [data-testid="tile-caption"]')))
+      window.rowsShownAt = performance.now();
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+})();`;
+
+async function firstStart(url: string): Promise<Start> {
+  const browser = await launchChromium();
+  try {
+    const page = await browser.context.newPage();
+    await page.setViewportSize({ width: 412, height: 915 });
+    const cdp = await browser.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript({ content: watchRows });
+    if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('console:', m.text()));
+    const requests: Request[] = [];
+    browser.context.on('requestfinished', (r) => requests.push(r));
+    await page.goto(url);
+    await page
+      .waitForFunction(() => (window as { rowsShownAt?: number }).rowsShownAt !== undefined, null, {
+        timeout: 60_000,
+      })
+      .catch(async (error: unknown) => {
+        const counts = await page.evaluate(
+          (ids) =>
+            ids.map(
+              (id) =>
+                `${id}: ${document.querySelectorAll(`[data-testid="${id}"] [data-testid="tile-caption"]`).length}`,
+            ),
+          rows,
+        );
+        throw new Error(`The home rows did not all show (${counts.join(', ')}): ${String(error)}`);
+      });
+    const times = await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      const reply = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.endsWith('mirabo/splash852')) as PerformanceResourceTiming | undefined;
+      return {
+        fcp: paint?.startTime ?? Number.NaN,
+        reply: reply?.responseEnd ?? Number.NaN,
+        rows: (window as { rowsShownAt?: number }).rowsShownAt ?? Number.NaN,
+      };
+    });
+    let js = 0;
+    let wasm = 0;
+    for (const r of requests) {
+      // The service worker's precache is not what the start needs.
+      if (r.serviceWorker()) continue;
+      const pathname = new URL(r.url()).pathname;
+      const headers = (await r.response())?.headers() ?? {};
+      // The server gives every static file's length on the wire; the browser's own count is unreliable
+      // for what workers fetch (nothing for their scripts, sometimes less than nothing for the wasm).
+      const length = Number(headers['content-length']);
+      const size = Number.isFinite(length) ? length : (await r.sizes()).responseBodySize;
+      if (process.env.BENCH_DEBUG) console.log(`${pathname} ${size} ${headers['content-encoding'] ?? ''}`);
+      if (pathname.endsWith('.js')) js += size;
+      else if (pathname.endsWith('.wasm')) wasm += size;
+    }
+    return { fcp: times.fcp, rowsAfterReply: times.rows - times.reply, js, wasm };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function audit(url: string): Promise<{ score: number; fcp: string; lcp: string; tbt: string }> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-audit-'));
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    userDataDir: profile,
+    port: await freePort(),
+    // As Playwright does for us elsewhere: Chromium's sandbox refuses to start as root.
+    chromeFlags: ['--headless=new', ...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    logLevel: 'silent',
+  });
+  try {
+    const result = await lighthouse(
+      url,
+      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+      undefined,
+    );
+    if (!result) throw new Error('The audit gave no result');
+    const { categories, audits } = result.lhr;
+    return {
+      score: Math.round((categories.performance.score ?? 0) * 100),
+      fcp: audits['first-contentful-paint'].displayValue ?? '',
+      lcp: audits['largest-contentful-paint'].displayValue ?? '',
+      tbt: audits['total-blocking-time'].displayValue ?? '',
+    };
+  } finally {
+    await chrome.kill();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-start-'));
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+try {
+  const port = await freePort();
+  const host = `http://127.0.0.1:${port}/`;
+  const outDir = path.join(repo, '.tmp', 'bench-start-dist');
+  buildFor(host, outDir);
+  await compressDirectory(outDir);
+  const server = await startServer({
+    port,
+    dataDir: path.join(dir, 'data'),
+    clientDir: outDir,
+    standins: true,
+  });
+  try {
+    const starts: Start[] = [];
+    for (let r = 0; r < rounds; r++) starts.push(await firstStart(host));
+    const fcp = starts.map((s) => s.fcp);
+    const rowsAfter = starts.map((s) => s.rowsAfterReply);
+    console.log(`first start at 4x CPU throttling, 412 x 915, fresh on-disk profile, ${rounds} runs`);
+    console.log(
+      `first contentful paint (goal <= 600 ms): median ${ms(median(fcp))} (${fcp.map((v) => v.toFixed(0)).join(', ')})`,
+    );
+    console.log(
+      `home rows on screen after the handshake reply (goal <= 300 ms): median ${ms(median(rowsAfter))} (${rowsAfter.map((v) => v.toFixed(0)).join(', ')})`,
+    );
+    console.log(
+      `JS on the wire at first start, page and workers (goal <= 130 KB): ${kb(median(starts.map((s) => s.js)))}`,
+    );
+    console.log(`wasm on the wire (goal <= 400 KB): ${kb(median(starts.map((s) => s.wasm)))}`);
+    const lh = await audit(host);
+    console.log(
+      `mobile performance audit, Lighthouse 12.2.3 (goal >= 98): score ${lh.score} (FCP ${lh.fcp}, LCP ${lh.lcp}, TBT ${lh.tbt})`,
+    );
+  } finally {
+    await server.close();
+  }
+} finally {
+  fs.rmSync(dir, { recursive: true, force: true });
+}
