@@ -1,5 +1,5 @@
 import { commentList } from './comments';
-import type { Db } from './db';
+import type { Database } from './db';
 import { likeList } from './likes';
 import { requireTitle, type TitleKind, titleTable } from './titleRef';
 
@@ -13,26 +13,24 @@ export interface Counters {
 
 /** Counts one view and answers the title's counters, like list and comment list. */
 export function viewCounters(
-  db: Db,
+  db: Database,
   kind: TitleKind,
   mid: string,
   held?: { dblike: string; dbcomment: string },
-): Counters {
-  return db
-    .transaction(() => {
-      requireTitle(db, kind, mid);
-      db.prepare(`UPDATE ${titleTable[kind]} SET view = view + 1 WHERE mid = ?`).run(mid);
-      const row = requireTitle(db, kind, mid);
-      const likecount = String(row.likecount);
-      const commentcount = String(row.commentcount);
-      return {
-        view: String(row.view),
-        // "no": the phone keeps what it holds.
-        likecount: held && held.dblike === likecount ? 'no' : likecount,
-        commentcount: held && held.dbcomment === commentcount ? 'no' : commentcount,
-        comment: commentList(db, kind, mid),
-        likeid: likeList(db, kind, mid),
-      };
-    })
-    .immediate();
+): Promise<Counters> {
+  return db.tx(async (q) => {
+    await requireTitle(q, kind, mid);
+    await q.run(`UPDATE ${titleTable[kind]} SET view = view + 1 WHERE mid = ?`, mid);
+    const row = await requireTitle(q, kind, mid);
+    const likecount = String(row.likecount);
+    const commentcount = String(row.commentcount);
+    return {
+      view: String(row.view),
+      // "no": the phone keeps what it holds.
+      likecount: held && held.dblike === likecount ? 'no' : likecount,
+      commentcount: held && held.dbcomment === commentcount ? 'no' : commentcount,
+      comment: await commentList(q, kind, mid),
+      likeid: await likeList(q, kind, mid),
+    };
+  });
 }
