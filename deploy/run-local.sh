@@ -6,7 +6,8 @@
 # Settings: PORT (the balancer, default 8080), BACKEND_PORT (the first process, default PORT+1;
 # 0 gives each process a free port),
 # RUN_DIR (default .tmp/deploy), DATABASE_URL (an existing database instead of a local cluster),
-# BUILD=0 (keep dist/ as it is; by default the client is built for the balancer's address).
+# BUILD=0 (keep dist/ as it is; by default the client is built for the balancer's address),
+# PROCESS_ENV (more settings for every process, such as "LOG=1 COMMENTS_PER_MINUTE=20").
 set -euo pipefail
 repo="$(cd "$(dirname "$0")/.." && pwd)"
 cd "$repo"
@@ -29,7 +30,8 @@ stop() {
     for _ in $(seq 50); do kill -0 "$pid" 2>/dev/null || break; sleep 0.1; done
     rm -f "$pidfile"
   done
-  if [ -d "$run/postgres" ]; then "$repo/deploy/postgres.sh" stop "$run/postgres"; fi
+  # Only the cluster it started itself.
+  if [ -f "$run/postgres/port" ]; then "$repo/deploy/postgres.sh" stop "$run/postgres"; fi
 }
 
 start() {
@@ -40,7 +42,8 @@ start() {
   local url="${DATABASE_URL:-}"
   if [ -z "$url" ]; then url="$("$repo/deploy/postgres.sh" start "$run/postgres")"; fi
 
-  if [ "${BUILD:-1}" != 0 ] || [ ! -f "$repo/dist/index.html" ]; then
+  # BUILD=0 without a dist/ serves the API alone.
+  if [ "${BUILD:-1}" != 0 ]; then
     VITE_SERVER_URL="$public" npm run build >"$run/build.log" 2>&1 || { cat "$run/build.log" >&2; exit 1; }
   fi
 
@@ -49,8 +52,9 @@ start() {
   for i in $(seq 0 $((n - 1))); do
     local p=0
     if [ "$backend" != 0 ]; then p=$((backend + i)); fi
-    DATABASE_URL="$url" PORT="$p" HOST=127.0.0.1 PUBLIC_BASE_URL="$public" TRUST_PROXY=127.0.0.1 \
-      DATA_DIR="$run/data" CLIENT_DIR="$repo/dist" \
+    # shellcheck disable=SC2086
+    env ${PROCESS_ENV:-} DATABASE_URL="$url" PORT="$p" HOST=127.0.0.1 PUBLIC_BASE_URL="$public" \
+      TRUST_PROXY=127.0.0.1 DATA_DIR="$run/data" CLIENT_DIR="$repo/dist" \
       nohup node --import tsx server/main.ts >"$run/server-$i.log" 2>&1 &
     echo $! >"$run/server-$i.pid"
     for _ in $(seq 300); do

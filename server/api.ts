@@ -66,8 +66,9 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, options: {
     const pmodel = field(request, 'pmodel', { empty: true, max: 256 });
     const pid = field(request, 'pid', pidRule);
     // Known devices come back at every start; only new ones count against their address.
-    if (!(await userByPid(db, pid))) await newUsers(request, addressOf(request));
-    const user = await findOrCreateUser(db, pid, pmodel);
+    const known = await userByPid(db, pid);
+    if (!known) await newUsers(request, addressOf(request));
+    const user = await findOrCreateUser(db, pid, pmodel, known);
     const status = await store.status();
     return {
       staus: { serverstaus: status.serverstaus, msg: status.msg, url: status.url },

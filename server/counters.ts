@@ -1,7 +1,8 @@
+import { ApiError } from './apiError';
 import { commentList } from './comments';
 import type { Database } from './db';
 import { likeList } from './likes';
-import { requireTitle, type TitleKind, titleTable } from './titleRef';
+import { type TitleKind, titleTable } from './titleRef';
 
 export interface Counters {
   view: string;
@@ -11,26 +12,30 @@ export interface Counters {
   likeid: string;
 }
 
-/** Counts one view and answers the title's counters, like list and comment list. */
-export function viewCounters(
+/**
+ * Counts one view and answers the title's counters, like list and comment list. The count is one
+ * statement of its own: every phone opening a popular title writes its row, and a transaction
+ * around the reads would hold that row for all of them.
+ */
+export async function viewCounters(
   db: Database,
   kind: TitleKind,
   mid: string,
   held?: { dblike: string; dbcomment: string },
 ): Promise<Counters> {
-  return db.tx(async (q) => {
-    await requireTitle(q, kind, mid);
-    await q.run(`UPDATE ${titleTable[kind]} SET view = view + 1 WHERE mid = ?`, mid);
-    const row = await requireTitle(q, kind, mid);
-    const likecount = String(row.likecount);
-    const commentcount = String(row.commentcount);
-    return {
-      view: String(row.view),
-      // "no": the phone keeps what it holds.
-      likecount: held && held.dblike === likecount ? 'no' : likecount,
-      commentcount: held && held.dbcomment === commentcount ? 'no' : commentcount,
-      comment: await commentList(q, kind, mid),
-      likeid: await likeList(q, kind, mid),
-    };
-  });
+  const row = await db.get<{ view: number; likecount: number; commentcount: number }>(
+    `UPDATE ${titleTable[kind]} SET view = view + 1 WHERE mid = ? RETURNING view, likecount, commentcount`,
+    mid,
+  );
+  if (!row) throw new ApiError(404, `No ${kind === 'm' ? 'movie' : 'series'} ${mid}`);
+  const likecount = String(row.likecount);
+  const commentcount = String(row.commentcount);
+  return {
+    view: String(row.view),
+    // "no": the phone keeps what it holds.
+    likecount: held && held.dblike === likecount ? 'no' : likecount,
+    commentcount: held && held.dbcomment === commentcount ? 'no' : commentcount,
+    comment: await commentList(db, kind, mid),
+    likeid: await likeList(db, kind, mid),
+  };
 }

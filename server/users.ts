@@ -19,8 +19,15 @@ export async function requireUser(db: Sql, pid: string): Promise<User> {
   return u;
 }
 
-/** The user of a device, created on its first handshake. */
-export function findOrCreateUser(db: Database, pid: string, pmodel: string): Promise<User> {
+/** The user of a device, created on its first handshake (`known`: the user already read). */
+export async function findOrCreateUser(
+  db: Database,
+  pid: string,
+  pmodel: string,
+  known?: User,
+): Promise<User> {
+  // A device that comes back unchanged, as nearly all do at every start, writes nothing.
+  if (known && known.pid === pid && known.pmodel === pmodel) return known;
   return db.tx(async (q) => {
     const found = await userByPid(q, pid);
     if (found) {
