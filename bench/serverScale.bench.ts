@@ -23,7 +23,7 @@ const cluster = path.join(repo, 'deploy/postgres.sh');
 const clients = 200;
 const rounds = 8;
 const runLimitMs = 60_000;
-const sizes = [1, 2, 4];
+const sizes = (process.env.SCALE_SIZES ?? '1,2,4').split(',').map(Number);
 
 type Kind = 'handshake' | 'feed, up to date' | 'feed, 50 behind' | 'counters' | 'media range';
 const kinds: Kind[] = ['handshake', 'feed, up to date', 'feed, 50 behind', 'counters', 'media range'];
