@@ -23,8 +23,8 @@ module.exports = {
     {
       name: 'no-type-cycle',
       comment:
-        'Modules that name each other only in types: harmless at run time, but better one module or two that do not.',
-      severity: 'warn',
+        'Modules that name each other even only in types cannot be understood one at a time: one module, or two that do not.',
+      severity: 'error',
       from: {},
       to: { circular: true },
     },

@@ -1,6 +1,16 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath, e2eBaseUrl, e2eDataDir, e2ePort } from './e2e/helpers';
 
+const phone = {
+  browserName: 'chromium',
+  viewport: { width: 412, height: 915 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+} as const;
+// These change what the server publishes and answers (status, published titles): they run alone, first.
+const changesServer = /app\.spec\.ts$/;
+
 // Debian's Chromium drives the built client served by the reference server; no browser is downloaded.
 
 export default defineConfig({
@@ -22,16 +32,8 @@ export default defineConfig({
     },
   },
   projects: [
-    {
-      name: 'phone',
-      use: {
-        browserName: 'chromium',
-        viewport: { width: 412, height: 915 },
-        hasTouch: true,
-        isMobile: true,
-        deviceScaleFactor: 2,
-      },
-    },
+    { name: 'server-changes', testMatch: changesServer, use: phone },
+    { name: 'phone', testIgnore: changesServer, dependencies: ['server-changes'], use: phone },
   ],
   webServer: {
     // serve.ts empties the server's data folder, then starts the reference server with the built client.

@@ -255,12 +255,12 @@ test('the back gesture on home asks "Confirm Exit?"; "No" stays, "Yes" closes', 
   );
   await animationsDone(page);
   await page.screenshot({ path: `${shots}/confirm-exit.png` });
-  await page.getByRole('button', { name: 'No' }).tap();
+  await page.getByRole('button', { name: 'No', exact: true }).tap();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByTestId('home')).toBeVisible();
 
   await page.evaluate(() => history.back());
-  await page.getByRole('button', { name: 'Yes' }).tap();
+  await page.getByRole('button', { name: 'Yes', exact: true }).tap();
   // A tab the person opened cannot be closed by the page: it stops and goes blank.
   await expect(page.getByTestId('home')).toHaveCount(0);
   await expect(page.getByTestId('app-column')).toHaveCount(0);
@@ -335,11 +335,17 @@ test.describe('announcements', () => {
   test('an announcement becomes a notification; the next one replaces it', async ({ page, baseURL }) => {
     await openHome(page);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    // The channel is connected once the server counts a listener.
+    // A listener counted by the server may still be an earlier page's closing stream: announce until
+    // this page shows it (each warm-up replaces the one before).
     await expect
-      .poll(() => announce(baseURL!, 'Warm-up', 'connecting'), { timeout: 15_000 })
-      .toBeGreaterThan(0);
-    await expect.poll(() => notificationTitles(page)).toEqual(['Warm-up|connecting|announcement_app_0:0']);
+      .poll(
+        async () => {
+          await announce(baseURL!, 'Warm-up', 'connecting');
+          return notificationTitles(page);
+        },
+        { timeout: 20_000 },
+      )
+      .toEqual(['Warm-up|connecting|announcement_app_0:0']);
 
     await announce(baseURL!, 'New this week', 'Two new series');
     await expect

@@ -96,6 +96,14 @@ test('drawer → "Series Categories" → a card → that category\'s series', as
   await postersShown(page, 'see-all');
   await page.screenshot({ path: `${shots}/series-category.png` });
 
+  // A tile opens that series' detail screen; back returns to the grid.
+  await seeAll.getByTestId('poster-tile').first().click();
+  await expect(page.getByTestId('series-detail')).toBeVisible();
+  await expect(page.getByTestId('detail-title')).toHaveText('Ocean Academy');
+  await page.goBack();
+  await expect(page.getByTestId('series-detail')).toHaveCount(0);
+  await expect(seeAll).toBeVisible();
+
   // Back twice, by the system back and by the arrow: the categories, then the home, its drawer still open.
   await page.goBack();
   await expect(seeAll).toHaveCount(0);
@@ -144,22 +152,29 @@ test('search: a Burmese word, an English word, then a word found nowhere', async
   await page.screenshot({ path: `${shots}/search-no-result.png` });
 });
 
-test('a bookmarked movie shows on "Bookmark" from the drawer', async ({ page }) => {
-  // The detail screen's bookmark button is not here yet: the store check page bookmarks the newest
-  // movie in the same browser storage, before the app opens it.
-  await page.goto('store-test.html');
-  await expect(page.getByTestId('store-status')).toHaveText('ready', { timeout: 20_000 });
-  const title = await page.getByTestId('first-movie').textContent();
-  await page.getByTestId('bookmark-button').click();
-  await expect(page.getByTestId('bookmark-state')).toHaveText('bookmarked');
-  await page.goto('about:blank');
-
+test('a movie bookmarked on its detail screen shows on "Bookmark" from the drawer, and opens', async ({
+  page,
+}) => {
   await openHome(page);
+  const tile = page.getByTestId('row-recent-movies').getByTestId('tile-b').first();
+  const title = (await tile.getByTestId('tile-caption').textContent()) ?? '';
+  await tile.getByTestId('tile-poster').tap();
+  const toggle = page.getByTestId('bookmark-toggle');
+  await expect(toggle).toHaveAttribute('aria-pressed', /true|false/);
+  if ((await toggle.getAttribute('aria-pressed')) === 'false') await toggle.tap();
+  await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+  await page.getByTestId('back-button').tap();
+  await expect(page.getByTestId('movie-detail')).toHaveCount(0);
+
   await openDrawerEntry(page, 'drawer-bookmark');
   const bookmarks = page.getByTestId('bookmark');
   await expect(bookmarks.getByTestId('list-title')).toHaveText('Bookmark');
-  await expect(bookmarks.getByTestId('tile-title')).toHaveText([title ?? '']);
+  await expect(bookmarks.getByTestId('tile-title')).toHaveText([title]);
   await expect(bookmarks.getByTestId('poster-tile')).toHaveAttribute('data-kind', 'm');
   await postersShown(page, 'bookmark');
   await page.screenshot({ path: `${shots}/bookmark.png` });
+
+  await bookmarks.getByTestId('poster-tile').first().click();
+  await expect(page.getByTestId('movie-detail')).toBeVisible();
+  await expect(page.getByTestId('detail-title')).toHaveText(title);
 });

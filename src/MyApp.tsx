@@ -6,13 +6,25 @@ import { bindHistory } from './ui/historyBinding';
 import { NavigatorView } from './ui/NavigatorView';
 import { Navigator } from './ui/navigator';
 import { registerBrowseRoutes } from './uiModel/browseRoutes';
+import { registerTitleRoutes } from './uiModel/titleRoutes';
 
 /** The name the platform shows for the app. */
 export const appTitle = 'VaRuzede 8.5.2';
 export const appLocale = 'en-US';
 
-/** The app's one navigator, with the start-up screen as its first page. */
+/** The detail screens, each loaded on its first opening as a chunk of its own. */
+export function registerTitleScreens(): void {
+  registerTitleRoutes({
+    movie: async (record) =>
+      (await import('./ActivityPages/TitleDetail/Moviedetail')).MoviedetailRoute(record),
+    series: async (record) =>
+      (await import('./ActivityPages/TitleDetail/Seriesdetail')).SeriesdetailRoute(record),
+  });
+}
+
+/** The app's one navigator, with the start-up screen as its first page and the detail screens registered. */
 export function createAppNavigator(): Navigator {
+  registerTitleScreens();
   registerBrowseRoutes(browseRoutes);
   const navigator = new Navigator({ onCloseApp: () => platform().system.closeApp() });
   navigator.push(SplashRoute());

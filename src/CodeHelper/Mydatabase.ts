@@ -2,6 +2,7 @@ import { platform } from '../platform';
 import type { Row, SqlDatabase } from '../platform/types';
 import { CateOB, movieob, parseDecimal, seriesdetailOB, text } from './movieob';
 import * as syncStore from './syncStore';
+import * as titleStore from './titleStore';
 
 export const databaseName = 'Mirabo9.db';
 export const databaseAssetKey = 'assets/Mirabo9.db';
@@ -409,4 +410,37 @@ export class Mydatabase {
   getads = () => this.database.then(syncStore.getads);
   gethost = () => this.database.then(syncStore.gethost);
   updatehost = (url: string) => this.database.then((db) => syncStore.updatehost(db, url));
+
+  // --- counters, likes and comments of a title (see titleStore.ts) ---
+  updatemovieviewlikecomment = (
+    mid: string,
+    view?: string,
+    likecount?: string,
+    commentcount?: string,
+    comment?: string,
+    likeid?: string,
+  ) =>
+    this.database.then((db) =>
+      titleStore.updateCounters(db, 'movie', mid, { view, likecount, commentcount, comment, likeid }),
+    );
+  /** As for a movie; an absent value (the server's "no") keeps the stored one. */
+  updateSereisviewlikecomment = (
+    mid: string,
+    view?: string,
+    likecount?: string,
+    commentcount?: string,
+    comment?: string,
+    likeid?: string,
+  ) =>
+    this.database.then((db) =>
+      titleStore.updateCounters(db, 'smain', mid, { view, likecount, commentcount, comment, likeid }),
+    );
+  updateLoveMovie = (mid: string, userid: string) =>
+    this.database.then((db) => titleStore.updateLove(db, 'movie', mid, userid));
+  updateLoveSeries = (mid: string, userid: string) =>
+    this.database.then((db) => titleStore.updateLove(db, 'smain', mid, userid));
+  UpdateComment = (list: string, mid: string) =>
+    this.database.then((db) => titleStore.updateComment(db, 'movie', list, mid));
+  UpdateCommentSeries = (list: string, mid: string) =>
+    this.database.then((db) => titleStore.updateComment(db, 'smain', list, mid));
 }

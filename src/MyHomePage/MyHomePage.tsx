@@ -1,7 +1,7 @@
 import { type ReactElement, useSyncExternalStore } from 'react';
 import { Constant, moviePosterFile, promotionFile, seriesPosterFile } from '../CodeHelper/Constant';
 import { Mydatabase } from '../CodeHelper/Mydatabase';
-import type { AdssOB, movieob } from '../CodeHelper/movieob';
+import { type AdssOB, movieob } from '../CodeHelper/movieob';
 import { Backdrop } from '../ui/Backdrop';
 import { CachedImage } from '../ui/CachedImage';
 import { Hero } from '../ui/hero';
@@ -13,6 +13,7 @@ import { useScreenState } from '../ui/ScreenState';
 import { colors, css, shadows } from '../ui/theme';
 import { openSearch, openSeeAll } from '../uiModel/browseRoutes';
 import { myAppbar } from '../uiModel/myAppbar';
+import { openTitle } from '../uiModel/titleRoutes';
 import './home.css';
 import { IconButton } from '../ui/icons';
 import { _MyHomePageState, type HomeOptions } from './_MyHomePageState';
@@ -37,7 +38,20 @@ const heading = {
 } as const;
 
 /** One poster tile; the suffix keeps the hero tags of the same title in two rows apart. */
-function _DatabuildItems({ record, suffix }: { record: movieob; suffix: string }): ReactElement {
+/** Opens a title's detail screen from a tile or a title promotion. */
+function open(state: _MyHomePageState, record: movieob, kind: string): void {
+  openTitle(state, record, kind).catch((error: unknown) => console.log('Title not opened', error));
+}
+
+function _DatabuildItems({
+  state,
+  record,
+  suffix,
+}: {
+  state: _MyHomePageState;
+  record: movieob;
+  suffix: string;
+}): ReactElement {
   record.heroSuffix = suffix;
   const mid = record.mid ?? '';
   const series = suffix === 'a' || suffix === 'd';
@@ -48,8 +62,16 @@ function _DatabuildItems({ record, suffix }: { record: movieob; suffix: string }
       lang={langOf(record.caption)}
       style={{ flex: 'none', width: 155 }}
     >
-      <div
+      <button
+        type="button"
+        data-testid="tile-poster"
+        aria-label={record.caption ?? ''}
+        onClick={() => open(state, record, series ? 's' : 'm')}
         style={{
+          display: 'block',
+          padding: 0,
+          border: 'none',
+          cursor: 'pointer',
           width: 150,
           height: 200,
           marginRight: 5,
@@ -68,7 +90,7 @@ function _DatabuildItems({ record, suffix }: { record: movieob; suffix: string }
             alt={record.caption ?? ''}
           />
         </Hero>
-      </div>
+      </button>
       <div
         data-testid="tile-caption"
         style={{
@@ -89,11 +111,13 @@ function _DatabuildItems({ record, suffix }: { record: movieob; suffix: string }
 }
 
 function Row({
+  state,
   records,
   suffix,
   testId,
   label,
 }: {
+  state: _MyHomePageState;
   records: movieob[];
   suffix: string;
   testId: string;
@@ -113,7 +137,7 @@ function Row({
     >
       {records.map((record, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: random rows may hold a title twice.
-        <_DatabuildItems key={`${record.mid}-${i}`} record={record} suffix={suffix} />
+        <_DatabuildItems key={`${record.mid}-${i}`} state={state} record={record} suffix={suffix} />
       ))}
     </div>
   );
@@ -150,17 +174,27 @@ function AdsType({ state, promotion, index }: { state: _MyHomePageState; promoti
     />
   );
   if (kind === 'm' || kind === 's') {
-    // Title promotions open the title's detail screen, which comes with its own issue.
     return (
       <Hero tag={`${link}header`} style={{ width: '100%', height: '100%' }}>
-        <div
+        <button
+          type="button"
           data-testid="carousel-page"
           data-index={index}
           data-kind={kind}
-          style={{ width: '100%', height: '100%' }}
+          aria-label={kind === 'm' ? 'Open promoted movie' : 'Open promoted series'}
+          onClick={() => open(state, new movieob({ mid: link, heroSuffix: 'header' }), kind)}
+          style={{
+            display: 'block',
+            width: '100%',
+            height: '100%',
+            padding: 0,
+            border: 'none',
+            background: 'none',
+            cursor: 'pointer',
+          }}
         >
           {picture}
-        </div>
+        </button>
       </Hero>
     );
   }
@@ -256,16 +290,24 @@ function Home({ state }: { state: _MyHomePageState }) {
       <Carousel state={state} />
       <Heading text="Recently Added Tv-Show" onSeeAll={() => void openSeeAll(state, 0, 'series')} />
       <Row
+        state={state}
         records={state.recentSeries}
         suffix="a"
         testId="row-recent-series"
         label="Recently Added Tv-Show"
       />
       <Heading text="Recently Added Movies" onSeeAll={() => void openSeeAll(state, 0, 'movie')} />
-      <Row records={state.recentMovies} suffix="b" testId="row-recent-movies" label="Recently Added Movies" />
+      <Row
+        state={state}
+        records={state.recentMovies}
+        suffix="b"
+        testId="row-recent-movies"
+        label="Recently Added Movies"
+      />
       <Heading text="Recommened Movies For You" />
       <div style={{ height: 10 }} />
       <Row
+        state={state}
         records={state.randomMovies}
         suffix="c"
         testId="row-random-movies"
@@ -274,6 +316,7 @@ function Home({ state }: { state: _MyHomePageState }) {
       <Heading text="Recommened Tv-Show For You" />
       <div style={{ height: 10 }} />
       <Row
+        state={state}
         records={state.randomSeries}
         suffix="d"
         testId="row-random-series"

@@ -1,5 +1,5 @@
 // Measurements for the download benchmark, run in the download check page.
-import type { DownloadCheck } from './main';
+import type { DownloadCheck } from './types';
 
 export interface DownloadBench {
   /** A plain fetch streamed into an OPFS file by the page; milliseconds. */

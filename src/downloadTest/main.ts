@@ -2,25 +2,9 @@
 // The download browser test and the download benchmark drive it; the app's screens do not use it.
 import { downloadFolder } from '../platform/downloads/names';
 import type { DownloadStatus } from '../platform/types';
-import { createWebPlatform, type WebPlatform } from '../platform/web/createWebPlatform';
+import { createWebPlatform } from '../platform/web/createWebPlatform';
 import { createDownloadBench } from './bench';
-
-export interface DownloadReport {
-  taskId: string;
-  status: DownloadStatus;
-  progress: number;
-}
-
-export interface DownloadCheck {
-  platform: WebPlatform;
-  /** Every report of the service since the page opened. */
-  reports: DownloadReport[];
-  movieFolder: string;
-  /** SHA-256 (hex) of a stored file, or null when it is missing. */
-  sha256(path: string): Promise<string | null>;
-  /** Waits until the task's latest report has one of the statuses. */
-  until(taskId: string, statuses: DownloadStatus[], timeoutMs?: number): Promise<DownloadReport>;
-}
+import type { DownloadCheck, DownloadReport } from './types';
 
 declare global {
   interface Window {

@@ -1,9 +1,12 @@
 import { Constant } from '../CodeHelper/Constant';
 import type { movieob } from '../CodeHelper/movieob';
+import { withHeroTransition } from '../ui/hero';
 import type { BuildContext, PageRoute } from '../ui/navigator';
 
 /** Builds the detail route of one title; may load the screen's code first. */
-export type TitleRouteFactory = (record: movieob) => PageRoute | Promise<PageRoute>;
+// biome-ignore lint/suspicious/noExplicitAny: each detail screen has its own state type.
+type AnyPageRoute = PageRoute<any>;
+export type TitleRouteFactory = (record: movieob) => AnyPageRoute | Promise<AnyPageRoute>;
 
 export interface TitleRouteFactories {
   /** `Moviedetail` */
@@ -28,6 +31,10 @@ export function registerTitleRoutes(next: TitleRouteFactories | undefined): void
 export async function openTitle(context: BuildContext, record: movieob, kind: string): Promise<void> {
   if (!factories) throw new Error('No detail screens are registered');
   const route = await (kind === 'm' ? factories.movie : factories.series)(record);
-  void context.navigator.push(route);
-  Constant.setbackground(record.mid ?? '', kind);
+  // One transition for both, so the new screen is first drawn over the title's poster and the
+  // poster flies from the tile where the browser can.
+  await withHeroTransition(() => {
+    void context.navigator.push(route);
+    Constant.setbackground(record.mid ?? '', kind);
+  });
 }

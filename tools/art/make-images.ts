@@ -1,5 +1,5 @@
 // Renders the app's artwork (SVG below) into the PNG assets with Debian's Chromium.
-// Run once when the artwork changes: `tsx tools/art/make-images.ts`; the PNGs are committed.
+// Run once when the artwork changes: `tsx tools/art/make-images.ts [name.png ...]`; the PNGs are committed.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -106,6 +106,31 @@ const images: Record<string, { w: number; h: number; svg: string }> = {
     svg: `<rect x="6" y="14" width="48" height="32" rx="4" fill="none" stroke="#fff" stroke-width="4"/><path d="M22 52 L38 52" stroke="#fff" stroke-width="4" stroke-linecap="round"/><path d="M22 6 L30 14 L38 6" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`,
   },
   'bookmarkicon.png': { w: 60, h: 60, svg: `<path d="M14 6 L46 6 L46 54 L30 42 L14 54 Z" fill="#fff"/>` },
+  'bookmarkdetail.png': {
+    w: 40,
+    h: 50,
+    svg: `<path d="M5 3 L35 3 L35 47 L20 35 L5 47 Z" fill="none" stroke="#fff" stroke-width="4" stroke-linejoin="round"/>`,
+  },
+  'bookmarkdetail1.png': {
+    w: 40,
+    h: 50,
+    svg: `<path d="M5 3 L35 3 L35 47 L20 35 L5 47 Z" fill="#f5c542" stroke="#fff" stroke-width="3" stroke-linejoin="round"/>`,
+  },
+  'watch.png': {
+    w: 60,
+    h: 60,
+    svg: `<circle cx="30" cy="30" r="26" fill="none" stroke="#fff" stroke-width="4"/><path d="M24 18 L42 30 L24 42 Z" fill="#fff"/>`,
+  },
+  'downloaddetail.png': {
+    w: 60,
+    h: 60,
+    svg: `<circle cx="30" cy="30" r="26" fill="none" stroke="#fff" stroke-width="4"/><path d="M30 15 L30 38 M20 29 L30 39 L40 29" fill="none" stroke="#fff" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/><path d="M19 45 L41 45" stroke="#fff" stroke-width="4.5" stroke-linecap="round"/>`,
+  },
+  'copylink.png': {
+    w: 60,
+    h: 60,
+    svg: `<g fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round"><path d="M26 34 L34 26"/><path d="M22 30 L15 37 A7.5 7.5 0 0 0 23 45 L30 38"/><path d="M38 30 L45 23 A7.5 7.5 0 0 0 37 15 L30 22"/></g>`,
+  },
   'downloadicon.png': {
     w: 60,
     h: 60,
@@ -120,7 +145,10 @@ function findChromium(): string {
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage();
+// Names given on the command line render only those pictures; none renders them all.
+const only = new Set(process.argv.slice(2));
 for (const [name, { w, h, svg }] of Object.entries(images)) {
+  if (only.size > 0 && !only.has(name)) continue;
   await page.setViewportSize({ width: w, height: h });
   await page.setContent(
     `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${svg}</svg></body></html>`,

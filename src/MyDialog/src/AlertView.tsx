@@ -2,8 +2,8 @@ import { useId } from 'react';
 import { langOf } from '../../ui/lang';
 import { textCss } from '../../ui/text';
 import { colors, css } from '../../ui/theme';
-import type { AlertBase } from './Alert';
-import { DialogButtonView } from './DialogButton';
+import type { AlertStyle } from './AlertStyle';
+import { type DialogButton, DialogButtonView } from './DialogButton';
 
 const BUTTON_BOX_WIDTH = 500;
 
@@ -11,7 +11,19 @@ const BUTTON_BOX_WIDTH = 500;
  * The panel, centred on the screen inside a scroll view so a tall one scrolls: heading (title and
  * optional message) over a fixed-height box of stacked buttons.
  */
-export function AlertPanel({ alert }: { alert: AlertBase }) {
+/** What the panel draws of an alert; the alert classes hand themselves in. */
+export interface AlertFace {
+  readonly kind: string;
+  readonly buttonAreaHeight: number;
+  /** 0xAARRGGBB */
+  readonly messageColor: number;
+  readonly style: AlertStyle;
+  readonly titleText: string;
+  readonly messageText: string | undefined;
+  readonly buttonList: readonly DialogButton[];
+}
+
+export function AlertPanel({ alert }: { alert: AlertFace }) {
   const { style } = alert;
   const inset = style.buttonAreaInset;
   const hasMessage = alert.messageText !== undefined;

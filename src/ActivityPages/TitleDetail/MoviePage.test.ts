@@ -1,0 +1,335 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Mydatabase } from '../../CodeHelper/Mydatabase';
+import type { movieob } from '../../CodeHelper/movieob';
+import { Httpapi } from '../../Model/Httpapi';
+import type { AlertBase } from '../../MyDialog/src';
+import { json, type LocalServer, startLocalServer } from '../../test/localServer';
+import {
+  type CatalogueServer,
+  deadHost,
+  logIn,
+  openTitleWorld,
+  type TitleWorld,
+  tile,
+} from '../../test/titleWorld';
+import { dialogOnTop, settle, startCatalogueServer, until, type World } from '../../test/world';
+import { messages } from '../../ui/toast';
+import type { CB } from './CB';
+import { MoviedetailRoute } from './Moviedetail';
+
+let server: CatalogueServer;
+let bad: LocalServer;
+let t: TitleWorld | undefined;
+
+beforeAll(async () => {
+  server = await startCatalogueServer();
+  bad = await startLocalServer((_req, res) => json(res, {}));
+});
+afterAll(async () => {
+  await bad.close();
+  await server.dispose();
+});
+afterEach(async () => {
+  await t?.world.cleanup();
+  t = undefined;
+});
+
+type Row = { view: string; likecount: string; commentcount: string; likeid: string; comment: string };
+const row = (world: World, mid: string) =>
+  world.peek<Row>('SELECT view, likecount, commentcount, likeid, comment FROM movie WHERE mid = ?', mid)[0];
+const serverMovie = (mid: string) =>
+  server.context.db.prepare('SELECT view, likecount, commentcount FROM movie WHERE mid = ?').get(mid) as {
+    view: number;
+    likecount: number;
+    commentcount: number;
+  };
+const setRow = async (mid: string, values: Partial<Row>) =>
+  (await Mydatabase.instance().database).update('movie', values, 'mid = ?', [mid]);
+
+/** Opens movie `mid` as a home tile would; `before` runs on the store first, `host` is the server used. */
+async function open(mid: string, options: { host?: string; before?: () => Promise<unknown> } = {}) {
+  t = await openTitleWorld(server);
+  await options.before?.();
+  Httpapi.host = options.host ?? server.url;
+  const route = MoviedetailRoute(tile(mid, `Tile ${mid}`), { graphHost: `${server.url}graph/` });
+  t.world.navigator.push(route);
+  return { ...t, page: route.state };
+}
+
+const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
+const comments = (n: number) =>
+  Array.from(
+    { length: n },
+    (_, i) => `user|okay|${i + 1}|okay|${b64(`c${i + 1}`)}|okay|Just Now|okay|U|okay|5`,
+  ).join(',');
+
+describe('opening', () => {
+  it('shows the tile at once, then the stored record, then the server-refreshed one: two reloads', async () => {
+    const reads = vi.spyOn(Mydatabase.prototype, 'movieDataByID');
+    const { world, page } = await open('2');
+    const seen: movieob[] = [page.movie];
+    page.subscribe(() => {
+      if (seen.at(-1) !== page.movie) seen.push(page.movie);
+    });
+    expect(page.movie.title).toBe('Tile 2');
+    expect([page.isLoved, page.bookmarkIcon, page.fbid]).toEqual([true, '', '0']);
+
+    await until(() => seen.length === 3, 'two reloads');
+    await settle(20);
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(reads.mock.calls[0]).toEqual(['2', 'b']);
+    expect(seen.map((m) => m.view)).toEqual([undefined, '14387', String(serverMovie('2').view)]);
+    const shown = page.movie;
+    expect([shown.title, shown.categoryName, shown.subtitleText, shown.heroSuffix]).toEqual([
+      'The Last Train',
+      expect.any(String),
+      expect.any(String),
+      'b',
+    ]);
+    expect(row(world, '2').view).toBe(String(serverMovie('2').view));
+    expect(world.posts.filter((p) => p.url.endsWith('movieviewlikecomment')).map((p) => p.fields)).toEqual([
+      { mid: '2', pid: t?.pid },
+    ]);
+  });
+
+  it.each([
+    ['no answer', () => deadHost],
+    ['a reply that is not the five texts', () => bad.url],
+  ])('a counters refresh with %s keeps the stored values and reloads once', async (_what, host) => {
+    const reads = vi.spyOn(Mydatabase.prototype, 'movieDataByID');
+    const { world, page } = await open('2', { host: host() });
+    await until(() => page.movie.view === '14387', 'the stored record');
+    await settle(40);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(row(world, '2')).toMatchObject({ view: '14387', likecount: '29' });
+    expect(page.likeCount).toBe('29');
+  });
+
+  it('a reload that ends after a newer one began is dropped', async () => {
+    const { page } = await open('2', { host: deadHost });
+    await until(() => page.movie.view === '14387', 'the stored record');
+    const db = Mydatabase.instance();
+    const real = db.movieDataByID.bind(db);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    vi.spyOn(db, 'movieDataByID')
+      .mockImplementationOnce(async (...a) => {
+        const old = await real(...a);
+        await gate;
+        return { ...old, title: 'stale' } as movieob;
+      })
+      .mockImplementationOnce(async (...a) => ({ ...(await real(...a)), title: 'newer' }) as movieob);
+    const first = page._moviedatadatabase();
+    await page._moviedatadatabase();
+    release();
+    await first;
+    expect(page.movie.title).toBe('newer');
+  });
+});
+
+describe('bookmark', () => {
+  it('is inert before its check; then removes and adds back with a toast and the matching picture', async () => {
+    const { world, page } = await open('7', {
+      host: deadHost,
+      before: () => Mydatabase.instance().insertbookmark('7', 'm'),
+    });
+    const marks = () => world.peek('SELECT mid, type FROM bookmark WHERE mid = ?', '7');
+    await page.toggleBookmark();
+    expect(messages.getSnapshot().toast).toBeUndefined();
+
+    await until(() => page.bookmarkChecked, 'the bookmark check');
+    expect(page.bookmarkIcon).toBe('assets/images/bookmarkdetail1.png');
+    await page.toggleBookmark();
+    expect(messages.getSnapshot().toast).toMatchObject({ text: 'Deleted From Bookmark', fontSize: 16 });
+    expect(page.bookmarkIcon).toBe('assets/images/bookmarkdetail.png');
+    expect(marks()).toEqual([]);
+
+    // Two quick taps: the second comes while the first runs and changes nothing.
+    await Promise.all([page.toggleBookmark(), page.toggleBookmark()]);
+    expect(messages.getSnapshot().toast?.text).toBe('Added To Bookmark');
+    expect(page.bookmarkIcon).toBe('assets/images/bookmarkdetail1.png');
+    expect(marks()).toEqual([{ mid: '7', type: 'm' }]);
+  });
+});
+
+describe('the heart', () => {
+  it('does not react before the like check, nor for a user in the like list', async () => {
+    let userid = '';
+    const { page } = await open('1', {
+      host: deadHost,
+      before: async () => {
+        userid = await Mydatabase.instance().getuserid();
+        await setRow('1', { likeid: `,3,${userid}` });
+      },
+    });
+    page.tapLove();
+    expect(page.isLoved).toBe(true);
+    await until(() => page.movie.view !== undefined, 'the stored record');
+    expect(page.userid).toBe(userid);
+    page.tapLove();
+    expect([page.isLoved, page.likeCount]).toEqual([true, '198']);
+  });
+
+  it('a tap likes once: picture, count + 1, the stored like list, one request; more taps change nothing', async () => {
+    const { world, page, pid, userid } = await open('1');
+    await until(() => page.movie.view === String(serverMovie('1').view), 'the refreshed record');
+    await settle(20);
+    expect(page.isLoved).toBe(false);
+    const before = serverMovie('1').likecount;
+    for (let i = 0; i < 3; i++) page.tapLove();
+    expect([page.loveIcon, page.isLoved, page.likeCount]).toEqual([
+      'assets/images/loveno1.png',
+      true,
+      before + 1,
+    ]);
+    await until(() => serverMovie('1').likecount === before + 1, 'the like on the server');
+    await settle(20);
+    expect(row(world, '1')).toMatchObject({ likecount: String(before + 1) });
+    expect(row(world, '1').likeid.endsWith(`,${userid}`)).toBe(true);
+    expect(world.posts.filter((p) => p.url.endsWith('userlike')).map((p) => p.fields)).toEqual([
+      { mid: '1', pid, userid },
+    ]);
+  });
+
+  it('a like made while the counters were on their way stays shown after their reload', async () => {
+    let answer!: () => void;
+    const gate = new Promise<void>((r) => {
+      answer = r;
+    });
+    const slow = await startLocalServer(async (req, res) => {
+      if (req.url.endsWith('movieviewlikecomment')) await gate;
+      json(res, { view: '1', likecount: '29', commentcount: '0', comment: '', likeid: '' });
+    });
+    try {
+      const reads = vi.spyOn(Mydatabase.prototype, 'movieDataByID');
+      const { page } = await open('2', { host: slow.url });
+      await until(() => page.isLoved === false, 'the like check');
+      page.tapLove();
+      expect(page.likeCount).toBe(30);
+      answer();
+      await until(() => reads.mock.calls.length === 2 && page.movie.view === '1', 'the refresh reload');
+      await settle(20);
+      expect([page.likeCount, page.isLoved]).toEqual([30, true]);
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it('a stored like count that is not a number leaves both counts as they were', async () => {
+    const { world, page } = await open('8', {
+      host: deadHost,
+      before: () => setRow('8', { likecount: 'many' }),
+    });
+    await until(() => page.isLoved === false, 'the like check');
+    page.tapLove();
+    await settle(20);
+    expect(page.likeCount).toBe('many');
+    expect(row(world, '8')).toMatchObject({ likecount: 'many', likeid: '' });
+  });
+});
+
+describe('comments', () => {
+  it.each([
+    [0, [[[], 0]]],
+    [5, [[['5', '4', '3', '2', '1'], 0]]],
+    [
+      12,
+      [
+        [['12', '11', '10', '9', '8'], 7],
+        [['12', '11', '10', '9', '8', '7', '6', '5', '4', '3'], 2],
+        [['12', '11', '10', '9', '8', '7', '6', '5', '4', '3', '2', '1'], 0],
+      ],
+    ],
+  ] as const)(
+    '%i comments: newest first, five more per tap, the button while more remain',
+    async (n, pages) => {
+      const { page } = await open('8', {
+        host: deadHost,
+        before: () => setRow('8', { comment: comments(n) }),
+      });
+      await until(() => page.movie.view !== undefined, 'the stored record');
+      for (const [i, [ids, left]] of pages.entries()) {
+        if (i > 0) page.loadMoreComments();
+        expect(page.shownComments.map((c) => c.commentId)).toEqual(ids);
+        expect([page.commentsLeft, page.showLoadMore]).toEqual([left, left > 0]);
+      }
+    },
+  );
+
+  it('the button comes back when the list grows past what is shown', async () => {
+    const { page } = await open('8', { host: deadHost, before: () => setRow('8', { comment: comments(5) }) });
+    await until(() => page.shownComments.length === 5, 'the comments');
+    expect(page.showLoadMore).toBe(false);
+    await setRow('8', { comment: comments(7) });
+    await page.refreshstate();
+    expect([page.showLoadMore, page.commentsLeft]).toEqual([true, 2]);
+  });
+
+  it('asks a user who is not logged in to log in, and opens no editor', async () => {
+    const { world, page } = await open('8', { host: deadHost });
+    await until(() => page.movie.view !== undefined, 'the stored record');
+    page.CLickComment();
+    const dialog = await dialogOnTop(world.navigator, 'Require Login!');
+    expect((dialog.dialog as AlertBase).kind).toBe('Alert1btn');
+    expect(dialog.dialog.message).toBe('You Need To Login With Facebook!To Can Comment!');
+    dialog.press('Okay');
+    expect(world.navigator.routes.map((r) => r.name)).toEqual(['Moviedetail']);
+  });
+
+  it('writes a comment, shown on top "Just Now", sent to the server; then edits it in place', async () => {
+    const { world, page, pid } = await open('9', { before: () => logIn(t!.pid, 'Aung Aung', '4242') });
+    await until(
+      () => page.fbid === '4242' && page.movie.view === String(serverMovie('9').view),
+      'the refreshed record',
+    );
+    await settle(20);
+    const before = page.commentlist.length;
+
+    page.CLickComment();
+    const editor = world.navigator.top as { name: string; state: CB };
+    expect(editor.name).toBe('CommentBox');
+    expect(editor.state.sendEnabled).toBe(false);
+    editor.state.setText('မင်္ဂလာပါ, hello | world');
+    expect(editor.state.sendEnabled).toBe(true);
+    const posting = editor.state.send();
+    expect(world.navigator.routes.map((r) => r.name)).toEqual(['Moviedetail']);
+    await posting;
+    await until(() => page.commentlist.length === before + 1, 'the new comment');
+    expect(page.shownComments[0]).toMatchObject({
+      ctext: 'မင်္ဂလာပါ, hello | world',
+      timeText: 'Just Now',
+      username: 'Aung Aung',
+      badge: 'golduser',
+    });
+    expect(row(world, '9').commentcount).toBe(String(Number(serverMovie('9').commentcount)));
+    const sent = world.posts.find((p) => p.url.endsWith('postcomment'))?.fields;
+    expect(sent).toEqual({ pid, mid: '9', comment: b64('မင်္ဂလာပါ, hello | world'), cid: '0' });
+
+    // The next opening takes the server's list; the comment now carries the server's id.
+    page.navigator.pop();
+    const again = MoviedetailRoute(tile('9', 'Tile 9'));
+    world.navigator.push(again);
+    const next = again.state;
+    await until(
+      () => next.commentlist.length === before + 1 && next.shownComments[0]?.timeText !== 'Just Now',
+      'the server list',
+    );
+    const mine = next.shownComments[0];
+    expect(next.canEdit(mine)).toBe(true);
+    next.editComment(mine);
+    const edit = (world.navigator.top as { state: CB }).state;
+    expect([edit.text, edit.sendEnabled]).toEqual(['မင်္ဂလာပါ, hello | world', true]);
+    edit.setText('edited');
+    await edit.send();
+    await until(() => next.shownComments[0]?.ctext === 'edited', 'the edit');
+    expect(next.commentlist.length).toBe(before + 1);
+    const stored = server.context.db
+      .prepare('SELECT text FROM comment WHERE cid = ?')
+      .get(mine.commentId) as {
+      text: string;
+    };
+    expect(stored.text).toBe(b64('edited'));
+  });
+});

@@ -1,0 +1,142 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Mydatabase } from '../../CodeHelper/Mydatabase';
+import { Httpapi } from '../../Model/Httpapi';
+import type { AlertBase } from '../../MyDialog/src';
+import { type CatalogueServer, deadHost, openTitleWorld, type TitleWorld, tile } from '../../test/titleWorld';
+import { dialogOnTop, settle, startCatalogueServer, until } from '../../test/world';
+import { SeriesdetailRoute } from './Seriesdetail';
+
+let server: CatalogueServer;
+let t: TitleWorld | undefined;
+
+beforeAll(async () => {
+  server = await startCatalogueServer();
+});
+afterAll(async () => {
+  await server.dispose();
+});
+afterEach(async () => {
+  await t?.world.cleanup();
+  t = undefined;
+});
+
+async function open(mid: string, options: { host?: string; before?: () => Promise<unknown> } = {}) {
+  t = await openTitleWorld(server);
+  await options.before?.();
+  Httpapi.host = options.host ?? server.url;
+  const route = SeriesdetailRoute(tile(mid, `Tile ${mid}`, 'a'));
+  t.world.navigator.push(route);
+  return { ...t, page: route.state };
+}
+
+const counterPosts = (t: TitleWorld) => t.world.posts.filter((p) => p.url.endsWith('seriesviewlikecomment'));
+
+describe('seasons and episodes', () => {
+  it('several seasons: the chooser shows the first, its face counts its episodes; a full reload goes back to it', async () => {
+    const opened = await open('6');
+    const { page } = opened;
+    expect([page.title, page.heroTag]).toEqual(['Tile 6', '6a']);
+    await until(() => counterPosts(opened).length === 1, 'the counters refresh');
+    await until(() => page.view === String(server.context.store.show('6')?.view), 'the refreshed record');
+    expect([page.singleSeason, page.seasonCount]).toEqual([false, 4]);
+    const seasons = page.series.seasonlist ?? [];
+    expect(page.selectedSeason).toBe(seasons[0]);
+    expect(page.seasonFace(seasons[0])).toBe('Season ( 1 )\nEp 1 - 15');
+    expect(seasons.map((s) => s.seasonNo)).toEqual([
+      'Season ( 1 )',
+      'Season ( 2 )',
+      'Season ( 3 )',
+      'Season ( 4 )',
+    ]);
+
+    page.chooseSeason(seasons[3]);
+    expect(page.episodes.length).toBe(12);
+    await page.refreshstate();
+    expect(page.selectedSeason?.seasonNo).toBe('Season ( 4 )');
+    await page._Seriesdatadatabase(true);
+    expect(page.selectedSeason?.seasonNo).toBe('Season ( 1 )');
+    expect(counterPosts(opened).length).toBe(1);
+  });
+
+  it('one season: no chooser; the stored pick is the highlighted row', async () => {
+    const { page } = await open('10', {
+      host: deadHost,
+      before: async () =>
+        (await Mydatabase.instance().database).update('series', { selected_row: '2' }, 'SmainId = ?', ['10']),
+    });
+    await until(() => page.selectedSeason !== undefined, 'the stored record');
+    expect(page.singleSeason).toBe(true);
+    expect(page.episodes.map((_, i) => page.isSelectedEpisode(i))).toEqual([
+      false,
+      false,
+      true,
+      false,
+      false,
+      false,
+    ]);
+    expect(page.showEpisodes).toBe(false);
+    page.toggleEpisodes();
+    expect(page.showEpisodes).toBe(true);
+  });
+
+  it('"Download All" answers "UNAVALIABLE!"', async () => {
+    const { world, page } = await open('10', { host: deadHost });
+    page.DownloadClick();
+    const dialog = await dialogOnTop(world.navigator, 'UNAVALIABLE!');
+    expect((dialog.dialog as AlertBase).kind).toBe('Alert1btn');
+    expect(dialog.dialog.message).toBe('This feature is currently unavaliable.Try again later.');
+    dialog.press('Okay');
+    expect(world.navigator.topDialog()).toBeUndefined();
+  });
+});
+
+describe('counters and likes', () => {
+  it('sends the stored counts; "no" keeps the stored likes while the server comments are stored', async () => {
+    const held = server.context.store.show('14');
+    const opened = await open('14', {
+      before: async () =>
+        (await Mydatabase.instance().database).update(
+          'smain',
+          { likecount: String(held?.likecount), likeid: ',LOCAL', commentcount: '99', comment: '' },
+          'mid = ?',
+          ['14'],
+        ),
+    });
+    const { world, page } = opened;
+    await until(() => counterPosts(opened).length === 1, 'the counters refresh');
+    expect(counterPosts(opened)[0].fields).toEqual({
+      mid: '14',
+      pid: opened.pid,
+      dblike: String(held?.likecount),
+      dbcomment: '99',
+    });
+    await until(() => page.commentcount !== '99', 'the refreshed record');
+    const stored = world.peek<Record<string, string>>(
+      'SELECT likecount, likeid, commentcount, comment FROM smain WHERE mid = ?',
+      '14',
+    )[0];
+    expect(stored.likeid).toBe(',LOCAL');
+    expect(stored.likecount).toBe(String(held?.likecount));
+    expect(stored.commentcount).toBe(String(held?.commentcount));
+    expect(stored.comment).not.toBe('');
+    expect(page.commentlist.length).toBe(Number(held?.commentcount));
+  });
+
+  it('a like names the series "s" + id and is stored in its row', async () => {
+    const opened = await open('13');
+    const { world, page } = opened;
+    await until(() => counterPosts(opened).length === 1 && page.isLoved === false, 'the like check');
+    await settle(40);
+    page.tapLove();
+    await until(() => world.posts.some((p) => p.url.endsWith('userlike')), 'the like request');
+    expect(world.posts.find((p) => p.url.endsWith('userlike'))?.fields).toEqual({
+      mid: 's13',
+      pid: opened.pid,
+      userid: opened.userid,
+    });
+    await settle(20);
+    expect(world.peek<{ likeid: string }>('SELECT likeid FROM smain WHERE mid = ?', '13')[0].likeid).toMatch(
+      new RegExp(`,${opened.userid}$`),
+    );
+  });
+});

@@ -1,0 +1,302 @@
+import { type CSSProperties, type ReactNode, useState } from 'react';
+import { seriesPosterFile } from '../../CodeHelper/Constant';
+import type { movieob, seriesdetailOB } from '../../CodeHelper/movieob';
+import { CachedImage } from '../../ui/CachedImage';
+import { PageRoute } from '../../ui/navigator';
+import { useScreenState } from '../../ui/ScreenState';
+import { colors, css } from '../../ui/theme';
+import { SeriesPage } from './SeriesPage';
+import type { TitlePageOptions } from './TitlePage';
+import { Glyph, tnrFamily } from './titleIcons';
+import {
+  CommentArea,
+  CountersLine,
+  Description,
+  DetailFrame,
+  Divider,
+  Line,
+  Poster,
+  TitleText,
+} from './titleViews';
+
+/** `Seriesdetail` for one series record. */
+export function SeriesdetailRoute(series: movieob, options: TitlePageOptions = {}): PageRoute<SeriesPage> {
+  return new PageRoute<SeriesPage>({
+    name: 'Seriesdetail',
+    createState: () => new SeriesPage(series, options),
+    build: (state) => <Seriesdetail state={state} />,
+  });
+}
+
+const tnr = (fontSize: number): CSSProperties => ({ color: '#fff', fontSize, fontFamily: tnrFamily });
+
+function SeasonPicture({ season, width, height }: { season: movieob; width: number; height: number }) {
+  return (
+    <div style={{ width, height, padding: 5, boxSizing: 'border-box', flex: 'none' }}>
+      <div style={{ width: '100%', height: '100%', borderRadius: 5, overflow: 'hidden' }}>
+        <CachedImage url={season.imgurl ?? ''} file={seriesPosterFile(season.mid ?? '')} fit="fill" />
+      </div>
+    </div>
+  );
+}
+
+/** One season in the chooser's menu. */
+function DropdownHint({ season }: { season: movieob }) {
+  return (
+    <div style={{ borderBottom: '2px solid #000' }}>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <SeasonPicture season={season} width={80} height={70} />
+        <span style={{ width: 100, marginLeft: 15, color: '#000', fontSize: 14, fontFamily: 'zawyi' }}>
+          {season.seasonNo}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** The season chooser: its face shows the chosen season, its menu every season. */
+function MyDropdown({ state }: { state: SeriesPage }) {
+  const [open, setOpen] = useState(false);
+  const selected = state.selectedSeason;
+  const seasons = state.series.seasonlist ?? [];
+  return (
+    <div style={{ position: 'relative', height: '100%' }}>
+      <button
+        type="button"
+        data-testid="season-chooser"
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-label={`Choose Season, ${selected?.seasonNo ?? ''}`}
+        onClick={() => setOpen(!open)}
+        style={{
+          width: '100%',
+          height: '100%',
+          padding: 0,
+          border: 'none',
+          background: 'transparent',
+          display: 'flex',
+          alignItems: 'center',
+          cursor: 'pointer',
+        }}
+      >
+        {selected && <SeasonPicture season={selected} width={100} height={70} />}
+        <span
+          data-testid="season-face"
+          style={{
+            width: 100,
+            marginLeft: 15,
+            textAlign: 'left',
+            whiteSpace: 'pre-line',
+            color: '#fff',
+            fontSize: 12,
+            fontFamily: 'zawyi',
+          }}
+        >
+          {selected ? state.seasonFace(selected) : ''}
+        </span>
+        <span style={{ marginLeft: 'auto' }}>
+          <Glyph name="dropDown" size={45} />
+        </span>
+      </button>
+      {open && (
+        <div
+          role="listbox"
+          data-testid="season-menu"
+          style={{
+            position: 'absolute',
+            left: -4,
+            right: -4,
+            top: 'calc(100% + 4px)',
+            zIndex: 3,
+            maxHeight: 400,
+            overflowY: 'auto',
+            background: 'rgba(255, 255, 255, 0.9)',
+            boxShadow: '0 3px 4px rgba(0, 0, 0, 0.3)',
+          }}
+        >
+          {seasons.map((season, i) => (
+            <div
+              // biome-ignore lint/suspicious/noArrayIndexKey: a season's place is its name.
+              key={`${season.mid}-${i}`}
+              role="option"
+              tabIndex={0}
+              aria-selected={season === selected}
+              data-testid="season-option"
+              onClick={() => {
+                setOpen(false);
+                state.chooseSeason(season);
+              }}
+              onKeyDown={(e) => {
+                if (e.key !== 'Enter' && e.key !== ' ') return;
+                setOpen(false);
+                state.chooseSeason(season);
+              }}
+              style={{ cursor: 'pointer' }}
+            >
+              <DropdownHint season={season} />
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** One episode row; the episode last picked in the season is purple. */
+function _DatabuildEpItems({
+  state,
+  episode,
+  index,
+  selected,
+}: {
+  state: SeriesPage;
+  episode: seriesdetailOB;
+  index: number;
+  selected: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid="episode-row"
+      data-selected={selected}
+      onClick={() => void state.CheckSeriesSize(episode, index)}
+      style={{
+        display: 'block',
+        width: '100%',
+        marginTop: 10,
+        padding: 15,
+        textAlign: 'left',
+        borderRadius: 5,
+        border: `1px solid ${selected ? css(0xff40c4ff) : '#fff'}`,
+        background: selected ? css(colors.purple) : 'transparent',
+        cursor: 'pointer',
+        ...tnr(18),
+      }}
+    >
+      {episode.title}
+    </button>
+  );
+}
+
+/** The series detail screen; its state is `SeriesPage`. */
+export function Seriesdetail({ state }: { state: SeriesPage }) {
+  useScreenState(state);
+  const series = state.series;
+  const frame = (color: string, width: number, children: ReactNode) => (
+    <div
+      style={{
+        height: '100%',
+        boxSizing: 'border-box',
+        border: `${width}px solid ${color}`,
+        borderRadius: 5,
+      }}
+    >
+      {children}
+    </div>
+  );
+  return (
+    <DetailFrame state={state} testId="series-detail">
+      <Poster tag={state.heroTag} url={state.imgurl} file={state.posterFile} alt={state.title} />
+      <TitleText text={state.title} />
+      <CountersLine likeCount={state.likeCount} view={state.view} commentcount={state.commentcount} />
+      <Line
+        testId="season-count"
+        text={`Total Season  ( ${state.seasonCount ?? ''} )`}
+        size={12}
+        style={{ margin: '10px 0' }}
+      />
+      <Divider />
+      <Line
+        testId="genres"
+        text={`Genres : ${series.categoryName ?? ''}`}
+        size={14}
+        style={{ marginTop: 10 }}
+      />
+      <Line
+        testId="subtitles"
+        text={`Subtitles: ${series.subtitleText ?? ''}`}
+        size={14}
+        style={{ marginTop: 10 }}
+      />
+      <Description state={state} detail={state.detail} top={25} />
+      <Divider />
+      {!state.singleSeason && state.selectedSeason && (
+        <div data-testid="choose-season" style={{ alignSelf: 'stretch' }}>
+          <Line text="Choose Season" size={18} style={{ marginTop: 10 }} />
+          <div style={{ height: 80, marginTop: 10 }}>
+            {frame('#fff', 1, frame('#000', 2, frame('#fff', 1, <MyDropdown state={state} />)))}
+          </div>
+        </div>
+      )}
+      <div
+        style={{
+          alignSelf: 'stretch',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          margin: '20px 0',
+        }}
+      >
+        <span style={tnr(18)}>Episode List</span>
+        <button
+          type="button"
+          data-testid="download-all"
+          onClick={() => state.DownloadClick()}
+          style={{
+            ...tnr(18),
+            padding: 10,
+            border: '1px solid #fff',
+            borderRadius: 5,
+            background: 'transparent',
+            cursor: 'pointer',
+          }}
+        >
+          Download All
+        </button>
+      </div>
+      <Divider />
+      <div style={{ alignSelf: 'stretch', margin: '10px 0', background: 'rgba(0, 0, 0, 0.54)' }}>
+        <button
+          type="button"
+          data-testid="episodes-toggle"
+          aria-expanded={state.showEpisodes}
+          onClick={() => state.toggleEpisodes()}
+          style={{
+            width: '100%',
+            padding: 15,
+            border: '1px solid #fff',
+            borderRadius: 5,
+            background: 'transparent',
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'center',
+            cursor: 'pointer',
+            ...tnr(18),
+          }}
+        >
+          <span style={{ whiteSpace: 'pre' }}>
+            {state.showEpisodes ? 'Hide Episodes  ' : 'Show Episodes  '}
+          </span>
+          <Glyph name={state.showEpisodes ? 'dropUp' : 'dropDown'} size={25} />
+        </button>
+      </div>
+      {state.showEpisodes && (
+        <div data-testid="episode-list" style={{ alignSelf: 'stretch', marginBottom: 10 }}>
+          {state.episodes.map((episode, i) => (
+            <_DatabuildEpItems
+              // biome-ignore lint/suspicious/noArrayIndexKey: the row's index is what a pick stores.
+              key={`${episode.mid}-${i}`}
+              state={state}
+              episode={episode}
+              index={i}
+              selected={state.isSelectedEpisode(i)}
+            />
+          ))}
+        </div>
+      )}
+      <Divider />
+      <div style={{ height: 10 }} />
+      <CommentArea state={state} />
+    </DetailFrame>
+  );
+}

@@ -1,0 +1,345 @@
+import { type CommentOb, Getcommentlist } from '../../CodeHelper/CommentOb';
+import { Constant } from '../../CodeHelper/Constant';
+import { Mydatabase } from '../../CodeHelper/Mydatabase';
+import { type movieob, parseDecimal } from '../../CodeHelper/movieob';
+import { Httpapi } from '../../Model/Httpapi';
+import { MoviedetailOB } from '../../Model/MoviedetailOB';
+import { postForm } from '../../Model/serverApi';
+import { Alert1btn, AlertStyle, DialogButton } from '../../MyDialog/src';
+import { settings } from '../../settings';
+import { ScreenState } from '../../ui/ScreenState';
+import { colors } from '../../ui/theme';
+import { showToast } from '../../ui/toast';
+import { CommentBoxRoute } from './CommentBox';
+
+export const images = {
+  loveNo: 'assets/images/loveno.png',
+  loveYes: 'assets/images/loveno1.png',
+  bookmarkNo: 'assets/images/bookmarkdetail.png',
+  bookmarkYes: 'assets/images/bookmarkdetail1.png',
+} as const;
+
+/** Comments shown per tap on "LOAD MORE COMMENTS". */
+export const commentPageSize = 5;
+
+export interface TitlePageOptions {
+  /** Base address of the Graph API, ending in "/" (commenters' pictures). */
+  graphHost?: string;
+}
+
+/** Splits a `likeid` text into the ids of the users who liked the title. */
+export function splitLikeIds(likeid: string | undefined): string[] {
+  return (likeid ?? '').split(',');
+}
+
+/** Decodes a counters reply; anything but a JSON object of five texts fails. */
+export function parseCounters(body: string): MoviedetailOB {
+  return MoviedetailOB.fromJson(JSON.parse(body));
+}
+
+/**
+ * What the movie and series detail screens share: the bookmark toggle, the heart, the counters
+ * shown and the comment area. `kind` is the title kind letter ("m" or "s").
+ */
+export abstract class TitlePage extends ScreenState {
+  abstract readonly kind: 'm' | 's';
+
+  likeIds: string[] = [];
+  /** While true the heart does not react. */
+  isLoved = true;
+  loveIcon: string = images.loveNo;
+  bookmarkIcon = '';
+  likeCount: string | number | undefined;
+  /** The local user's Facebook id; "0" means not logged in. */
+  fbid = '0';
+  userid: string | undefined;
+  showFullDetail = false;
+  // The link check's indicator and results.
+  progress: unknown;
+  hdSize: string | undefined;
+  sdSize: string | undefined;
+  showLoadMore = true;
+  commentPage = 1;
+  commentsLeft = 0;
+  /** Every comment of the list, in list order (oldest first). */
+  commentlist: CommentOb[] = [];
+  /** The comments shown, newest first. */
+  shownComments: CommentOb[] = [];
+
+  /** This title's bookmark as last checked; the toggle waits for the first check. */
+  bookmarked = false;
+  bookmarkChecked = false;
+  bookmarking = false;
+
+  readonly graphHost: string;
+  protected readonly db = Mydatabase.instance();
+  #likedHere = false;
+  #reloads = 0;
+  // The list text last parsed (null: none yet).
+  #parsedList: string | undefined | null = null;
+
+  constructor(options: TitlePageOptions = {}) {
+    super();
+    this.graphHost = options.graphHost ?? settings.graphHost;
+  }
+
+  /** The title shown (replaced by every store reload). */
+  abstract get record(): movieob;
+  protected abstract set record(value: movieob);
+  /** The title's full record from the store. */
+  protected abstract readRecord(): Promise<movieob>;
+
+  get mid(): string {
+    return this.record.mid ?? '';
+  }
+
+  /** The title as the like and comment requests name it: a series carries "s" before its id. */
+  get requestMid(): string {
+    return this.kind === 'm' ? this.mid : `s${this.mid}`;
+  }
+
+  /**
+   * Reads the record for one reload. Completes empty when a newer reload started meanwhile: results
+   * are applied in the order their reloads began, never an older one over a newer one.
+   */
+  protected async nextRecord(): Promise<movieob | undefined> {
+    const ticket = ++this.#reloads;
+    const record = await this.readRecord();
+    return ticket === this.#reloads ? record : undefined;
+  }
+
+  /** Takes a reloaded record: like list, like count, like and bookmark checks, the user's Facebook id. */
+  protected async takeRecord(record: movieob): Promise<void> {
+    this.record = record;
+    this.likeIds = splitLikeIds(record.likeid);
+    const love = this.IsuserLove();
+    void this.IsuserBook();
+    this.likeCount = record.likecount;
+    try {
+      this.fbid = await this.db.getuserfbid();
+    } catch {
+      // No local user yet: not logged in.
+    }
+    await love;
+    // Counters asked for before a like here do not know it yet: it is still shown.
+    if (this.#likedHere && this.userid !== undefined && !this.likeIds.includes(this.userid)) {
+      try {
+        this.likeCount = parseDecimal(record.likecount) + 1;
+      } catch {
+        // A count that is not a number is shown as it is.
+      }
+    }
+  }
+
+  /** Reloads the record only and redraws (after a comment was stored). */
+  async refreshstate(): Promise<void> {
+    let record: movieob | undefined;
+    try {
+      record = await this.nextRecord();
+    } catch (error) {
+      console.log('Title not reloaded', error);
+      return;
+    }
+    if (!record) return;
+    this.record = record;
+    this.setState(() => this.MycommentUi(record.comment));
+  }
+
+  // --- likes ---
+
+  /** Decides whether the heart reacts: not for a user in the like list, nor after a like here. */
+  async IsuserLove(): Promise<void> {
+    let userid: string;
+    try {
+      userid = await this.db.getuserid();
+    } catch {
+      // Without a local user there is no one to like as: the heart stays inert.
+      return;
+    }
+    this.userid = userid;
+    this.isLoved = this.#likedHere || this.likeIds.includes(userid);
+  }
+
+  /** A tap on the heart: likes the title once, shown at once, stored and sent. */
+  tapLove(): void {
+    const userid = this.userid;
+    if (this.isLoved || userid === undefined) return;
+    this.#likedHere = true;
+    this.loveIcon = images.loveYes;
+    this.isLoved = true;
+    const stored =
+      this.kind === 'm'
+        ? this.db.updateLoveMovie(this.mid, userid)
+        : this.db.updateLoveSeries(this.mid, userid);
+    stored.catch((error: unknown) => console.log('Like not stored', error));
+    try {
+      this.likeCount = parseDecimal(String(this.likeCount ?? '')) + 1;
+    } catch {
+      // A count that is not a number stays as it is.
+    }
+    void this.HttpLoveUpdate(userid);
+    this.setState();
+  }
+
+  async HttpLoveUpdate(userid: string): Promise<void> {
+    try {
+      await postForm(Httpapi.userlike, [
+        ['mid', this.requestMid],
+        ['pid', Constant.Globalpid],
+        ['userid', userid],
+      ]);
+    } catch (error) {
+      console.log('Like not sent', error);
+    }
+  }
+
+  // --- bookmark ---
+
+  async IsuserBook(): Promise<void> {
+    let bookmarked: boolean;
+    try {
+      bookmarked = await this.db.ISbookMark(this.mid, this.kind);
+    } catch (error) {
+      console.log('Bookmark not read', error);
+      return;
+    }
+    Constant.bookmark = bookmarked;
+    this.setState(() => {
+      this.bookmarked = bookmarked;
+      this.bookmarkChecked = true;
+      this.bookmarkIcon = bookmarked ? images.bookmarkYes : images.bookmarkNo;
+    });
+  }
+
+  /** The toggle reacts once this title's bookmark was checked, and not while a toggle runs. */
+  get bookmarkLive(): boolean {
+    return this.bookmarkChecked && !this.bookmarking;
+  }
+
+  /** A tap on the bookmark picture. */
+  async toggleBookmark(): Promise<void> {
+    if (!this.bookmarkLive) return;
+    this.setState(() => {
+      this.bookmarking = true;
+    });
+    try {
+      await this.ShowToast(this.bookmarked ? 'unbookmark' : 'bookmark');
+    } catch (error) {
+      console.log('Bookmark not changed', error);
+    }
+    await this.IsuserBook();
+    this.setState(() => {
+      this.bookmarking = false;
+    });
+  }
+
+  /** "bookmark", "unbookmark", or anything else for the copy confirmation; completes with the store write. */
+  ShowToast(kind: string): Promise<void> {
+    const toast = { background: colors.grey, color: colors.white, fontSize: 16 };
+    if (kind === 'bookmark') {
+      showToast('Added To Bookmark', toast);
+      return this.db.insertbookmark(this.mid, this.kind);
+    }
+    if (kind === 'unbookmark') {
+      showToast('Deleted From Bookmark', toast);
+      return this.db.Deletebookmark(this.mid, this.kind);
+    }
+    showToast('You copied video link', toast);
+    return Promise.resolve();
+  }
+
+  // --- description ---
+
+  toggleDetail(): void {
+    this.setState(() => {
+      this.showFullDetail = !this.showFullDetail;
+    });
+  }
+
+  // --- counters ---
+
+  /** Posts a counters request and decodes its reply. */
+  protected async fetchCounters(path: string, fields: [string, string][]): Promise<MoviedetailOB> {
+    const reply = await postForm(path, fields);
+    return parseCounters(reply.body);
+  }
+
+  // --- comments ---
+
+  /**
+   * Parses the list (only when it changed) and picks the comments shown: newest first,
+   * `commentPage` × 5 of them. The button shows whenever more exist than are shown.
+   */
+  MycommentUi(list: string | undefined): CommentOb[] {
+    if (list !== this.#parsedList) {
+      this.commentlist = Getcommentlist(list);
+      this.#parsedList = list;
+    }
+    const newestFirst = [...this.commentlist].reverse();
+    const shown = newestFirst.slice(0, this.commentPage * commentPageSize);
+    this.shownComments = shown;
+    this.commentsLeft = newestFirst.length - shown.length;
+    this.showLoadMore = this.commentsLeft > 0;
+    return shown;
+  }
+
+  loadMoreComments(): void {
+    this.setState(() => {
+      this.commentPage += 1;
+      this.MycommentUi(this.record.comment);
+    });
+  }
+
+  /** A tap on the comment prompt: the editor for a new comment, or "Require Login!". */
+  CLickComment(): void {
+    if (this.fbid === '0') {
+      this.NeedTologinDilaog();
+      return;
+    }
+    this.openEditor('0', '');
+  }
+
+  /** The "Edit" link of one's own comment. */
+  editComment(comment: CommentOb): void {
+    if (!this.canEdit(comment)) return;
+    this.openEditor(comment.commentId, comment.ctext);
+  }
+
+  /** Only a logged-in user's own comments carry "Edit". */
+  canEdit(comment: CommentOb): boolean {
+    return this.fbid !== '0' && comment.fbid === this.fbid;
+  }
+
+  private openEditor(cid: string, initialText: string): void {
+    void this.navigator.push(
+      CommentBoxRoute({
+        oldcomment: this.record.comment ?? '',
+        mid: this.mid,
+        cid,
+        initialText,
+        page: this,
+      }),
+    );
+  }
+
+  NeedTologinDilaog(): void {
+    void new Alert1btn({
+      context: this,
+      style: new AlertStyle(),
+      titleText: 'Require Login!',
+      messageText: 'You Need To Login With Facebook!To Can Comment!',
+      buttonList: [
+        new DialogButton({
+          labelText: { text: 'Okay', style: { color: colors.white, fontSize: 16 } },
+          fillColor: colors.grey,
+          onPressed: () => this.navigator.pop(),
+        }),
+      ],
+    }).show();
+  }
+
+  /** The address of a Facebook user's small picture. */
+  avatarUrl(fbid: string): string {
+    return `${this.graphHost}${encodeURIComponent(fbid)}/picture?type=small`;
+  }
+}

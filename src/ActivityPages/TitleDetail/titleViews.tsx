@@ -1,0 +1,441 @@
+import type { CSSProperties, ReactNode } from 'react';
+import type { CommentOb } from '../../CodeHelper/CommentOb';
+import { avatarFile, Constant } from '../../CodeHelper/Constant';
+import { platform } from '../../platform';
+import { Backdrop } from '../../ui/Backdrop';
+import { CachedImage } from '../../ui/CachedImage';
+import { Hero } from '../../ui/hero';
+import { colors, css } from '../../ui/theme';
+import './title.css';
+import { images, type TitlePage } from './TitlePage';
+import { BackButton, tnrFamily, white } from './titleIcons';
+
+// The pieces both detail screens are built from.
+
+const asset = (key: string) => platform().assets.url(key);
+
+const tnr = (fontSize: number, extra: CSSProperties = {}): CSSProperties => ({
+  color: white,
+  fontSize,
+  fontFamily: tnrFamily,
+  margin: 0,
+  ...extra,
+});
+
+/**
+ * Backdrop, transparent top bar with the bookmark toggle, and the scrolling body (20 in from both
+ * sides) with the heart laid over it.
+ */
+export function DetailFrame({
+  state,
+  testId,
+  children,
+}: {
+  state: TitlePage;
+  testId: string;
+  children: ReactNode;
+}) {
+  const live = state.bookmarkLive;
+  return (
+    <div data-testid={testId} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      <Backdrop background={Constant.background} />
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          paddingTop: 'env(safe-area-inset-top)',
+        }}
+      >
+        <header
+          data-testid="detail-bar"
+          style={{ flex: 'none', height: 56, display: 'flex', alignItems: 'center', padding: '0 4px' }}
+        >
+          <BackButton onPressed={() => void state.navigator.maybePop()} />
+          <div style={{ flex: 1 }} />
+          <button
+            type="button"
+            data-testid="bookmark-toggle"
+            aria-label={state.bookmarked ? 'Remove bookmark' : 'Add bookmark'}
+            aria-pressed={state.bookmarkChecked ? state.bookmarked : undefined}
+            aria-disabled={!live}
+            onClick={() => void state.toggleBookmark()}
+            style={{
+              margin: 10,
+              padding: 0,
+              width: 20,
+              height: 25,
+              border: 'none',
+              background: 'transparent',
+              cursor: live ? 'pointer' : 'default',
+            }}
+          >
+            {state.bookmarkIcon !== '' && (
+              <img
+                alt=""
+                src={asset(state.bookmarkIcon)}
+                style={{ width: 20, height: 25, display: 'block' }}
+              />
+            )}
+          </button>
+        </header>
+        <div data-testid="detail-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <div style={{ position: 'relative', margin: '0 20px' }}>
+            <Heart state={state} />
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+              {children}
+            </div>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Heart({ state }: { state: TitlePage }) {
+  const box: CSSProperties = { position: 'absolute', right: 0, top: 240, width: 50, height: 48, zIndex: 1 };
+  if (state.isLoved) {
+    return (
+      <img
+        data-testid="heart"
+        data-live="false"
+        alt="Liked"
+        src={asset(images.loveYes)}
+        style={{ ...box, objectFit: 'fill' }}
+      />
+    );
+  }
+  return (
+    <button
+      type="button"
+      data-testid="heart"
+      data-live="true"
+      aria-label="Like"
+      onClick={() => state.tapLove()}
+      style={{ ...box, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}
+    >
+      <img alt="" src={asset(state.loveIcon)} style={{ width: 50, height: 48, display: 'block' }} />
+    </button>
+  );
+}
+
+/** The poster, 150 × 200, flying in from the tapped tile. */
+export function Poster({ tag, url, file, alt }: { tag: string; url: string; file: string; alt: string }) {
+  return (
+    <div
+      data-testid="detail-poster"
+      style={{ alignSelf: 'center', width: 150, height: 200, marginTop: 10, marginBottom: 20 }}
+    >
+      <Hero tag={tag} style={{ width: '100%', height: '100%' }}>
+        <CachedImage url={url} file={file} fit="fill" alt={alt} />
+      </Hero>
+    </div>
+  );
+}
+
+export function TitleText({ text }: { text: string }) {
+  return (
+    <h1
+      data-testid="detail-title"
+      style={tnr(22, { fontWeight: 400, paddingRight: 50, textShadow: '-1.5px 1.5px 0 rgba(0, 0, 0, 0.55)' })}
+    >
+      {text}
+    </h1>
+  );
+}
+
+export function CountersLine({
+  likeCount,
+  view,
+  commentcount,
+}: {
+  likeCount: string | number | undefined;
+  view: string | undefined;
+  commentcount: string | undefined;
+}) {
+  return (
+    <p data-testid="counters" style={tnr(12, { marginTop: 10 })}>
+      {`${likeCount ?? ''} love | ${view ?? ''} View | ${commentcount ?? ''} Comment`}
+    </p>
+  );
+}
+
+export function Line({
+  text,
+  size,
+  style,
+  testId,
+}: {
+  text: string;
+  size: number;
+  style?: CSSProperties;
+  testId?: string;
+}) {
+  return (
+    <p data-testid={testId} style={tnr(size, { whiteSpace: 'pre-line', ...style })}>
+      {text}
+    </p>
+  );
+}
+
+export function Divider() {
+  return (
+    <hr
+      style={{ alignSelf: 'stretch', width: '100%', height: 2, margin: 0, border: 'none', background: white }}
+    />
+  );
+}
+
+/** The description, cut after 10 lines until "Show More". */
+export function Description({
+  state,
+  detail,
+  top,
+}: {
+  state: TitlePage;
+  detail: string | undefined;
+  top: number;
+}) {
+  const full = state.showFullDetail;
+  return (
+    <div style={{ alignSelf: 'stretch', marginTop: top, marginBottom: 10 }}>
+      <p
+        data-testid="description"
+        data-expanded={full}
+        style={{
+          margin: 0,
+          color: white,
+          fontSize: 14,
+          fontFamily: 'zawgyi',
+          textAlign: 'start',
+          whiteSpace: 'pre-line',
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: full ? 2000 : 10,
+          overflow: 'hidden',
+        }}
+      >
+        {detail}
+      </p>
+      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <button
+          type="button"
+          data-testid="show-more"
+          onClick={() => state.toggleDetail()}
+          style={{
+            padding: 0,
+            border: 'none',
+            background: 'transparent',
+            color: css(0xff241c8e),
+            fontSize: 14,
+            fontFamily: tnrFamily,
+            cursor: 'pointer',
+          }}
+        >
+          {full ? 'Show Less' : 'Show More'}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The prompt, the purple line, the comments shown and "LOAD MORE COMMENTS (n)". */
+export function CommentArea({ state }: { state: TitlePage }) {
+  return (
+    <>
+      <CommentPrompt state={state} />
+      <p style={{ margin: '10px 0 20px', color: css(colors.purple), fontSize: 16, fontFamily: tnrFamily }}>
+        Don`t be shy! Share Your Thoughts
+      </p>
+      <div data-testid="comment-list" style={{ alignSelf: 'stretch' }}>
+        {state.shownComments.map((c, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: ids repeat between a local and a server entry.
+          <CommentRow key={`${c.commentId}-${i}`} state={state} comment={c} />
+        ))}
+      </div>
+      {state.showLoadMore && (
+        <button
+          type="button"
+          data-testid="load-more"
+          onClick={() => state.loadMoreComments()}
+          style={{
+            alignSelf: 'stretch',
+            marginTop: 10,
+            marginBottom: 20,
+            minHeight: 36,
+            border: 'none',
+            borderRadius: 2,
+            background: css(0xff241c8e),
+            color: white,
+            fontSize: 12,
+            cursor: 'pointer',
+          }}
+        >
+          {`LOAD MORE COMMENTS (${state.commentsLeft})`}
+        </button>
+      )}
+      <div style={{ height: 20 }} />
+    </>
+  );
+}
+
+const at = (left: number, top: number, width: number, height: number): CSSProperties => ({
+  position: 'absolute',
+  left,
+  top,
+  width,
+  height,
+});
+
+function FacebookPicture({ state, fbid, style }: { state: TitlePage; fbid: string; style: CSSProperties }) {
+  return (
+    <div style={style}>
+      <CachedImage url={state.avatarUrl(fbid)} file={avatarFile(fbid)} fit="fill" />
+    </div>
+  );
+}
+
+function CommentPrompt({ state }: { state: TitlePage }) {
+  const team = state.fbid === '1';
+  return (
+    <button
+      type="button"
+      data-testid="comment-prompt"
+      onClick={() => state.CLickComment()}
+      style={{
+        alignSelf: 'stretch',
+        height: 50,
+        boxSizing: 'border-box',
+        border: '5px solid #fff',
+        background: '#fff',
+        padding: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        cursor: 'pointer',
+      }}
+    >
+      <span
+        aria-hidden="true"
+        style={{ position: 'relative', width: 60, height: 40, flex: 'none', overflow: 'hidden' }}
+      >
+        {!team && <img alt="" src={asset('assets/images/defaultavator.png')} style={at(5, 6, 50, 30)} />}
+        {team ? (
+          <img alt="" src={asset('assets/images/appicon.png')} style={at(15, 7, 30, 30)} />
+        ) : (
+          state.fbid !== '0' && <FacebookPicture state={state} fbid={state.fbid} style={at(15, 7, 30, 30)} />
+        )}
+        <img alt="" src={asset('assets/images/Golduser.png')} style={at(0, -5, 60, 50)} />
+      </span>
+      <span style={{ color: css(colors.grey), fontSize: 14, fontFamily: tnrFamily }}>
+        Say Something About This
+      </span>
+      <img
+        alt=""
+        src={asset('assets/images/sendicon.png')}
+        style={{ width: 30, height: 30, marginRight: 10 }}
+      />
+    </button>
+  );
+}
+
+function Avatar({ state, comment }: { state: TitlePage; comment: CommentOb }) {
+  const team = comment.fbid === '1';
+  if (comment.badge === 'golduser') {
+    return (
+      <div style={{ position: 'relative', width: 43, height: 50, flex: 'none' }}>
+        {!team && <img alt="" src={asset('assets/images/defaultavator.png')} style={at(5, 9, 33, 36)} />}
+        {team ? (
+          <img alt="" src={asset('assets/images/appicon.png')} style={at(5, 5, 33, 36)} />
+        ) : (
+          <FacebookPicture state={state} fbid={comment.fbid} style={at(5, 9, 33, 36)} />
+        )}
+        <img alt="" src={asset('assets/images/Golduser.png')} style={at(0, 0, 43, 50)} />
+      </div>
+    );
+  }
+  return (
+    <div style={{ position: 'relative', width: 43, height: 50, flex: 'none' }}>
+      {!team && <img alt="" src={asset('assets/images/defaultavator.png')} style={at(0, 5, 43, 42)} />}
+      {team ? (
+        <img alt="" src={asset('assets/images/appicon.png')} style={at(0, 5, 43, 43)} />
+      ) : (
+        <FacebookPicture state={state} fbid={comment.fbid} style={at(0, 5, 43, 42)} />
+      )}
+      <img alt="" src={asset('assets/images/defaultborder.png')} style={at(0, 0, 43, 50)} />
+    </div>
+  );
+}
+
+/** One comment: avatar, a card with name and text, then the time and "Edit" for one's own. */
+function CommentRow({ state, comment }: { state: TitlePage; comment: CommentOb }) {
+  const zawgyi = (size: number, color: string): CSSProperties => ({
+    margin: 0,
+    fontSize: size,
+    fontFamily: 'zawgyi',
+    color,
+  });
+  return (
+    <div data-testid="comment-row" style={{ display: 'flex', alignItems: 'flex-start', marginTop: 10 }}>
+      <Avatar state={state} comment={comment} />
+      <div style={{ flex: 1, minWidth: 0, marginLeft: 5 }}>
+        <div
+          style={{
+            padding: 8,
+            background: '#fff',
+            borderRadius: 4,
+            boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',
+          }}
+        >
+          <div style={{ display: 'flex', alignItems: 'flex-end' }}>
+            <span data-testid="comment-name" style={zawgyi(14, '#000')}>
+              {comment.username}
+            </span>
+            {comment.fbid === '1' && (
+              <img
+                alt="Team"
+                src={asset('assets/images/gmark.png')}
+                style={{ width: 15, height: 15, marginLeft: 3, marginBottom: 3 }}
+              />
+            )}
+          </div>
+          <p
+            data-testid="comment-text"
+            style={{
+              ...zawgyi(12, '#000'),
+              marginTop: 5,
+              textAlign: 'start',
+              whiteSpace: 'pre-wrap',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {comment.ctext}
+          </p>
+        </div>
+        <div style={{ display: 'flex', marginLeft: 5, marginTop: 2 }}>
+          <span data-testid="comment-time" style={zawgyi(12, white)}>
+            {comment.timeText}
+          </span>
+          {state.canEdit(comment) && (
+            <button
+              type="button"
+              data-testid="comment-edit"
+              onClick={() => state.editComment(comment)}
+              style={{
+                ...zawgyi(12, white),
+                marginLeft: 10,
+                padding: 0,
+                border: 'none',
+                background: 'transparent',
+                cursor: 'pointer',
+              }}
+            >
+              Edit
+            </button>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,57 @@
+// Test helper for the detail screens: the app after a handshake with the real reference server,
+// the shipped catalogue in place, and the server's user stored as the local user.
+import { Constant } from '../CodeHelper/Constant';
+import { Mydatabase } from '../CodeHelper/Mydatabase';
+import { movieob } from '../CodeHelper/movieob';
+import { Httpapi } from '../Model/Httpapi';
+import { postForm } from '../Model/serverApi';
+import { messages } from '../ui/toast';
+import { openWorld, type startCatalogueServer, type World } from './world';
+
+export type CatalogueServer = Awaited<ReturnType<typeof startCatalogueServer>>;
+
+export interface TitleWorld {
+  world: World;
+  pid: string;
+  userid: string;
+}
+
+let devices = 0;
+
+/** A fresh device that has done its handshake: `Httpapi.host` is the server, the user row is stored. */
+export async function openTitleWorld(server: CatalogueServer): Promise<TitleWorld> {
+  const world = openWorld({ host: server.url, installed: true });
+  messages.clear();
+  Httpapi.host = server.url;
+  devices += 1;
+  const pid = `title-device-${devices}-${Date.now()}Pixel 7`;
+  Constant.Globalpid = pid;
+  const reply = JSON.parse(
+    (
+      await postForm('mirabo/splash852', [
+        ['pmodel', 'Pixel 7'],
+        ['pid', pid],
+      ])
+    ).body,
+  );
+  const { username, userid, fbid } = reply.userinfo;
+  await Mydatabase.instance().insertUser(username, userid, fbid);
+  return { world, pid, userid };
+}
+
+/** A list tile's record, as a home row hands it over. */
+export function tile(mid: string, title: string, heroSuffix = 'b'): movieob {
+  return new movieob({ mid, title, caption: title, heroSuffix });
+}
+
+/** Logs the device's user in with a Facebook id, here and on the server. */
+export async function logIn(pid: string, name: string, fbid: string): Promise<void> {
+  await Mydatabase.instance().updateuser(name, fbid);
+  await postForm(Httpapi.updateuserfb, [
+    ['pid', pid],
+    ['fbname', name],
+    ['fbid', fbid],
+  ]);
+}
+
+export const deadHost = 'http://127.0.0.1:9/';
