@@ -59,6 +59,23 @@ module.exports = {
       to: { path: `${screens}|^src/[^/]+\\.tsx?$`, pathNot: '^src/settings\\.ts$' },
     },
     {
+      name: 'capacitor-only-in-its-adapters',
+      comment:
+        "The shell's plugins are reached through the platform only: src/platform/capacitor/ is loaded inside the shell alone.",
+      severity: 'error',
+      from: { pathNot: `^src/platform/capacitor/|${testFiles}` },
+      to: {
+        path: '(^|/)node_modules/(@capacitor|@capacitor-community|@capawesome-team|capacitor-native-settings)(/|$)',
+      },
+    },
+    {
+      name: 'shell-platform-loaded-lazily',
+      comment: "The browser build never loads the shell's adapters: start-up imports them dynamically.",
+      severity: 'error',
+      from: { pathNot: `^src/platform/capacitor/|${testFiles}` },
+      to: { path: '^src/platform/capacitor/', dependencyTypesNot: ['dynamic-import'] },
+    },
+    {
       name: 'server-apart-from-client',
       comment:
         'The server is the other side of the wire; what both sides truly share goes in one shared folder.',
@@ -83,7 +100,8 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)(node_modules|dist)/' },
+    // The shell's plugins stay in the graph (not followed), so the rule above can see who imports them.
+    exclude: { path: '(^|/)node_modules/(?!@capacitor|@capawesome-team/|capacitor-native-settings/)|^dist/' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
   },

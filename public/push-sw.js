@@ -1,6 +1,7 @@
 // Loaded by the service worker. Push messages of the Firebase transport arrive here: with the app in
 // front they go to the page (its handler shows the announcement); in the background they are shown
-// here, as the phone's push service does. A tap closes the notification and brings the app forward.
+// here, as the phone's push service does. A tap closes the notification and brings the app forward;
+// a local notification's payload goes to the page with it.
 
 const ANNOUNCEMENT_TAG = 'announcement_app_0:0';
 
@@ -41,6 +42,7 @@ self.addEventListener('notificationclick', (event) => {
   const data = event.notification.data || {};
   if (data.autoCancel !== false) event.notification.close();
   const push = data.push;
+  const payload = typeof data.payload === 'string' ? data.payload : undefined;
   event.waitUntil(
     (async () => {
       const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
@@ -48,6 +50,8 @@ self.addEventListener('notificationclick', (event) => {
         const client = windows[0];
         await client.focus();
         if (push) client.postMessage({ kind: 'push-resume', message: push });
+        // A local notification's tap (a finished download opens its file).
+        if (payload !== undefined) client.postMessage({ kind: 'notification-tap', payload });
         return;
       }
       const url = new URL('./', self.registration.scope);

@@ -1,11 +1,13 @@
 import { useEffect } from 'react';
 import { browseRoutes } from './ActivityPages/browseRoutes';
+import { downloadRoutes, downloadViewer } from './ActivityPages/downloadRoutes';
 import { platform } from './platform';
 import { SplashRoute } from './Splash';
 import { bindHistory } from './ui/historyBinding';
 import { NavigatorView } from './ui/NavigatorView';
 import { Navigator } from './ui/navigator';
 import { registerBrowseRoutes } from './uiModel/browseRoutes';
+import { registerDownloadRoutes } from './uiModel/downloadRoutes';
 import { registerTitleRoutes } from './uiModel/titleRoutes';
 
 /** The name the platform shows for the app. */
@@ -26,7 +28,9 @@ export function registerTitleScreens(): void {
 export function createAppNavigator(): Navigator {
   registerTitleScreens();
   registerBrowseRoutes(browseRoutes);
+  registerDownloadRoutes(downloadRoutes);
   const navigator = new Navigator({ onCloseApp: () => platform().system.closeApp() });
+  platform().downloads.setViewer?.(downloadViewer(navigator));
   navigator.push(SplashRoute());
   return navigator;
 }

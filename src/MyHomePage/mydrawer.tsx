@@ -7,6 +7,7 @@ import { langOf } from '../ui/lang';
 import { useModalFocus } from '../ui/modalFocus';
 import { colors, css, shadows } from '../ui/theme';
 import { openBookmark, openCategories } from '../uiModel/browseRoutes';
+import { openDownloadManager } from '../uiModel/downloadRoutes';
 import './home.css';
 import type { _MyHomePageState } from './_MyHomePageState';
 
@@ -179,7 +180,12 @@ function HomeDrawer({ state }: { state: _MyHomePageState }) {
       testId: 'drawer-bookmark',
       onTap: () => void openBookmark(state),
     },
-    { text: 'Download Manager', icon: 'assets/images/downloadicon.png', testId: 'drawer-download-manager' },
+    {
+      text: 'Download Manager',
+      icon: 'assets/images/downloadicon.png',
+      testId: 'drawer-download-manager',
+      onTap: () => void openDownloadManager(state),
+    },
     'divider',
     {
       text: 'Join Mirabo Facebook Group',

@@ -1,8 +1,11 @@
 // A bare page over the real download service in the browser: its worker, OPFS and IndexedDB.
 // The download browser test and the download benchmark drive it; the app's screens do not use it.
+import { download_database } from '../CodeHelper/download_database';
+import { downloadmangerModel } from '../Model/downloadmangerModel';
+import { setPlatform } from '../platform';
 import { downloadFolder } from '../platform/downloads/names';
+import { createPlatform } from '../platform/startPlatform';
 import type { DownloadStatus } from '../platform/types';
-import { createWebPlatform } from '../platform/web/createWebPlatform';
 import { createDownloadBench } from './bench';
 import type { DownloadCheck, DownloadReport } from './types';
 
@@ -13,7 +16,9 @@ declare global {
   }
 }
 
-const web = createWebPlatform();
+// Inside the shell (or its stand-in in the browser tests) the shell's platform, as the app gets it.
+const web = await createPlatform();
+setPlatform(web);
 const reports: DownloadReport[] = [];
 const listeners: (() => void)[] = [];
 web.downloads.registerCallback((taskId, status, progress) => {
@@ -46,7 +51,17 @@ function until(taskId: string, statuses: DownloadStatus[], timeoutMs = 20_000): 
   });
 }
 
-window.downloadCheck = { platform: web, reports, movieFolder: downloadFolder('Movie'), sha256, until };
+const queue = (title: string, name: string, url: string) =>
+  download_database.db.newClient(new downloadmangerModel({ title, name, url }));
+
+window.downloadCheck = {
+  platform: web,
+  reports,
+  movieFolder: downloadFolder('Movie'),
+  sha256,
+  until,
+  queue,
+};
 window.downloadBench = createDownloadBench(window.downloadCheck);
 window.downloadReady = web.downloads.initialize({ debug: true }).then(
   () => {

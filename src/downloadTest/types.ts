@@ -1,6 +1,6 @@
 // What the download check page offers its tests and the benchmark.
+import type { StartedPlatform } from '../platform/startedPlatform';
 import type { DownloadStatus } from '../platform/types';
-import type { WebPlatform } from '../platform/web/createWebPlatform';
 
 export interface DownloadReport {
   taskId: string;
@@ -9,7 +9,7 @@ export interface DownloadReport {
 }
 
 export interface DownloadCheck {
-  platform: WebPlatform;
+  platform: StartedPlatform;
   /** Every report of the service since the page opened. */
   reports: DownloadReport[];
   movieFolder: string;
@@ -17,4 +17,6 @@ export interface DownloadCheck {
   sha256(path: string): Promise<string | null>;
   /** Waits until the task's latest report has one of the statuses. */
   until(taskId: string, statuses: DownloadStatus[], timeoutMs?: number): Promise<DownloadReport>;
+  /** Adds a row to the app's download queue, as the detail screens do; completes with its id. */
+  queue(title: string, name: string, url: string): Promise<number>;
 }

@@ -82,6 +82,8 @@ export class FetchHttp implements HttpPlatform {
   constructor(
     private readonly timeoutMs = settings.requestTimeoutMs,
     private readonly headTimeoutMs = settings.headTimeoutMs,
+    // Read at each request: a shell may put its own fetch in place after start-up.
+    private readonly fetcher: typeof fetch = (input, init) => fetch(input, init),
   ) {}
 
   private async exchange(
@@ -97,7 +99,7 @@ export class FetchHttp implements HttpPlatform {
     };
     arm();
     try {
-      const response = await fetch(url, { ...init, signal: controller.signal, redirect: 'follow' });
+      const response = await this.fetcher(url, { ...init, signal: controller.signal, redirect: 'follow' });
       arm();
       return { response, bytes: await readBody(response, arm) };
     } catch (error) {

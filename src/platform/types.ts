@@ -154,7 +154,16 @@ export interface NotificationDetails {
 export interface NotificationPlatform {
   configurePush(handlers: PushHandlers): void;
   initialize(defaultIcon: string): Promise<void>;
-  show(id: number, title: string, body: string, details: NotificationDetails): Promise<void>;
+  /** `payload` comes back to the tap listeners when the user taps this notification. */
+  show(
+    id: number,
+    title: string,
+    body: string,
+    details: NotificationDetails,
+    payload?: string,
+  ): Promise<void>;
+  /** Called with the payload of a tapped notification that carried one (while the app is open). */
+  onTap?(listener: (payload: string) => void): void;
 }
 
 /** How the login is offered: the Facebook app when installed, else a web login (the browser has only the latter). */
@@ -199,6 +208,21 @@ export interface DownloadRequest {
   openFileFromNotification: boolean;
 }
 
+/** A finished download handed to the app's own viewer. */
+export interface DownloadedFile {
+  taskId: string;
+  /** The stored file's platform path. */
+  path: string;
+  filename: string;
+  /** An address the viewer plays the stored file from, without the network. */
+  url: string;
+  /** Lets the address go; call it once the viewer is closed. */
+  release(): void;
+}
+
+/** Shows a finished download inside the app; true when it did. */
+export type DownloadViewer = (file: DownloadedFile) => Promise<boolean>;
+
 /** Progress report: task id, status, percent. */
 export type DownloadCallback = (taskId: string, status: DownloadStatus, progress: number) => void;
 
@@ -218,6 +242,13 @@ export interface DownloadPlatform {
   remove(taskId: string, deleteContent: boolean): Promise<void>;
   /** Opens a finished download; false when no viewer could be opened. */
   open(taskId: string): Promise<boolean>;
+  /** Where the app's files are private to it: the viewer `open` uses (the built-in player). */
+  setViewer?(viewer: DownloadViewer | undefined): void;
+  /**
+   * Where the app's files are private to it: hands a finished download to the phone's own
+   * Downloads folder (the browser's download of the stored file). False when it cannot.
+   */
+  saveToDownloads?(taskId: string): Promise<boolean>;
 }
 
 /** Names message ports so that code in another execution context can find them. */

@@ -32,6 +32,11 @@ export const colors = {
   /** Placeholder of a picture still loading, and a pressed dialog button (given with an opacity). */
   placeholder: 0xff808080,
   pressed: 0xffc8c8c8,
+  /** Download entries: running (and its progress bar), paused and retry, complete, the bar's track. */
+  pink: 0xffe91e63,
+  lightGreen: 0xff4caf50,
+  deepPurpleAccent: 0xff7c4dff,
+  progressTrack: 0xffb4b4b4,
 } as const;
 
 export type ColorName = keyof typeof colors;

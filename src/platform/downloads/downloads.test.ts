@@ -317,4 +317,29 @@ describe('a download', () => {
     expect(stored(p, `${movieDir}/Film 1.mp4`)?.length).toBe(size);
     expect(stored(p, `${movieDir}/Film 2.mp4.part`)).toBeUndefined();
   });
+
+  it('a tap on the finished notification opens the file in the viewer; a running one carries no tap', async () => {
+    const p = await phone();
+    const s = await serve([{ holdAfter: 1000 }]);
+    const viewed: string[] = [];
+    p.platform.downloads.setViewer(async (file) => {
+      viewed.push(`${file.taskId} ${file.path}`);
+      return true;
+    });
+    const held = (await start(p, s.url, 'Held.mp4'))!;
+    await until(() => s.requests.length === 1, 'the held request');
+    await until(() => p.platform.notifications.shown.some((n) => n.body.endsWith('%')), 'progress shown');
+    const running = p.platform.notifications.shown.find((n) => n.title === 'Held.mp4')!;
+    expect(running.payload).toBeUndefined();
+    await p.platform.downloads.remove(held, true);
+
+    const id = (await start(p, s.url))!;
+    await task(p, id);
+    const finished = p.platform.notifications.shown.find((n) => n.body === 'complete')!;
+    expect(p.platform.notifications.tap(finished.id)).toBe(true);
+    await until(() => viewed.length === 1, 'the viewer');
+    expect(viewed).toEqual([`${id} ${movieDir}/Film 1.mp4`]);
+    // Tapped away, as a finished notification is.
+    expect(p.platform.notifications.shown.some((n) => n.id === finished.id)).toBe(false);
+  });
 });

@@ -61,6 +61,7 @@ export interface DownloadEvent {
   file: string;
   notificationId: number;
   showNotification: boolean;
+  openFileFromNotification: boolean;
 }
 
 export interface EngineEnv {
@@ -195,6 +196,7 @@ export class DownloadEngine {
       file: taskFilePath(r),
       notificationId: r.notificationId,
       showNotification: r.showNotification,
+      openFileFromNotification: r.openFileFromNotification,
     };
     for (const listener of this.listeners) {
       try {

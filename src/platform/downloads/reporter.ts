@@ -14,6 +14,18 @@ export const downloadChannel: NotificationDetails = {
   showWhen: false,
 };
 
+const tapPrefix = 'download:';
+
+/** What a finished notification carries, so that a tap opens that task's file. */
+export function downloadTapPayload(taskId: string): string {
+  return tapPrefix + taskId;
+}
+
+/** The task a tapped notification belongs to, or undefined when it is not a download's. */
+export function taskOfTapPayload(payload: string): string | undefined {
+  return payload.startsWith(tapPrefix) ? payload.slice(tapPrefix.length) : undefined;
+}
+
 /** Shortest gap between two progress notifications of one task; the last state always shows. */
 const notifyGapMs = 1000;
 
@@ -69,8 +81,12 @@ export class DownloadReporter {
     }
     if (event.status !== S.running) this.lastShown.delete(id);
     const finished = event.status === S.complete || event.status === S.failed;
+    const payload =
+      event.status === S.complete && event.openFileFromNotification
+        ? downloadTapPayload(event.taskId)
+        : undefined;
     void this.notifications
-      .show(id, event.filename, body, { ...downloadChannel, autoCancel: finished })
+      .show(id, event.filename, body, { ...downloadChannel, autoCancel: finished }, payload)
       .catch((error: unknown) => console.log(`Download notification not shown: ${String(error)}`));
   }
 }

@@ -152,16 +152,40 @@ export class RecordingSystem implements SystemPlatform {
 
 export class RecordingNotifications implements NotificationPlatform {
   handlers: PushHandlers | undefined;
-  readonly shown: { id: number; title: string; body: string; details: NotificationDetails }[] = [];
+  readonly shown: {
+    id: number;
+    title: string;
+    body: string;
+    details: NotificationDetails;
+    payload?: string;
+  }[] = [];
+  private readonly tapListeners: ((payload: string) => void)[] = [];
 
   configurePush(handlers: PushHandlers): void {
     this.handlers = handlers;
   }
   async initialize(): Promise<void> {}
-  async show(id: number, title: string, body: string, details: NotificationDetails): Promise<void> {
+  async show(
+    id: number,
+    title: string,
+    body: string,
+    details: NotificationDetails,
+    payload?: string,
+  ): Promise<void> {
     const at = this.shown.findIndex((n) => n.id === id);
     if (at >= 0) this.shown.splice(at, 1);
-    this.shown.push({ id, title, body, details });
+    this.shown.push({ id, title, body, details, ...(payload === undefined ? {} : { payload }) });
+  }
+  onTap(listener: (payload: string) => void): void {
+    this.tapListeners.push(listener);
+  }
+  /** The user taps the notification shown under `id`; false when none is shown. */
+  tap(id: number): boolean {
+    const shown = this.shown.find((n) => n.id === id);
+    if (!shown) return false;
+    if (shown.details.autoCancel) this.shown.splice(this.shown.indexOf(shown), 1);
+    if (shown.payload !== undefined) for (const listener of this.tapListeners) listener(shown.payload);
+    return true;
   }
 }
 

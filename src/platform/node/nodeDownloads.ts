@@ -8,12 +8,13 @@ import {
   type TaskRecord,
   type TaskStore,
 } from '../downloads/engine';
-import { DownloadReporter } from '../downloads/reporter';
+import { DownloadReporter, taskOfTapPayload } from '../downloads/reporter';
 import type {
   DownloadCallback,
   DownloadPlatform,
   DownloadRequest,
   DownloadTask,
+  DownloadViewer,
   NotificationPlatform,
 } from '../types';
 import type { RootedPaths } from './rootedPaths';
@@ -124,7 +125,10 @@ export class NodeDownloads implements DownloadPlatform {
   persistRequests = 0;
   /** Files the service was asked to open. */
   readonly opened: string[] = [];
+  /** Files handed to the phone's Downloads. */
+  readonly saved: string[] = [];
   readonly logs: string[] = [];
+  private viewer: DownloadViewer | undefined;
 
   constructor(
     private readonly paths: RootedPaths,
@@ -150,6 +154,10 @@ export class NodeDownloads implements DownloadPlatform {
       },
     });
     this.engine.onEvent((event) => this.reporter.report(event));
+    notifications.onTap?.((payload) => {
+      const taskId = taskOfTapPayload(payload);
+      if (taskId) void this.open(taskId);
+    });
   }
 
   initialize(): Promise<void> {
@@ -176,10 +184,27 @@ export class NodeDownloads implements DownloadPlatform {
   remove(taskId: string, deleteContent: boolean): Promise<void> {
     return this.engine.remove(taskId, deleteContent);
   }
+  setViewer(viewer: DownloadViewer | undefined): void {
+    this.viewer = viewer;
+  }
+  /** Without a viewer, a phone's own viewer is taken to have opened the file. */
   async open(taskId: string): Promise<boolean> {
     const file = await this.engine.finishedFile(taskId);
     if (!file) return false;
     this.opened.push(file);
+    if (!this.viewer) return true;
+    return this.viewer({
+      taskId,
+      path: file,
+      filename: file.slice(file.lastIndexOf('/') + 1),
+      url: `file://${this.paths.resolve(file)}`,
+      release: () => undefined,
+    }).catch(() => false);
+  }
+  async saveToDownloads(taskId: string): Promise<boolean> {
+    const file = await this.engine.finishedFile(taskId);
+    if (!file) return false;
+    this.saved.push(file);
     return true;
   }
   /** The real path of a platform path, for tests that read the files. */

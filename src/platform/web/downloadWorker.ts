@@ -165,6 +165,7 @@ class OpfsDownloadFiles implements DownloadFiles {
 }
 
 let debug = false;
+let silenceMs: number | undefined;
 let engine: DownloadEngine | undefined;
 let starting: Promise<DownloadEngine> | undefined;
 
@@ -190,6 +191,7 @@ async function start(): Promise<DownloadEngine> {
     store: new IdbTaskStore(),
     files: new OpfsDownloadFiles(),
     fetch: (input, init) => fetch(input, init),
+    silenceMs,
     freeBytes: async () => {
       const { quota, usage } = await scope.navigator.storage.estimate();
       return quota === undefined || usage === undefined ? null : quota - usage;
@@ -223,6 +225,7 @@ scope.onmessage = (event) => {
   const work = async () => {
     if (op === 'init') {
       debug = Boolean(args[0]);
+      if (typeof args[1] === 'number' && args[1] > 0) silenceMs = args[1];
       starting ??= start();
       starting.catch(() => {
         starting = undefined;

@@ -1,11 +1,13 @@
+import { settings } from '../../settings';
 import type { DownloadEvent } from '../downloads/engine';
-import { DownloadReporter } from '../downloads/reporter';
+import { DownloadReporter, taskOfTapPayload } from '../downloads/reporter';
 import { DownloadTaskStatus } from '../downloads/transfer';
 import type {
   DownloadCallback,
   DownloadPlatform,
   DownloadRequest,
   DownloadTask,
+  DownloadViewer,
   NotificationPlatform,
 } from '../types';
 import type { DownloadOp, DownloadWorkerMessage, DownloadWorkerRequest } from './downloadProtocol';
@@ -31,13 +33,20 @@ export class WebDownloads implements DownloadPlatform {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
   private readonly reporter: DownloadReporter;
+  private viewer: DownloadViewer | undefined;
 
   constructor(
     notifications: NotificationPlatform,
     private readonly urls: FileUrls,
     private readonly start: () => DownloadWorkerLike = startWorker,
+    /** Longest silence of a video host before a download fails. */
+    private readonly silenceMs: number = settings.downloadTimeoutMs,
   ) {
     this.reporter = new DownloadReporter(notifications);
+    notifications.onTap?.((payload) => {
+      const taskId = taskOfTapPayload(payload);
+      if (taskId) void this.open(taskId);
+    });
   }
 
   private connect(): DownloadWorkerLike {
@@ -101,7 +110,7 @@ export class WebDownloads implements DownloadPlatform {
 
   initialize(options: { debug?: boolean } = {}): Promise<void> {
     if (!this.ready) {
-      const ready = this.call<void>('init', options.debug ?? false);
+      const ready = this.call<void>('init', options.debug ?? false, this.silenceMs);
       this.ready = ready;
       // A failed start may be tried again.
       ready.catch(() => {
@@ -143,15 +152,63 @@ export class WebDownloads implements DownloadPlatform {
     return this.after('finishedFile', taskId);
   }
 
-  /** Shows the finished file in a new tab, where the browser plays it from local storage. */
+  setViewer(viewer: DownloadViewer | undefined): void {
+    this.viewer = viewer;
+  }
+
+  /**
+   * Plays the finished file in the app's own viewer from local storage: it gets an address of its
+   * own, let go when the viewer closes (or at once when it does not show the file).
+   */
   async open(taskId: string): Promise<boolean> {
+    let release: (() => void) | undefined;
     try {
       const file = await this.finishedFile(taskId);
-      if (!file) return false;
-      return window.open(await this.urls.url(file), '_blank') !== null;
+      if (!file || !this.viewer) return false;
+      const url = await this.urls.fresh(file);
+      release = () => {
+        release = undefined;
+        URL.revokeObjectURL(url);
+      };
+      const free = () => release?.();
+      const shown = await this.viewer({
+        taskId,
+        path: file,
+        filename: file.slice(file.lastIndexOf('/') + 1),
+        url,
+        release: free,
+      });
+      if (!shown) free();
+      return shown;
     } catch (error) {
+      release?.();
       console.log(`Cannot open the download: ${String(error)}`);
       return false;
     }
   }
+
+  /** The browser's own download of the stored file, which lands in the phone's Downloads folder. */
+  async saveToDownloads(taskId: string): Promise<boolean> {
+    try {
+      const file = await this.finishedFile(taskId);
+      if (!file) return false;
+      const url = await this.urls.fresh(file);
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = file.slice(file.lastIndexOf('/') + 1);
+      link.style.display = 'none';
+      document.body.append(link);
+      link.click();
+      link.remove();
+      // The browser reads the bytes after the click returns; the address goes once it has them.
+      setTimeout(() => URL.revokeObjectURL(url), saveUrlLifetimeMs);
+      return true;
+    } catch (error) {
+      console.log(`Cannot save the download: ${String(error)}`);
+      return false;
+    }
+  }
 }
+
+/** How long the address of a file being saved out stays valid. */
+const saveUrlLifetimeMs = 60_000;

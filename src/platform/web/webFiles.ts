@@ -169,6 +169,11 @@ export class FileUrls {
     return url;
   }
 
+  /** A new address of the file's bytes as they are now, apart from the shared one; the caller revokes it. */
+  async fresh(path: string): Promise<string> {
+    return URL.createObjectURL(await this.files.file(`/${pathParts(path).join('/')}`));
+  }
+
   forget(path: string): void {
     const url = this.urls.get(path);
     if (!url) return;

@@ -43,6 +43,8 @@ export class WebNotifications implements NotificationPlatform {
   private readonly icon: string;
   private readonly push: PushSettings;
   private readonly workerWaitMs: number;
+  private readonly tapListeners: ((payload: string) => void)[] = [];
+  private listeningForTaps = false;
 
   constructor(options: WebNotificationsOptions = {}) {
     this.icon = options.iconUrl ?? `${import.meta.env.BASE_URL}assets/images/appicon.png`;
@@ -85,7 +87,34 @@ export class WebNotifications implements NotificationPlatform {
     return withTimeout(container.ready, this.workerWaitMs);
   }
 
-  async show(id: number, title: string, body: string, details: NotificationDetails): Promise<void> {
+  onTap(listener: (payload: string) => void): void {
+    this.tapListeners.push(listener);
+    if (this.listeningForTaps) return;
+    this.listeningForTaps = true;
+    // A tap on a notification of the service worker reaches the worker, which passes it on here.
+    globalThis.navigator?.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+      const data = event.data as { kind?: string; payload?: unknown } | null;
+      if (data?.kind === 'notification-tap' && typeof data.payload === 'string') this.tapped(data.payload);
+    });
+  }
+
+  private tapped(payload: string): void {
+    for (const listener of this.tapListeners) {
+      try {
+        listener(payload);
+      } catch (error) {
+        console.log(`Notification tap not handled: ${String(error)}`);
+      }
+    }
+  }
+
+  async show(
+    id: number,
+    title: string,
+    body: string,
+    details: NotificationDetails,
+    payload?: string,
+  ): Promise<void> {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') {
       console.log(`Notification not shown (${details.channelId}): no permission`);
       return;
@@ -97,7 +126,7 @@ export class WebNotifications implements NotificationPlatform {
       // A replacement alerts again, as a new notification with the same id does on the phone.
       renotify: true,
       silent: details.playSound === false,
-      data: { channelId: details.channelId, id, autoCancel: details.autoCancel !== false },
+      data: { channelId: details.channelId, id, autoCancel: details.autoCancel !== false, payload },
     };
     if (details.enableVibration) options.vibrate = [0, 250, 250, 250];
     if (details.showWhen !== false) options.timestamp = Date.now();
@@ -107,7 +136,13 @@ export class WebNotifications implements NotificationPlatform {
         await registration.showNotification(title, options);
         return;
       }
-      new Notification(title, options);
+      const shown = new Notification(title, options);
+      if (payload !== undefined) {
+        shown.onclick = () => {
+          if (details.autoCancel !== false) shown.close();
+          this.tapped(payload);
+        };
+      }
     } catch (error) {
       console.log(`Notification not shown: ${String(error)}`);
     }

@@ -1,0 +1,26 @@
+import type { DownloadedFile, DownloadViewer } from '../platform/types';
+import type { Navigator } from '../ui/navigator';
+import type { DownloadRouteFactories } from '../uiModel/downloadRoutes';
+
+// The download manager is loaded on its first opening, in a chunk of its own.
+export const downloadRoutes: DownloadRouteFactories = {
+  downloadManager: async () => (await import('./DownloadManager/DownloadManager')).DownloadManagerRoute(),
+};
+
+/** The file's name as shown: without its ".mp4". */
+function titleOf(file: DownloadedFile): string {
+  return file.filename.replace(/\.mp4$/i, '');
+}
+
+/**
+ * Where the app's files are private to it, a finished download plays in the built-in player from
+ * local storage; its address is let go when the player page leaves the stack.
+ */
+export function downloadViewer(navigator: Navigator): DownloadViewer {
+  return async (file) => {
+    const { ReelmyvideoplayerRoute } = await import('./Reelmyvideoplayer');
+    const route = ReelmyvideoplayerRoute(file.url, { title: titleOf(file) });
+    void navigator.push(route).finally(() => file.release());
+    return true;
+  };
+}

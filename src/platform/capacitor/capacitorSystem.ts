@@ -1,0 +1,133 @@
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Clipboard } from '@capacitor/clipboard';
+import { Device } from '@capacitor/device';
+import { Filesystem } from '@capacitor/filesystem';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar } from '@capacitor/status-bar';
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
+import type { DeviceInfo, DeviceOrientation, PermissionStatus, SystemPlatform } from '../types';
+import { installationId } from '../web/webSystem';
+import { isWebAddress } from '../webAddress';
+import { NavigationBar } from './bars';
+
+export type OrientationLockType = Parameters<typeof ScreenOrientation.lock>[0]['orientation'];
+
+/** The lock for a set of phone orientations; undefined means any (unlocked). */
+export function lockFor(orientations: readonly DeviceOrientation[]): OrientationLockType | undefined {
+  const set = new Set(orientations);
+  const portrait = set.has('portraitUp') || set.has('portraitDown');
+  const landscape = set.has('landscapeLeft') || set.has('landscapeRight');
+  if (portrait === landscape) return undefined;
+  if (portrait) {
+    if (set.size === 2) return 'portrait';
+    return set.has('portraitUp') ? 'portrait-primary' : 'portrait-secondary';
+  }
+  if (set.size === 2) return 'landscape';
+  // The phone's top on the left is Android's usual landscape.
+  return set.has('landscapeLeft') ? 'landscape-primary' : 'landscape-secondary';
+}
+
+type PermissionState = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';
+
+/**
+ * The storage permission after asking. Android no longer prompts once the answer is "denied" (no
+ * rationale left to show): that is a permanent refusal; anything else may be asked again.
+ */
+export function storageStatus(state: PermissionState): PermissionStatus {
+  if (state === 'granted') return 'granted';
+  return state === 'denied' ? 'permanentlyDenied' : 'denied';
+}
+
+function note(what: string): (error: unknown) => void {
+  return (error) => console.log(`${what} not possible: ${String(error)}`);
+}
+
+/** The phone's system calls through the shell's plugins; like the web ones, only the clipboard fails its caller. */
+export class CapacitorSystem implements SystemPlatform {
+  async deviceInfo(): Promise<DeviceInfo> {
+    try {
+      const [{ identifier }, info] = await Promise.all([Device.getId(), Device.getInfo()]);
+      return { androidId: identifier, model: info.model, apiLevel: info.androidSDKVersion ?? 0 };
+    } catch (error) {
+      note('Device identity')(error);
+      return { androidId: installationId(), model: 'Android', apiLevel: 0 };
+    }
+  }
+
+  async requestStoragePermission(): Promise<PermissionStatus> {
+    try {
+      const { publicStorage } = await Filesystem.checkPermissions();
+      if (publicStorage === 'granted') return 'granted';
+      return storageStatus((await Filesystem.requestPermissions()).publicStorage);
+    } catch (error) {
+      note('Storage permission')(error);
+      return 'denied';
+    }
+  }
+
+  async openAppSettings(): Promise<void> {
+    await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails }).catch(
+      note('App settings'),
+    );
+  }
+
+  async openWifiSettings(): Promise<void> {
+    await NativeSettings.openAndroid({ option: AndroidSettings.Wifi }).catch(note('Wi-Fi settings'));
+  }
+
+  setPortrait(): Promise<void> {
+    return this.setPreferredOrientations(['portraitUp', 'portraitDown']);
+  }
+
+  setLandscape(): Promise<void> {
+    return this.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
+  }
+
+  async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
+    const orientation = lockFor(orientations);
+    if (orientation)
+      await ScreenOrientation.lock({ orientation }).catch(note(`Orientation lock (${orientation})`));
+    else await ScreenOrientation.unlock().catch(note('Orientation unlock'));
+  }
+
+  async setSystemBarsVisible(visible: boolean): Promise<void> {
+    await Promise.all([
+      (visible ? StatusBar.show() : StatusBar.hide()).catch(note('Status bar change')),
+      NavigationBar.setVisible({ visible }).catch(note('Navigation bar change')),
+    ]);
+  }
+
+  async setKeepScreenOn(on: boolean): Promise<void> {
+    await (on ? KeepAwake.keepAwake() : KeepAwake.allowSleep()).catch(note('Keep screen on'));
+  }
+
+  async launchUrl(url: string): Promise<boolean> {
+    if (!isWebAddress(url)) {
+      console.log(`Refused to open a non-web address: ${url}`);
+      return false;
+    }
+    try {
+      const { completed } = await AppLauncher.openUrl({ url });
+      return completed;
+    } catch (error) {
+      console.log(`Could not open ${url}: ${String(error)}`);
+      return false;
+    }
+  }
+
+  async copyToClipboard(text: string): Promise<void> {
+    await Clipboard.write({ string: text });
+  }
+
+  exit(code: number): void {
+    // Android gives an app no exit code of its own: the task ends either way.
+    console.log(`Exit ${code}`);
+    this.closeApp();
+  }
+
+  closeApp(): void {
+    App.exitApp().catch(note('Exit'));
+  }
+}
