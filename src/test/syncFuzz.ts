@@ -388,7 +388,7 @@ export async function fuzzSync(
     s.close();
     await proxy.close();
     await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
   }
 }
 
