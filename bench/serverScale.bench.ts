@@ -24,6 +24,9 @@ const clients = 200;
 const rounds = 8;
 const runLimitMs = 60_000;
 const sizes = (process.env.SCALE_SIZES ?? '1,2,4').split(',').map(Number);
+// SCALE_PROFILE=1 also samples what the database's sessions wait on and the CPU each part used.
+const profile = process.env.SCALE_PROFILE === '1';
+const ticks = 100; // clock ticks per second of /proc/<pid>/stat
 
 type Kind = 'handshake' | 'feed, up to date' | 'feed, 50 behind' | 'counters' | 'media range';
 const kinds: Kind[] = ['handshake', 'feed, up to date', 'feed, 50 behind', 'counters', 'media range'];
@@ -77,6 +80,80 @@ function send(
     req.on('error', reject);
     req.end(body);
   });
+}
+
+/** CPU seconds a process has used so far (0 once it is gone). */
+function cpuSeconds(pid: number): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / ticks;
+  } catch {
+    return 0;
+  }
+}
+
+function childrenOf(pid: number): number[] {
+  try {
+    return fs
+      .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    return [];
+  }
+}
+
+/** The parts of one deployment whose CPU is measured, by process id. */
+function parts(): Record<string, number[]> {
+  const read = (file: string) => Number(fs.readFileSync(path.join(runDir, file), 'utf8').trim());
+  const servers = fs
+    .readdirSync(runDir)
+    .filter((f) => /^server-\d+\.pid$/.test(f))
+    .map(read);
+  const nginx = childrenOf(read('nginx/nginx.pid'));
+  return { servers, nginx };
+}
+
+/**
+ * Samples every 10 ms what the server's database sessions are doing (active on CPU, or waiting
+ * on a lock, the WAL, the client…), and the CPU time of every database backend.
+ */
+function sampleDatabase(url: string) {
+  const client = new pg.Client({ connectionString: url });
+  const waits = new Map<string, number>();
+  const backends = new Map<number, number>();
+  let samples = 0;
+  let stopped = false;
+  const done = (async () => {
+    await client.connect();
+    const own = (await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0].pid;
+    while (!stopped) {
+      const { rows } = await client.query<{ pid: number; state: string; wait: string | null }>(
+        `SELECT pid, state, wait_event_type || ':' || wait_event AS wait FROM pg_stat_activity
+         WHERE datname = current_database() AND backend_type = 'client backend' AND pid <> $1`,
+        [own],
+      );
+      samples++;
+      for (const r of rows) {
+        if (!backends.has(r.pid)) backends.set(r.pid, cpuSeconds(r.pid));
+        if (r.state !== 'active') continue;
+        const key = r.wait ?? 'on CPU';
+        waits.set(key, (waits.get(key) ?? 0) + 1);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    await client.end();
+  })();
+  return async () => {
+    stopped = true;
+    await done;
+    let cpu = 0;
+    for (const [pid, start] of backends) cpu += cpuSeconds(pid) - start;
+    return { waits, samples, cpu, backends: backends.size };
+  };
 }
 
 function percentile(values: number[], p: number): number {
@@ -156,14 +233,35 @@ async function run(processes: number, admin: string) {
       agent.destroy();
     }
   };
+  const measured = profile ? parts() : { servers: [], nginx: [] };
+  const cpuAt = (pids: number[]) => pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
+  const before = { servers: cpuAt(measured.servers), nginx: cpuAt(measured.nginx), load: process.cpuUsage() };
+  const sampling = profile ? sampleDatabase(url) : undefined;
   const t = performance.now();
+  let usage: Usage | undefined;
   try {
     await Promise.all(Array.from({ length: clients }, (_, i) => phone(i)));
+    if (sampling) {
+      const load = process.cpuUsage(before.load);
+      usage = {
+        servers: cpuAt(measured.servers) - before.servers,
+        nginx: cpuAt(measured.nginx) - before.nginx,
+        load: (load.user + load.system) / 1e6,
+        database: await sampling(),
+      };
+    }
   } finally {
     execFileSync(deploy, ['stop'], { env: { ...env, DATABASE_URL: url }, stdio: 'ignore' });
   }
   const seconds = (performance.now() - t) / 1000;
-  return { processes, latencies, errors, requests, seconds };
+  return { processes, latencies, errors, requests, seconds, usage };
+}
+
+interface Usage {
+  servers: number;
+  nginx: number;
+  load: number;
+  database: { waits: Map<string, number>; samples: number; cpu: number; backends: number };
 }
 
 fs.mkdirSync(runDir, { recursive: true });
@@ -186,6 +284,17 @@ for (const r of results) {
     const perSecond = l.length / r.seconds;
     console.log(
       `  ${kind.padEnd(18)} ${String(l.length).padStart(5)} requests  ${perSecond.toFixed(0).padStart(5)}/s  p50 ${ms(percentile(l, 50)).padStart(9)}  p99 ${ms(percentile(l, 99)).padStart(9)}`,
+    );
+  }
+  if (r.usage) {
+    const u = r.usage;
+    const cores = (cpu: number) => `${(cpu / r.seconds).toFixed(2)} cores`;
+    console.log(
+      `  CPU: server processes ${cores(u.servers)}, database ${cores(u.database.cpu)} (${u.database.backends} sessions), nginx ${cores(u.nginx)}, load generator ${cores(u.load)}`,
+    );
+    const waits = [...u.database.waits].sort((a, b) => b[1] - a[1]).slice(0, 8);
+    console.log(
+      `  database sessions busy, on average: ${waits.map(([w, n]) => `${w} ${(n / u.database.samples).toFixed(2)}`).join(', ')}`,
     );
   }
 }
