@@ -94,6 +94,18 @@ describe('counters, likes and comments', () => {
     expect(b.body.view).toBe('12');
   });
 
+  it('gives views arriving together a number each, and counts none for a title that does not exist', async () => {
+    const views = async (mid: string, n: number) =>
+      Promise.all(Array.from({ length: n }, () => server.post('movieviewlikecomment', { mid, pid: 'p1' })));
+    const crowd = await views('1', 40);
+    expect(crowd.map((r) => Number(r.body.view)).sort((x, y) => x - y)).toEqual(
+      Array.from({ length: 40 }, (_, i) => 11 + i),
+    );
+    expect(crowd.every((r) => r.body.likecount === '2' && r.body.likeid === ',3,7')).toBe(true);
+    expect((await views('999', 3)).map((r) => r.status)).toEqual([404, 404, 404]);
+    expect((await views('1', 1))[0].body.view).toBe('51');
+  });
+
   it.each([
     { dblike: '1', dbcomment: '0', likecount: 'no', commentcount: 'no' },
     { dblike: '0', dbcomment: '0', likecount: '1', commentcount: 'no' },

@@ -13,6 +13,7 @@ import { replacementLink } from './links';
 import { withoutBidiControls } from './names';
 import { addressOf, perMinute } from './rates';
 import { findOrCreateUser, updateUserFacebook, userByPid } from './users';
+import { ViewCounter } from './views';
 
 interface FieldRule {
   /** Longest accepted value. */
@@ -55,10 +56,12 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, options: {
   );
   const comments = perMinute(app, 'comments', limits.commentsPerMinute, 'Too many comments from this device');
   const feeds = new FeedCache(limits.feedCacheBytes);
+  const views = new ViewCounter(db);
 
   app.post('/mirabo/splash852', async (request, reply) => {
     // A moved host answers 404 so that phones look up the backup document.
-    if ((await store.status()).moved) {
+    const status = await store.status();
+    if (status.moved) {
       return reply
         .code(404)
         .send({ error: 'This host has moved; the backup-host document has the new address' });
@@ -69,7 +72,6 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, options: {
     const known = await userByPid(db, pid);
     if (!known) await newUsers(request, addressOf(request));
     const user = await findOrCreateUser(db, pid, pmodel, known);
-    const status = await store.status();
     return {
       staus: { serverstaus: status.serverstaus, msg: status.msg, url: status.url },
       userinfo: { userid: user.userid, username: user.username, fbid: user.fbid },
@@ -118,7 +120,7 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, options: {
   app.post('/movieviewlikecomment', async (request) => {
     const mid = field(request, 'mid', decimalId);
     field(request, 'pid', pidRule);
-    return await viewCounters(db, 'm', mid);
+    return await viewCounters(db, views, 'm', mid);
   });
 
   app.post('/seriesviewlikecomment', async (request) => {
@@ -126,7 +128,7 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, options: {
     field(request, 'pid', pidRule);
     const dblike = field(request, 'dblike', { empty: true, max: 64 });
     const dbcomment = field(request, 'dbcomment', { empty: true, max: 64 });
-    return await viewCounters(db, 's', mid, { dblike, dbcomment });
+    return await viewCounters(db, views, 's', mid, { dblike, dbcomment });
   });
 
   app.post('/userlike', async (request) => {

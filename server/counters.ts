@@ -2,7 +2,8 @@ import { ApiError } from './apiError';
 import { commentList } from './comments';
 import type { Database } from './db';
 import { likeList } from './likes';
-import { type TitleKind, titleTable } from './titleRef';
+import type { TitleKind } from './titleRef';
+import type { ViewCounter } from './views';
 
 export interface Counters {
   view: string;
@@ -13,20 +14,22 @@ export interface Counters {
 }
 
 /**
- * Counts one view and answers the title's counters, like list and comment list. The count is one
- * statement of its own: every phone opening a popular title writes its row, and a transaction
- * around the reads would hold that row for all of them.
+ * Counts one view and answers the title's counters, like list and comment list. The count is a
+ * write of its own, outside any transaction: a transaction around the reads would hold a popular
+ * title's row for every phone opening it.
  */
 export async function viewCounters(
   db: Database,
+  views: ViewCounter,
   kind: TitleKind,
   mid: string,
   held?: { dblike: string; dbcomment: string },
 ): Promise<Counters> {
-  const row = await db.get<{ view: number; likecount: number; commentcount: number }>(
-    `UPDATE ${titleTable[kind]} SET view = view + 1 WHERE mid = ? RETURNING view, likecount, commentcount`,
-    mid,
-  );
+  const [row, comment, likeid] = await Promise.all([
+    views.count(kind, mid),
+    commentList(db, kind, mid),
+    likeList(db, kind, mid),
+  ]);
   if (!row) throw new ApiError(404, `No ${kind === 'm' ? 'movie' : 'series'} ${mid}`);
   const likecount = String(row.likecount);
   const commentcount = String(row.commentcount);
@@ -35,7 +38,7 @@ export async function viewCounters(
     // "no": the phone keeps what it holds.
     likecount: held && held.dblike === likecount ? 'no' : likecount,
     commentcount: held && held.dbcomment === commentcount ? 'no' : commentcount,
-    comment: await commentList(db, kind, mid),
-    likeid: await likeList(db, kind, mid),
+    comment,
+    likeid,
   };
 }

@@ -186,6 +186,18 @@ export async function seed(db: Sql, c: DemoCatalogue): Promise<void> {
   for (const [name, last] of Object.entries(maxima)) {
     await db.run('INSERT INTO idseq (name, last) VALUES (?, ?)', name, last);
   }
+  if (db.engine === 'postgres') {
+    for (const [name, sequence] of Object.entries(idSequences)) {
+      const last = maxima[name as keyof typeof maxima];
+      await db.get(
+        'SELECT setval(?, GREATEST(CAST(? AS BIGINT), 1), CAST(? AS BIGINT) > 0)',
+        sequence,
+        last,
+        last,
+      );
+    }
+  }
+
   const meta: Record<string, string> = { seeded: now, serverstaus: '0', msg: '', url: '', moved: '0' };
   for (const [key, value] of Object.entries(meta)) {
     await db.run('INSERT INTO meta (key, value) VALUES (?, ?)', key, value);
@@ -241,11 +253,22 @@ async function seedComments(
   }
 }
 
+type IdName = 'movie' | 'series' | 'episode' | 'ad' | 'comment' | 'user';
+
+/**
+ * On PostgreSQL, the ids that phones create come from sequences, which no transaction holds (see
+ * postgres/003_id_sequences.sql); an id taken by a transaction that is then undone stays unused.
+ */
+const idSequences: Partial<Record<IdName, string>> = { user: 'user_id', comment: 'comment_id' };
+
 /** The next free id of a sequence; ids are never reused, even after a deletion. */
-export async function nextId(
-  db: Sql,
-  name: 'movie' | 'series' | 'episode' | 'ad' | 'comment' | 'user',
-): Promise<string> {
+export async function nextId(db: Sql, name: IdName): Promise<string> {
+  const sequence = idSequences[name];
+  if (db.engine === 'postgres' && sequence !== undefined) {
+    const row = await db.get<{ id: number }>('SELECT nextval(?) AS id', sequence);
+    if (!row) throw new Error(`No id sequence ${name}`);
+    return String(row.id);
+  }
   const row = await db.get<{ last: number }>(
     'UPDATE idseq SET last = last + 1 WHERE name = ? RETURNING last',
     name,

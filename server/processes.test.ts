@@ -140,6 +140,32 @@ describe.skipIf(!testCluster)('two server processes on one PostgreSQL database',
     expect(after.movieinsert.datainsert.at(-1).title).toBe('Seen Everywhere');
   }, 60_000);
 
+  it('number every view and every new device once while phones crowd both processes', async () => {
+    const spread = <T>(n: number, call: (server: ServerProcess, i: number) => Promise<T>) =>
+      Promise.all(Array.from({ length: n }, (_, i) => call(i % 2 ? b : a, i)));
+    const first = Number((await post(a, 'movieviewlikecomment', { mid: '2', pid: 'crowd' })).json().view);
+    const views = await spread(60, (server) =>
+      post(server, 'movieviewlikecomment', { mid: '2', pid: 'crowd' }),
+    );
+    expect(views.map((r) => Number(r.json().view)).sort((x, y) => x - y)).toEqual(
+      Array.from({ length: 60 }, (_, i) => first + 1 + i),
+    );
+    expect((await post(b, 'movieviewlikecomment', { mid: '2', pid: 'crowd' })).json().view).toBe(
+      String(first + 61),
+    );
+
+    const hellos = await spread(40, (server, i) =>
+      post(server, 'mirabo/splash852', { pmodel: 'Test', pid: `new-${i}` }),
+    );
+    const ids = hellos.map((r) => r.json().userinfo.userid);
+    expect(new Set(ids).size).toBe(40);
+    // Each device keeps its user, whichever process it comes back to.
+    const again = await spread(40, (server, i) =>
+      post(server, 'mirabo/splash852', { pmodel: 'Test', pid: `new-${(i + 1) % 40}` }),
+    );
+    expect(again.map((r) => r.json().userinfo.userid)).toEqual(ids.map((_, i) => ids[(i + 1) % 40]));
+  }, 60_000);
+
   it('keep answering from one process when the other is killed', async () => {
     const stream = await openStream(`${b.url}push/events`, '127.0.0.1');
     await a.stop('SIGKILL');

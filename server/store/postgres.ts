@@ -40,6 +40,7 @@ const values = (params: Param[]) => params.map((p) => (typeof p === 'bigint' ? p
 
 function sqlOf(query: (text: string, params: unknown[]) => Promise<pg.QueryResult>): Sql {
   return {
+    engine: 'postgres',
     all: async <T>(text: string, ...params: Param[]) =>
       (await query(toPostgres(text), values(params))).rows as T[],
     get: async <T>(text: string, ...params: Param[]) =>

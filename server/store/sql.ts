@@ -5,6 +5,7 @@ export type Param = string | number | bigint | null;
 
 /** Statements, run alone or inside the transaction that gave this handle. */
 export interface Sql {
+  readonly engine: 'sqlite' | 'postgres';
   all<T>(text: string, ...params: Param[]): Promise<T[]>;
   get<T>(text: string, ...params: Param[]): Promise<T | undefined>;
   /** Runs a statement; answers the number of rows it changed. */
@@ -22,7 +23,6 @@ export interface TxOptions {
 export type Listener = (payload: string) => void;
 
 export interface Database extends Sql {
-  readonly engine: 'sqlite' | 'postgres';
   /** Runs `fn` in one transaction: all its writes land, or none. */
   tx<T>(fn: (q: Sql) => Promise<T>, options?: TxOptions): Promise<T>;
   /** Runs `fn` on one consistent view of the database, as of its start. */

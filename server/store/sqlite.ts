@@ -58,6 +58,7 @@ export class SqliteDatabase implements Database {
   private busy: Promise<void> | undefined;
   private readonly channels = new Map<string, Set<Listener>>();
   private readonly inside: Sql = {
+    engine: 'sqlite',
     all: async <T>(text: string, ...params: Param[]) => this.statement(text).all(...params) as T[],
     get: async <T>(text: string, ...params: Param[]) => this.statement(text).get(...params) as T | undefined,
     run: async (text: string, ...params: Param[]) => this.statement(text).run(...params).changes,

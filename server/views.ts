@@ -1,0 +1,60 @@
+import type { Database } from './db';
+import { type TitleKind, titleTable } from './titleRef';
+
+export interface TitleCounts {
+  view: number;
+  likecount: number;
+  commentcount: number;
+}
+
+interface Batch {
+  hits: number;
+  done: Promise<TitleCounts | undefined>;
+}
+
+/**
+ * Counts views of titles. Every phone opening a popular title writes its row; one statement per
+ * view would make them queue on that row's lock, one commit after the other (and across processes).
+ * Instead, the views that arrive while a title's write is under way are added by the next write,
+ * all at once: at most one write per title is in flight in a process. Every view is still stored
+ * before it is answered, and each caller gets its own number, as if counted one by one.
+ */
+export class ViewCounter {
+  private readonly writing = new Map<string, Promise<unknown>>();
+  private readonly waiting = new Map<string, Batch>();
+
+  constructor(private readonly db: Database) {}
+
+  /** Counts one view; answers the title's counts with it, or undefined when there is no such title. */
+  async count(kind: TitleKind, mid: string): Promise<TitleCounts | undefined> {
+    const key = `${kind}${mid}`;
+    let batch = this.waiting.get(key);
+    if (!batch) {
+      const previous = this.writing.get(key) ?? Promise.resolve();
+      const next: Batch = { hits: 0, done: Promise.resolve(undefined) };
+      next.done = previous
+        .catch(() => {})
+        .then(() => {
+          // From here on, new views wait for the batch after this one.
+          this.waiting.delete(key);
+          return this.db.get<TitleCounts>(
+            `UPDATE ${titleTable[kind]} SET view = view + ? WHERE mid = ? RETURNING view, likecount, commentcount`,
+            next.hits,
+            mid,
+          );
+        });
+      const written = next.done.finally(() => {
+        if (this.writing.get(key) === written) this.writing.delete(key);
+      });
+      written.catch(() => {});
+      this.writing.set(key, written);
+      this.waiting.set(key, next);
+      batch = next;
+    }
+    // This view's number: the views of the batch are numbered in the order they came.
+    const place = batch.hits++;
+    const hits = batch;
+    const counts = await hits.done;
+    return counts && { ...counts, view: counts.view - hits.hits + 1 + place };
+  }
+}
