@@ -8,6 +8,7 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isMainThread, parentPort, Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { CatalogueStore } from '../server/catalogueStore';
 import { openDatabase } from '../server/db';
@@ -21,8 +22,10 @@ const clusterDir = path.join(repo, '.tmp/bench-scale-postgres');
 const deploy = path.join(repo, 'deploy/run-local.sh');
 const cluster = path.join(repo, 'deploy/postgres.sh');
 const clients = 200;
-const rounds = 8;
+const rounds = Number(process.env.SCALE_ROUNDS ?? 8);
 const runLimitMs = 60_000;
+// Threads sending the load: one alone is busy enough to slow the phones it drives.
+const loadWorkers = Number(process.env.SCALE_LOAD_THREADS ?? 4);
 const sizes = (process.env.SCALE_SIZES ?? '1,2,4').split(',').map(Number);
 // SCALE_PROFILE=1 also samples what the database's sessions wait on and the CPU each part used.
 const profile = process.env.SCALE_PROFILE === '1';
@@ -38,11 +41,6 @@ function has(command: string): boolean {
   } catch {
     return false;
   }
-}
-
-if (!has('nginx') || !fs.existsSync('/usr/lib/postgresql')) {
-  console.log('serverScale skipped: nginx or PostgreSQL is not installed');
-  process.exit(0);
 }
 
 const freePort = () =>
@@ -161,6 +159,86 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 }
 
+type Cursors = Awaited<ReturnType<CatalogueStore['cursors']>>;
+
+interface Job {
+  processes: number;
+  base: string;
+  seedCursors: Cursors;
+  cursors: Cursors;
+  deadline: number;
+  /** The phones this thread drives, by index. */
+  phones: number[];
+}
+
+interface Driven {
+  latencies: Record<Kind, number[]>;
+  errors: number;
+  requests: number;
+}
+
+/** Drives some of the phones, each on its own connection from its own address. */
+async function drive(job: Job): Promise<Driven> {
+  const { base, cursors, seedCursors } = job;
+  const latencies = Object.fromEntries(kinds.map((k) => [k, [] as number[]])) as Record<Kind, number[]>;
+  let errors = 0;
+  let requests = 0;
+  const phone = async (index: number) => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.1.${index + 1}` });
+    const pid = `scale-${job.processes}-${index}`;
+    const call: Record<Kind, () => Promise<number>> = {
+      handshake: () => send(agent, `${base}mirabo/splash852`, { form: { pmodel: 'Pixel 7', pid } }),
+      'feed, up to date': () => send(agent, `${base}mirabo/homedata`, { form: feedRequest(cursors, pid) }),
+      'feed, 50 behind': () => send(agent, `${base}mirabo/homedata`, { form: feedRequest(seedCursors, pid) }),
+      counters: () => send(agent, `${base}movieviewlikecomment`, { form: { mid: '1', pid } }),
+      'media range': () =>
+        send(agent, `${base}media/video/sample-hd.mp4`, { headers: { range: 'bytes=0-65535' } }),
+    };
+    try {
+      for (let round = 0; round < rounds && Date.now() < job.deadline; round++) {
+        for (const kind of kinds) {
+          const t = performance.now();
+          try {
+            if ((await call[kind]()) >= 400) errors++;
+          } catch {
+            errors++;
+          }
+          latencies[kind].push(performance.now() - t);
+          requests++;
+        }
+      }
+    } finally {
+      agent.destroy();
+    }
+  };
+  await Promise.all(job.phones.map(phone));
+  return { latencies, errors, requests };
+}
+
+/** A thread of its own that drives the phones it is given, so that the load is not bounded by one core. */
+function loadThread(): Promise<(job: Job) => Promise<Driven>> {
+  return new Promise((ready, failed) => {
+    // A thread does not inherit tsx's loader: it registers it before loading this file.
+    const entry = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(import.meta.url)}); })`;
+    const worker = new Worker(entry, { eval: true });
+    worker.once('error', failed);
+    // It says it is loaded, then answers the one job it is given with its figures and ends.
+    worker.once('message', () =>
+      ready(
+        (job) =>
+          new Promise((resolve, reject) => {
+            worker.once('message', resolve);
+            worker.once('error', reject);
+            worker.once('exit', (code) =>
+              reject(new Error(`load thread ended (${code}) without its figures`)),
+            );
+            worker.postMessage(job);
+          }),
+      ),
+    );
+  });
+}
+
 /** A new database on the cluster with the demo catalogue and 50 changes after it. */
 async function prepare(admin: string, name: string) {
   const client = new pg.Client({ connectionString: admin });
@@ -201,46 +279,29 @@ async function run(processes: number, admin: string) {
   };
   execFileSync(deploy, ['start', String(processes)], { env, stdio: 'ignore' });
   const base = `http://127.0.0.1:${port}/`;
-  const latencies = Object.fromEntries(kinds.map((k) => [k, [] as number[]])) as Record<Kind, number[]>;
-  let errors = 0;
-  let requests = 0;
-  const deadline = Date.now() + runLimitMs;
-  const phone = async (index: number) => {
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.1.${index + 1}` });
-    const pid = `scale-${processes}-${index}`;
-    const call: Record<Kind, () => Promise<number>> = {
-      handshake: () => send(agent, `${base}mirabo/splash852`, { form: { pmodel: 'Pixel 7', pid } }),
-      'feed, up to date': () => send(agent, `${base}mirabo/homedata`, { form: feedRequest(cursors, pid) }),
-      'feed, 50 behind': () => send(agent, `${base}mirabo/homedata`, { form: feedRequest(seedCursors, pid) }),
-      counters: () => send(agent, `${base}movieviewlikecomment`, { form: { mid: '1', pid } }),
-      'media range': () =>
-        send(agent, `${base}media/video/sample-hd.mp4`, { headers: { range: 'bytes=0-65535' } }),
-    };
-    try {
-      for (let round = 0; round < rounds && Date.now() < deadline; round++) {
-        for (const kind of kinds) {
-          const t = performance.now();
-          try {
-            if ((await call[kind]()) >= 400) errors++;
-          } catch {
-            errors++;
-          }
-          latencies[kind].push(performance.now() - t);
-          requests++;
-        }
-      }
-    } finally {
-      agent.destroy();
-    }
-  };
+  const job: Job = { processes, base, seedCursors, cursors, deadline: Date.now() + runLimitMs, phones: [] };
+  // Threads are loaded before the clock starts.
+  const threads = await Promise.all(Array.from({ length: loadWorkers }, loadThread));
   const measured = profile ? parts() : { servers: [], nginx: [] };
   const cpuAt = (pids: number[]) => pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
   const before = { servers: cpuAt(measured.servers), nginx: cpuAt(measured.nginx), load: process.cpuUsage() };
   const sampling = profile ? sampleDatabase(url) : undefined;
   const t = performance.now();
   let usage: Usage | undefined;
+  let phones: Driven[] = [];
+  let seconds = 0;
   try {
-    await Promise.all(Array.from({ length: clients }, (_, i) => phone(i)));
+    phones = await Promise.all(
+      threads.map((drive, w) =>
+        drive({
+          ...job,
+          deadline: Date.now() + runLimitMs,
+          phones: Array.from({ length: clients }, (_, i) => i).filter((i) => i % loadWorkers === w),
+        }),
+      ),
+    );
+    // The load alone: stopping the deployment afterwards takes seconds of its own.
+    seconds = (performance.now() - t) / 1000;
     if (sampling) {
       const load = process.cpuUsage(before.load);
       usage = {
@@ -253,7 +314,11 @@ async function run(processes: number, admin: string) {
   } finally {
     execFileSync(deploy, ['stop'], { env: { ...env, DATABASE_URL: url }, stdio: 'ignore' });
   }
-  const seconds = (performance.now() - t) / 1000;
+  const latencies = Object.fromEntries(
+    kinds.map((k) => [k, phones.flatMap((p) => p.latencies[k])]),
+  ) as Record<Kind, number[]>;
+  const errors = phones.reduce((sum, p) => sum + p.errors, 0);
+  const requests = phones.reduce((sum, p) => sum + p.requests, 0);
   return { processes, latencies, errors, requests, seconds, usage };
 }
 
@@ -264,42 +329,55 @@ interface Usage {
   database: { waits: Map<string, number>; samples: number; cpu: number; backends: number };
 }
 
-fs.mkdirSync(runDir, { recursive: true });
-const admin = execFileSync(cluster, ['start', clusterDir], { encoding: 'utf8' }).trim();
-const results: Awaited<ReturnType<typeof run>>[] = [];
-try {
-  for (const n of sizes) results.push(await run(n, admin));
-} finally {
-  execFileSync(cluster, ['remove', clusterDir]);
-  fs.rmSync(runDir, { recursive: true, force: true });
+async function main() {
+  if (!has('nginx') || !fs.existsSync('/usr/lib/postgresql')) {
+    console.log('serverScale skipped: nginx or PostgreSQL is not installed');
+    process.exit(0);
+  }
+  fs.mkdirSync(runDir, { recursive: true });
+  const admin = execFileSync(cluster, ['start', clusterDir], { encoding: 'utf8' }).trim();
+  const results: Awaited<ReturnType<typeof run>>[] = [];
+  try {
+    for (const n of sizes) results.push(await run(n, admin));
+  } finally {
+    execFileSync(cluster, ['remove', clusterDir]);
+    fs.rmSync(runDir, { recursive: true, force: true });
+  }
+
+  console.log(`${clients} phones through nginx, PostgreSQL ${'(durable commits)'}, ${rounds} rounds each`);
+  for (const r of results) {
+    console.log(
+      `\n${r.processes} process${r.processes > 1 ? 'es' : ''}: ${r.requests} requests in ${r.seconds.toFixed(1)} s, ${(r.requests / r.seconds).toFixed(0)} requests/s, ${r.errors} errors`,
+    );
+    for (const kind of kinds) {
+      const l = r.latencies[kind];
+      const perSecond = l.length / r.seconds;
+      console.log(
+        `  ${kind.padEnd(18)} ${String(l.length).padStart(5)} requests  ${perSecond.toFixed(0).padStart(5)}/s  p50 ${ms(percentile(l, 50)).padStart(9)}  p99 ${ms(percentile(l, 99)).padStart(9)}`,
+      );
+    }
+    if (r.usage) {
+      const u = r.usage;
+      const cores = (cpu: number) => `${(cpu / r.seconds).toFixed(2)} cores`;
+      console.log(
+        `  CPU: server processes ${cores(u.servers)}, database ${cores(u.database.cpu)} (${u.database.backends} sessions), nginx ${cores(u.nginx)}, load generator ${cores(u.load)}`,
+      );
+      const waits = [...u.database.waits].sort((a, b) => b[1] - a[1]).slice(0, 8);
+      console.log(
+        `  database sessions busy, on average: ${waits.map(([w, n]) => `${w} ${(n / u.database.samples).toFixed(2)}`).join(', ')}`,
+      );
+    }
+  }
+  const total = (r: Awaited<ReturnType<typeof run>>) => r.requests / r.seconds;
+  console.log(
+    `\nscaling of requests/s: ${results.map((r) => `${r.processes}: ${(total(r) / total(results[0])).toFixed(2)}x`).join(', ')}`,
+  );
+  process.exit(results.every((r) => r.errors === 0) ? 0 : 1);
 }
 
-console.log(`${clients} phones through nginx, PostgreSQL ${'(durable commits)'}, ${rounds} rounds each`);
-for (const r of results) {
-  console.log(
-    `\n${r.processes} process${r.processes > 1 ? 'es' : ''}: ${r.requests} requests in ${r.seconds.toFixed(1)} s, ${(r.requests / r.seconds).toFixed(0)} requests/s, ${r.errors} errors`,
-  );
-  for (const kind of kinds) {
-    const l = r.latencies[kind];
-    const perSecond = l.length / r.seconds;
-    console.log(
-      `  ${kind.padEnd(18)} ${String(l.length).padStart(5)} requests  ${perSecond.toFixed(0).padStart(5)}/s  p50 ${ms(percentile(l, 50)).padStart(9)}  p99 ${ms(percentile(l, 99)).padStart(9)}`,
-    );
-  }
-  if (r.usage) {
-    const u = r.usage;
-    const cores = (cpu: number) => `${(cpu / r.seconds).toFixed(2)} cores`;
-    console.log(
-      `  CPU: server processes ${cores(u.servers)}, database ${cores(u.database.cpu)} (${u.database.backends} sessions), nginx ${cores(u.nginx)}, load generator ${cores(u.load)}`,
-    );
-    const waits = [...u.database.waits].sort((a, b) => b[1] - a[1]).slice(0, 8);
-    console.log(
-      `  database sessions busy, on average: ${waits.map(([w, n]) => `${w} ${(n / u.database.samples).toFixed(2)}`).join(', ')}`,
-    );
-  }
+// The main thread runs the deployments; the others send the load of some phones.
+if (isMainThread) await main();
+else {
+  parentPort?.once('message', async (job: Job) => parentPort?.postMessage(await drive(job)));
+  parentPort?.postMessage('ready');
 }
-const total = (r: Awaited<ReturnType<typeof run>>) => r.requests / r.seconds;
-console.log(
-  `\nscaling of requests/s: ${results.map((r) => `${r.processes}: ${(total(r) / total(results[0])).toFixed(2)}x`).join(', ')}`,
-);
-process.exit(results.every((r) => r.errors === 0) ? 0 : 1);
