@@ -1,7 +1,9 @@
 // The server past one process: the load of serverLoad (200 phones, each from its own 127.0.1.x
 // address: handshake, feed up to date and 50 changes behind, counters, a media Range request) sent
 // to nginx before 1, 2 and 4 server processes on one PostgreSQL database, as deploy/ runs them.
-// Loopback only; skipped where nginx or PostgreSQL is missing.
+// Loopback only; skipped where nginx or PostgreSQL is missing. Settings: SCALE_SIZES (1,2,4),
+// SCALE_ROUNDS (40 per phone: the first is 200 new devices at once and cold processes, which alone
+// would take most of a short run), SCALE_LOAD_THREADS (4), SCALE_PROFILE=1.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -22,7 +24,7 @@ const clusterDir = path.join(repo, '.tmp/bench-scale-postgres');
 const deploy = path.join(repo, 'deploy/run-local.sh');
 const cluster = path.join(repo, 'deploy/postgres.sh');
 const clients = 200;
-const rounds = Number(process.env.SCALE_ROUNDS ?? 8);
+const rounds = Number(process.env.SCALE_ROUNDS ?? 40);
 const runLimitMs = 60_000;
 // Threads sending the load: one alone is busy enough to slow the phones it drives.
 const loadWorkers = Number(process.env.SCALE_LOAD_THREADS ?? 4);

@@ -28,6 +28,20 @@ export async function findOrCreateUser(
 ): Promise<User> {
   // A device that comes back unchanged, as nearly all do at every start, writes nothing.
   if (known && known.pid === pid && known.pmodel === pmodel) return known;
+  if (!known && db.engine === 'postgres') {
+    // A new device in one statement: its id from the sequence, its name from its id.
+    const created = await db.get<User>(
+      `INSERT INTO "user" (userid, pid, pmodel, username, fbid, created)
+       SELECT CAST(id AS TEXT), ?, ?, 'User ' || CAST(id AS TEXT), '0', ? FROM (SELECT nextval('user_id') AS id) AS n
+       ON CONFLICT (pid) DO NOTHING
+       RETURNING userid, pid, pmodel, username, fbid`,
+      pid,
+      pmodel,
+      new Date().toISOString(),
+    );
+    if (created) return created;
+    // It was made meanwhile, through another process: as a returning device.
+  }
   return db.tx(async (q) => {
     const found = await userByPid(q, pid);
     if (found) {
