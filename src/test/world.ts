@@ -20,9 +20,12 @@ import {
 } from '../platform/node/createNodePlatform';
 import type { DialogRoute } from '../ui/navigator';
 import { Navigator } from '../ui/navigator';
+import { settle, until } from './waits';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const shippedAsset = path.join(repo, 'public', 'assets', 'Mirabo9.db');
+
+export { settle, until } from './waits';
 
 export interface World {
   root: string;
@@ -132,21 +135,6 @@ export function openWorld(options: WorldOptions): World {
   };
 }
 
-/** Waits until `check` gives something other than undefined/false (works under fake timers too). */
-export async function until<T>(
-  check: () => T | undefined | false,
-  what: string,
-  timeoutMs = 10_000,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = check();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setImmediate(r));
-  }
-}
-
 /** The dialog on top, once there is one. */
 export function dialogOnTop(navigator: Navigator, title?: string): Promise<DialogRoute> {
   return until(
@@ -156,9 +144,4 @@ export function dialogOnTop(navigator: Navigator, title?: string): Promise<Dialo
     },
     `a dialog${title ? ` "${title}"` : ''}`,
   );
-}
-
-/** Lets queued promise work and I/O run for a moment. */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setImmediate(r));
 }
