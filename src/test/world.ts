@@ -6,7 +6,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { vi } from 'vitest';
-import { type RunningServer, startServer } from '../../server/app';
 import { Constant } from '../CodeHelper/Constant';
 import { download_database } from '../CodeHelper/download_database';
 import { Mydatabase } from '../CodeHelper/Mydatabase';
@@ -20,6 +19,7 @@ import {
 } from '../platform/node/createNodePlatform';
 import type { DialogRoute } from '../ui/navigator';
 import { Navigator } from '../ui/navigator';
+import { startTempServer, type TempServer } from './referenceServer';
 import { settle, until } from './waits';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -50,24 +50,8 @@ export interface WorldOptions extends Omit<NodePlatformOptions, 'root' | 'assets
 }
 
 /** The real reference server seeded with the demo catalogue, the one the shipped asset is built from. */
-export async function startCatalogueServer(): Promise<
-  RunningServer & { dataDir: string; dispose(): Promise<void> }
-> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shell-server-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    clientDir: path.join(dataDir, 'no-client'),
-  });
-  return {
-    ...server,
-    dataDir,
-    dispose: async () => {
-      await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+export function startCatalogueServer(): Promise<TempServer> {
+  return startTempServer('shell-server-');
 }
 
 export function openWorld(options: WorldOptions): World {
