@@ -10,6 +10,7 @@ import { Constant } from '../CodeHelper/Constant';
 import { download_database } from '../CodeHelper/download_database';
 import { Mydatabase } from '../CodeHelper/Mydatabase';
 import { Httpapi } from '../Model/Httpapi';
+import { postForm } from '../Model/serverApi';
 import { syncRunner } from '../MyHomePage/syncRun';
 import { setPlatform } from '../platform';
 import {
@@ -117,6 +118,22 @@ export function openWorld(options: WorldOptions): World {
       fs.rmSync(root, { recursive: true, force: true });
     },
   };
+}
+
+/** The start-up handshake of device `pid` with the server at `Httpapi.host`; the user it names is stored. */
+export async function handshake(pid: string): Promise<{ username: string; userid: string; fbid: string }> {
+  Constant.Globalpid = pid;
+  const reply = JSON.parse(
+    (
+      await postForm('mirabo/splash852', [
+        ['pmodel', 'Pixel 7'],
+        ['pid', pid],
+      ])
+    ).body,
+  );
+  const { username, userid, fbid } = reply.userinfo;
+  await Mydatabase.instance().insertUser(username, userid, fbid);
+  return { username, userid, fbid };
 }
 
 /** The dialog on top, once there is one. */
