@@ -28,7 +28,8 @@ export async function startTempServer(
     dataDir,
     dispose: async () => {
       await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      // A write of the closing server may still be landing.
+      fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   };
 }

@@ -115,7 +115,7 @@ export function openWorld(options: WorldOptions): World {
       await until(() => !syncRunner.busy, 'the synchronisation to end');
       await settle(50);
       vi.restoreAllMocks();
-      fs.rmSync(root, { recursive: true, force: true });
+      fs.rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   };
 }
