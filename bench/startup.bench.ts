@@ -153,9 +153,10 @@ function blamedAudits(lhr: import('lighthouse').Result): string[] {
 }
 
 function lcpElementOf(lhr: import('lighthouse').Result): string {
-  const details = lhr.audits['largest-contentful-paint-element']?.details as
-    | { items?: { items?: { node?: { snippet?: string } }[] }[] }
-    | undefined;
+  const element = lhr.audits['largest-contentful-paint-element'];
+  // Lighthouse 12.2.3 cannot read the traces of a newer Chromium for this one.
+  if (element?.scoreDisplayMode === 'error') return 'not found by the audit (its trace gatherer failed)';
+  const details = element?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
   return details?.items?.[0]?.items?.[0]?.node?.snippet ?? 'unknown';
 }
 
@@ -176,6 +177,11 @@ async function audit(url: string): Promise<Audit> {
       undefined,
     );
     if (!result) throw new Error('The audit gave no result');
+    if (process.env.BENCH_DEBUG) {
+      const report = path.join(repo, '.tmp', `lighthouse-${Date.now()}.json`);
+      fs.writeFileSync(report, JSON.stringify(result.lhr, null, 1));
+      console.log(`audit report: ${report}`);
+    }
     const { categories, audits } = result.lhr;
     return {
       score: Math.round((categories.performance.score ?? 0) * 100),
