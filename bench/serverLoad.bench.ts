@@ -35,29 +35,34 @@ interface Server {
 }
 
 /** A data folder with the demo catalogue and 50 changes published after it. */
-function prepare(): {
+async function prepare(): Promise<{
   dataDir: string;
   seedCursors: Record<string, string>;
   cursors: Record<string, string>;
-} {
+}> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'server-load-'));
   const demo = loadDemoCatalogue();
-  const db = openDatabase(dataDir, () => demo);
+  const db = await openDatabase({ dataDir }, () => demo);
   const store = new CatalogueStore(db);
-  const seedCursors = store.cursors();
+  const seedCursors = await store.cursors();
   const category = demo.categories[0].cid;
   const subtitle = demo.subtitles[0].subid;
   for (let i = 0; i < 25; i++) {
-    const mid = store.addMovie({ title: `Load ${i} ရုပ်ရှင်`, category, subtitle, detail: 'ဇာတ်လမ်း '.repeat(40) });
-    store.updateMovie(mid, { detail: `Updated ${i} ${'ဇာတ်လမ်း '.repeat(40)}` });
+    const mid = await store.addMovie({
+      title: `Load ${i} ရုပ်ရှင်`,
+      category,
+      subtitle,
+      detail: 'ဇာတ်လမ်း '.repeat(40),
+    });
+    await store.updateMovie(mid, { detail: `Updated ${i} ${'ဇာတ်လမ်း '.repeat(40)}` });
   }
-  const cursors = store.cursors();
-  db.close();
+  const cursors = await store.cursors();
+  await db.close();
   return { dataDir, seedCursors, cursors };
 }
 
 async function startServer(): Promise<Server> {
-  const { dataDir, seedCursors, cursors } = prepare();
+  const { dataDir, seedCursors, cursors } = await prepare();
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'server/main.ts')], {
     cwd: repo,
     env: {

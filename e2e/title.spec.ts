@@ -119,16 +119,22 @@ test('a series with several seasons: chooser, season menu and the episode list; 
   page,
 }) => {
   await openHome(page);
-  let tileEl = page.getByTestId('row-recent-series').getByTestId('tile-a').first();
-  for (const row of ['row-recent-series', 'row-random-series']) {
-    const tiles = page.getByTestId(row).locator('[data-mid]');
-    for (let i = 0; i < (await tiles.count()); i++) {
-      if (multiSeason.includes((await tiles.nth(i).getAttribute('data-mid')) ?? '')) {
-        tileEl = tiles.nth(i);
-        break;
-      }
-    }
-  }
+  // The rows fill in after the home appears: wait until one of them holds a series of several seasons.
+  const candidates = page
+    .getByTestId('row-recent-series')
+    .or(page.getByTestId('row-random-series'))
+    .locator('[data-mid]');
+  let index = -1;
+  await expect
+    .poll(async () => {
+      const mids = await candidates.evaluateAll((tiles) =>
+        tiles.map((t) => t.getAttribute('data-mid') ?? ''),
+      );
+      index = mids.findIndex((mid) => multiSeason.includes(mid));
+      return index;
+    })
+    .toBeGreaterThanOrEqual(0);
+  const tileEl = candidates.nth(index);
   await tileEl.getByTestId('tile-poster').tap();
   await expect(page.getByTestId('series-detail')).toBeVisible();
   await expect(page.getByTestId('choose-season')).toBeVisible();

@@ -1,5 +1,9 @@
-// The operator's announcements: Server-Sent Events, one push message map per event.
+// The operator's announcements: Server-Sent Events, one push message map per event. An
+// announcement taken by any process is stored and signalled through the database, and every
+// process sends it to its own listeners.
+import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import os from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, tooMany } from './apiError';
 import type { ServerContext } from './context';
@@ -10,11 +14,22 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-export function registerAnnouncements(app: FastifyInstance, ctx: ServerContext): void {
-  const { limits } = ctx;
+const channel = 'announcement';
+
+export async function registerAnnouncements(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { limits, db } = ctx;
   const listeners = new Set<ServerResponse>();
   const perAddress = new Map<string, number>();
-  let eventId = 0;
+  const streams = streamCounts(ctx, () => listeners.size);
+  const unlisten = await db.listen(channel, (id) => {
+    db.get<{ data: string }>('SELECT data FROM announcement WHERE id = ?', Number(id)).then(
+      (row) => {
+        if (!row) return;
+        for (const res of listeners) res.write(`id: ${id}\ndata: ${row.data}\n\n`);
+      },
+      (error: Error) => app.log.error(error),
+    );
+  });
   // A comment line keeps proxies and the idle time-out from closing a quiet stream.
   const heartbeat = setInterval(
     () => {
@@ -27,9 +42,11 @@ export function registerAnnouncements(app: FastifyInstance, ctx: ServerContext):
     for (const res of listeners) res.end();
     listeners.clear();
   };
-  ctx.onClose(() => {
+  ctx.onClose(async () => {
     clearInterval(heartbeat);
+    unlisten();
     endAll();
+    await streams.close();
   });
   app.addHook('preClose', async () => endAll());
 
@@ -54,8 +71,10 @@ export function registerAnnouncements(app: FastifyInstance, ctx: ServerContext):
     });
     res.write('retry: 3000\n\n');
     listeners.add(res);
+    streams.changed();
     res.on('close', () => {
       listeners.delete(res);
+      streams.changed();
       const left = (perAddress.get(address) ?? 1) - 1;
       if (left > 0) perAddress.set(address, left);
       else perAddress.delete(address);
@@ -75,8 +94,57 @@ export function registerAnnouncements(app: FastifyInstance, ctx: ServerContext):
       throw new ApiError(400, 'An announcement needs a "title" and a "body"');
     if (title.length > 200 || message.length > 2000) throw new ApiError(400, 'Announcement is too long');
     const data = JSON.stringify({ notification: { title, body: message }, data: {} });
-    eventId += 1;
-    for (const res of listeners) res.write(`id: ${eventId}\ndata: ${data}\n\n`);
-    return { result: 'ok', delivered: String(listeners.size) };
+    // Kept for a day: a process that hears of it late can still read it.
+    const stored = await db.tx(async (q) => {
+      await q.run('DELETE FROM announcement WHERE at < ?', new Date(Date.now() - 86_400_000).toISOString());
+      return q.get<{ id: number }>(
+        'INSERT INTO announcement (data, at) VALUES (?, ?) RETURNING id',
+        data,
+        new Date().toISOString(),
+      );
+    });
+    await db.notify(channel, String(stored?.id));
+    return { result: 'ok', delivered: String(await streams.total()) };
   });
+}
+
+/**
+ * Open streams in all processes. On a shared database each process reports its own count to the
+ * `stream_count` table, shortly after it changes and every few seconds; a process not heard of for
+ * half a minute counts as gone.
+ */
+function streamCounts(ctx: ServerContext, own: () => number) {
+  const { db } = ctx;
+  if (db.engine !== 'postgres') return { changed() {}, total: async () => own(), close: async () => {} };
+  const node = `${os.hostname()}/${process.pid}/${randomBytes(4).toString('hex')}`;
+  let pending: NodeJS.Timeout | undefined;
+  const report = () => {
+    pending = undefined;
+    db.run(
+      `INSERT INTO stream_count (node, streams, seen) VALUES (?, ?, now())
+       ON CONFLICT (node) DO UPDATE SET streams = excluded.streams, seen = excluded.seen`,
+      node,
+      own(),
+    ).catch(() => {});
+  };
+  const beat = setInterval(report, 10_000);
+  beat.unref();
+  report();
+  return {
+    changed() {
+      pending ??= setTimeout(report, 100);
+    },
+    async total(): Promise<number> {
+      const row = await db.get<{ n: number | null }>(
+        "SELECT SUM(streams) AS n FROM stream_count WHERE node <> ? AND seen > now() - interval '30 seconds'",
+        node,
+      );
+      return own() + Number(row?.n ?? 0);
+    },
+    async close() {
+      clearInterval(beat);
+      if (pending) clearTimeout(pending);
+      await db.run('DELETE FROM stream_count WHERE node = ?', node).catch(() => {});
+    },
+  };
 }

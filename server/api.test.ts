@@ -45,7 +45,7 @@ describe('handshake', () => {
   });
 
   it("answers the operator's status, message and url", async () => {
-    server.context.store.setStatus('2', 'ဗားရှင်းအသစ် ရပါပြီ', 'https://example.com/app');
+    await server.context.store.setStatus('2', 'ဗားရှင်းအသစ် ရပါပြီ', 'https://example.com/app');
     const reply = await handshake('p1');
     expect(reply.body.staus).toEqual({
       serverstaus: '2',
@@ -61,14 +61,14 @@ describe('handshake', () => {
       type: json,
       body: { url: server.url },
     });
-    store.setMoved(true);
-    store.setBackupUrl('http://127.0.0.1:9/');
+    await store.setMoved(true);
+    await store.setBackupUrl('http://127.0.0.1:9/');
     const moved = await handshake('p1');
     expect(moved.status).toBe(404);
     expect(moved.type).toBe(json);
     expect(typeof moved.body.error).toBe('string');
     expect((await decode(await server.get('backuphost.json'))).body).toEqual({ url: 'http://127.0.0.1:9/' });
-    store.setMoved(false);
+    await store.setMoved(false);
     expect((await handshake('p1')).status).toBe(200);
   });
 
@@ -249,8 +249,8 @@ describe('broken links', () => {
     const store = server.context.store;
     const ask = (endpoint: string, vid: string, DD: string) => server.post(endpoint, { vid, DD });
     expect((await ask('mirabo/linkbroken', '2', 'HD')).body).toEqual({ url: '0' });
-    store.setReplacement('movie', '2', 'HD', 'media/video/sample-hd.mp4');
-    store.setReplacement('episode', '3', 'SD', 'https://videos.example.com/e3.mp4');
+    await store.setReplacement('movie', '2', 'HD', 'media/video/sample-hd.mp4');
+    await store.setReplacement('episode', '3', 'SD', 'https://videos.example.com/e3.mp4');
     expect((await ask('mirabo/linkbroken', '2', 'HD')).body).toEqual({
       url: `${server.url}media/video/sample-hd.mp4`,
     });
@@ -260,14 +260,14 @@ describe('broken links', () => {
     });
     // Ids of movies and episodes are separate.
     expect((await ask('mseries/linkbroken', '2', 'HD')).body).toEqual({ url: '0' });
-    store.clearReplacement('movie', '2', 'HD');
+    await store.clearReplacement('movie', '2', 'HD');
     expect((await ask('mirabo/linkbroken', '2', 'HD')).body).toEqual({ url: '0' });
   });
 
   it('answers the current links of a title whose links phones dropped on an update', async () => {
     const store = server.context.store;
-    store.updateMovie('1', { title: 'Renamed' });
-    store.updateEpisode('2', { title: 'Renamed' });
+    await store.updateMovie('1', { title: 'Renamed' });
+    await store.updateEpisode('2', { title: 'Renamed' });
     expect((await server.post('mirabo/linkbroken', { vid: '1', DD: 'SD' })).body).toEqual({
       url: `${server.url}media/video/sample-sd.mp4`,
     });
@@ -275,7 +275,7 @@ describe('broken links', () => {
       url: `${server.url}media/video/sample-hd.mp4`,
     });
     // "0" stays "0".
-    store.updateMovie('2', { title: 'Renamed too' });
+    await store.updateMovie('2', { title: 'Renamed too' });
     expect((await server.post('mirabo/linkbroken', { vid: '2', DD: 'SD' })).body).toEqual({ url: '0' });
   });
 });
@@ -428,10 +428,12 @@ describe('bad input', () => {
   it('answers each with a JSON error and a 4xx status, and writes nothing', async () => {
     const known = (await handshake('known')).body.userinfo.userid as string;
     const snapshot = () =>
-      ['movie', 'show', 'user', 'likes', 'comment', 'changes'].map((t) =>
-        server.context.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all(),
+      Promise.all(
+        ['movie', 'show', '"user"', 'likes', 'comment', 'changes'].map((t) =>
+          server.context.db.all(`SELECT * FROM ${t} ORDER BY 1, 2, 3`),
+        ),
       );
-    const before = snapshot();
+    const before = await snapshot();
     for (const c of cases) {
       const response = await fetch(server.url + c.path, {
         method: 'POST',
@@ -451,7 +453,7 @@ describe('bad input', () => {
         error: 'string',
       });
     }
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
     // Still serving.
     expect((await handshake('known')).status).toBe(200);
   });

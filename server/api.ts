@@ -47,13 +47,18 @@ const pidRule = { max: 256 };
 
 export function registerApi(app: FastifyInstance, ctx: ServerContext, options: { backupPath: string }): void {
   const { db, store, limits } = ctx;
-  const newUsers = perMinute(app, limits.newUsersPerMinute, 'Too many new devices from this address');
-  const comments = perMinute(app, limits.commentsPerMinute, 'Too many comments from this device');
+  const newUsers = perMinute(
+    app,
+    'new-users',
+    limits.newUsersPerMinute,
+    'Too many new devices from this address',
+  );
+  const comments = perMinute(app, 'comments', limits.commentsPerMinute, 'Too many comments from this device');
   const feeds = new FeedCache(limits.feedCacheBytes);
 
   app.post('/mirabo/splash852', async (request, reply) => {
     // A moved host answers 404 so that phones look up the backup document.
-    if (store.status().moved) {
+    if ((await store.status()).moved) {
       return reply
         .code(404)
         .send({ error: 'This host has moved; the backup-host document has the new address' });
@@ -61,9 +66,10 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, options: {
     const pmodel = field(request, 'pmodel', { empty: true, max: 256 });
     const pid = field(request, 'pid', pidRule);
     // Known devices come back at every start; only new ones count against their address.
-    if (!userByPid(db, pid)) await newUsers(request, addressOf(request));
-    const user = findOrCreateUser(db, pid, pmodel);
-    const status = store.status();
+    const known = await userByPid(db, pid);
+    if (!known) await newUsers(request, addressOf(request));
+    const user = await findOrCreateUser(db, pid, pmodel, known);
+    const status = await store.status();
     return {
       staus: { serverstaus: status.serverstaus, msg: status.msg, url: status.url },
       userinfo: { userid: user.userid, username: user.username, fbid: user.fbid },
@@ -72,30 +78,47 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, options: {
 
   app.post('/mirabo/homedata', async (request, reply) => {
     field(request, 'pid', pidRule);
-    const server = store.cursors();
-    const client = {} as Record<Kind, bigint>;
+    const asked = {} as Record<Kind, bigint>;
     for (const kind of kinds) {
       const value = field(request, feedKeys[kind].field, {
         max: 30,
         pattern: /^[0-9]+$/,
         expect: 'a decimal cursor',
       });
-      // A cursor ahead of the server's asks for what the server's own cursor does.
-      const cursor = BigInt(value);
-      const latest = BigInt(server[kind]);
-      client[kind] = cursor > latest ? latest : cursor;
+      asked[kind] = BigInt(value);
     }
     const base = ctx.base();
-    const version = `${base} ${kinds.map((k) => server[k]).join(',')}`;
-    const key = kinds.map((k) => client[k]).join(',');
-    const body = feeds.get(version, key, () => JSON.stringify(buildFeed(store, client, base)));
+    // A cursor ahead of the server's asks for what the server's own cursor does.
+    const at = (server: Record<Kind, string>) => {
+      const client = {} as Record<Kind, bigint>;
+      for (const kind of kinds) {
+        const latest = BigInt(server[kind]);
+        client[kind] = asked[kind] > latest ? latest : asked[kind];
+      }
+      return {
+        client,
+        version: `${base} ${kinds.map((k) => server[k]).join(',')}`,
+        key: kinds.map((k) => client[k]).join(','),
+      };
+    };
+    const now = at(await store.cursors());
+    let body = feeds.lookup(now.version, now.key);
+    if (body === undefined) {
+      // Built on one snapshot, and cached under the cursors of that snapshot.
+      body = await db.snapshot(async (q) => {
+        const built = at(await store.cursors(q));
+        const text = JSON.stringify(await buildFeed(store, built.client, base, q));
+        feeds.put(built.version, built.key, text);
+        return text;
+      });
+    }
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.post('/movieviewlikecomment', async (request) => {
     const mid = field(request, 'mid', decimalId);
     field(request, 'pid', pidRule);
-    return viewCounters(db, 'm', mid);
+    return await viewCounters(db, 'm', mid);
   });
 
   app.post('/seriesviewlikecomment', async (request) => {
@@ -103,14 +126,14 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, options: {
     field(request, 'pid', pidRule);
     const dblike = field(request, 'dblike', { empty: true, max: 64 });
     const dbcomment = field(request, 'dbcomment', { empty: true, max: 64 });
-    return viewCounters(db, 's', mid, { dblike, dbcomment });
+    return await viewCounters(db, 's', mid, { dblike, dbcomment });
   });
 
   app.post('/userlike', async (request) => {
     const mid = field(request, 'mid', { max: 20 });
     const pid = field(request, 'pid', pidRule);
     const userid = field(request, 'userid', decimalId);
-    like(db, pid, mid, userid);
+    await like(db, pid, mid, userid);
     return { result: 'ok' };
   });
 
@@ -120,7 +143,7 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, options: {
     const comment = field(request, 'comment', { max: limits.commentLength });
     const cid = field(request, 'cid', { max: 20 });
     await comments(request, pid);
-    postComment(db, pid, mid, comment, cid);
+    await postComment(db, pid, mid, comment, cid);
     return { result: 'ok' };
   });
 
@@ -131,18 +154,18 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, options: {
       throw new ApiError(400, 'Form field "fbname" must be a name');
     // "0" means logged out and "1" marks the operator's own posts: neither is a Facebook id.
     const fbid = field(request, 'fbid', { max: 32, pattern: /^(?!0$|1$)[0-9]+$/, expect: 'a Facebook id' });
-    updateUserFacebook(db, pid, fbname, fbid);
+    await updateUserFacebook(db, pid, fbname, fbid);
     return { result: 'ok' };
   });
 
   const linkRoute = (kind: 'movie' | 'episode') => async (request: FastifyRequest) => {
     const vid = field(request, 'vid', decimalId);
     const quality = field(request, 'DD', { pattern: /^(HD|SD)$/, expect: '"HD" or "SD"' }) as 'HD' | 'SD';
-    return { url: replacementLink(db, kind, vid, quality, ctx.base()) };
+    return { url: await replacementLink(db, kind, vid, quality, ctx.base()) };
   };
   app.post('/mirabo/linkbroken', linkRoute('movie'));
   app.post('/mseries/linkbroken', linkRoute('episode'));
 
   const backupPath = `/${options.backupPath.replace(/^\/+/, '')}`;
-  app.get(backupPath, async () => ({ url: store.status().backupUrl ?? ctx.base() }));
+  app.get(backupPath, async () => ({ url: (await store.status()).backupUrl ?? ctx.base() }));
 }

@@ -50,10 +50,13 @@ export async function buildServer(
   const host = options.host ?? '127.0.0.1';
   const dataDir = path.resolve(options.dataDir ?? path.join(serverDir, 'data'));
   const mediaDir = path.resolve(options.mediaDir ?? path.join(serverDir, 'media'));
-  const db = openDatabase(dataDir, seedSource(options.catalogue));
+  const db = await openDatabase(
+    { dataDir, databaseUrl: options.databaseUrl, poolSize: options.databasePoolSize },
+    seedSource(options.catalogue),
+  );
   const store = new CatalogueStore(db);
   let listenUrl = '';
-  const closers: (() => void)[] = [];
+  const closers: (() => void | Promise<void>)[] = [];
   const limits = { ...defaultLimits, ...options.limits };
   const base = () =>
     withSlash(options.publicBaseUrl ?? (listenUrl || `http://${host}:${options.port ?? 8080}/`));
@@ -99,7 +102,7 @@ export async function buildServer(
     methods: ['GET', 'HEAD', 'POST'],
   });
   await app.register(formbody, { bodyLimit: formBodyLimit });
-  await registerRates(app);
+  await registerRates(app, db);
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof ApiError) {
@@ -118,7 +121,7 @@ export async function buildServer(
 
   registerApi(app, context, { backupPath: options.backupPath ?? 'backuphost.json' });
   registerMedia(app, context);
-  if (options.standins ?? true) registerStandins(app, context);
+  if (options.standins ?? true) await registerStandins(app, context);
 
   const clientDir = path.resolve(options.clientDir ?? path.join(repoDir, 'dist'));
   const clientIndex = path.join(clientDir, 'index.html');
@@ -152,8 +155,8 @@ export async function buildServer(
   });
 
   app.addHook('onClose', async () => {
-    for (const fn of closers) fn();
-    db.close();
+    for (const fn of closers) await fn();
+    await db.close();
   });
   return {
     app,

@@ -1,4 +1,4 @@
-import { type Db, getMeta, type Kind, kinds, logChange, nextId, setMeta } from './db';
+import { cursorOf, type Database, type Kind, kinds, logChange, nextId, type Sql, setMeta } from './db';
 
 /** A refused publishing request; the message says what to fix. */
 export class StoreError extends Error {}
@@ -138,360 +138,390 @@ function videoLink(value: string | undefined, what: string): string {
   return address(value, what);
 }
 
-export class CatalogueStore {
-  constructor(readonly db: Db) {}
+const metaKeys = ['serverstaus', 'msg', 'url', 'moved', 'backup_url'];
 
-  private tx<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate();
+/**
+ * The catalogue as the publishing command and the routes see it. Reads take any handle (the
+ * database or a transaction's); each publishing method is one serial transaction, so its checks
+ * and its writes see one state, and its change-log entries are numbered in commit order.
+ */
+export class CatalogueStore {
+  constructor(readonly db: Database) {}
+
+  private tx<T>(fn: (q: Sql) => Promise<T>): Promise<T> {
+    return this.db.tx(fn, { serial: true });
   }
 
   // ---- reading ----
 
-  cursors(): Record<Kind, string> {
+  async cursors(q: Sql = this.db): Promise<Record<Kind, string>> {
     const out = {} as Record<Kind, string>;
-    for (const row of this.db.prepare('SELECT kind, value FROM cursors').all() as {
-      kind: Kind;
-      value: number;
-    }[]) {
+    for (const row of await q.all<{ kind: Kind; value: number }>('SELECT kind, value FROM cursors')) {
       out[row.kind] = String(row.value);
     }
     for (const k of kinds) out[k] ??= '0';
     return out;
   }
 
-  movie(mid: string): MovieRow | undefined {
-    return this.db.prepare('SELECT * FROM movie WHERE mid = ?').get(mid) as MovieRow | undefined;
+  movie(mid: string, q: Sql = this.db): Promise<MovieRow | undefined> {
+    return q.get<MovieRow>('SELECT * FROM movie WHERE mid = ?', mid);
   }
-  show(mid: string): ShowRow | undefined {
-    return this.db.prepare('SELECT * FROM show WHERE mid = ?').get(mid) as ShowRow | undefined;
+  show(mid: string, q: Sql = this.db): Promise<ShowRow | undefined> {
+    return q.get<ShowRow>('SELECT * FROM show WHERE mid = ?', mid);
   }
-  season(mid: string): SeasonRow | undefined {
-    return this.db.prepare('SELECT * FROM season WHERE mid = ?').get(mid) as SeasonRow | undefined;
+  season(mid: string, q: Sql = this.db): Promise<SeasonRow | undefined> {
+    return q.get<SeasonRow>('SELECT * FROM season WHERE mid = ?', mid);
   }
-  episode(mid: string): EpisodeRow | undefined {
-    return this.db.prepare('SELECT * FROM episode WHERE mid = ?').get(mid) as EpisodeRow | undefined;
+  episode(mid: string, q: Sql = this.db): Promise<EpisodeRow | undefined> {
+    return q.get<EpisodeRow>('SELECT * FROM episode WHERE mid = ?', mid);
   }
-  movies(): MovieRow[] {
-    return this.db.prepare('SELECT * FROM movie ORDER BY CAST(mid AS INTEGER)').all() as MovieRow[];
+  movies(q: Sql = this.db): Promise<MovieRow[]> {
+    return q.all<MovieRow>('SELECT * FROM movie ORDER BY CAST(mid AS BIGINT)');
   }
-  shows(): ShowRow[] {
-    return this.db.prepare('SELECT * FROM show ORDER BY CAST(mid AS INTEGER)').all() as ShowRow[];
+  shows(q: Sql = this.db): Promise<ShowRow[]> {
+    return q.all<ShowRow>('SELECT * FROM show ORDER BY CAST(mid AS BIGINT)');
   }
-  seasonsOf(show: string): SeasonRow[] {
-    return this.db
-      .prepare('SELECT * FROM season WHERE show = ? ORDER BY CAST(mid AS INTEGER)')
-      .all(show) as SeasonRow[];
+  seasonsOf(show: string, q: Sql = this.db): Promise<SeasonRow[]> {
+    return q.all<SeasonRow>('SELECT * FROM season WHERE show = ? ORDER BY CAST(mid AS BIGINT)', show);
   }
-  episodesOf(season: string): EpisodeRow[] {
-    return this.db
-      .prepare('SELECT * FROM episode WHERE season = ? ORDER BY CAST(mid AS INTEGER)')
-      .all(season) as EpisodeRow[];
+  episodesOf(season: string, q: Sql = this.db): Promise<EpisodeRow[]> {
+    return q.all<EpisodeRow>('SELECT * FROM episode WHERE season = ? ORDER BY CAST(mid AS BIGINT)', season);
   }
-  promotions(): PromotionRow[] {
-    return this.db
-      .prepare('SELECT adsid, adstype, adsimgurl, adslink FROM promotion ORDER BY position')
-      .all() as PromotionRow[];
+  promotions(q: Sql = this.db): Promise<PromotionRow[]> {
+    return q.all<PromotionRow>('SELECT adsid, adstype, adsimgurl, adslink FROM promotion ORDER BY position');
   }
 
-  private requireMovie(mid: string): MovieRow {
-    const m = this.movie(mid);
+  private async requireMovie(q: Sql, mid: string): Promise<MovieRow> {
+    const m = await this.movie(mid, q);
     if (!m) throw new StoreError(`No movie ${mid}`);
     return m;
   }
-  private requireShow(mid: string): ShowRow {
-    const s = this.show(mid);
+  private async requireShow(q: Sql, mid: string): Promise<ShowRow> {
+    const s = await this.show(mid, q);
     if (!s) throw new StoreError(`No series ${mid}`);
     return s;
   }
-  private requireSeason(mid: string): SeasonRow {
-    const s = this.season(mid);
+  private async requireSeason(q: Sql, mid: string): Promise<SeasonRow> {
+    const s = await this.season(mid, q);
     if (!s) throw new StoreError(`No season ${mid}`);
     return s;
   }
-  private requireEpisode(mid: string): EpisodeRow {
-    const e = this.episode(mid);
+  private async requireEpisode(q: Sql, mid: string): Promise<EpisodeRow> {
+    const e = await this.episode(mid, q);
     if (!e) throw new StoreError(`No episode ${mid}`);
     return e;
   }
 
   // The client's detail screens fail on a category or subtitle that its tables do not hold.
-  private category(kind: 'm' | 's', cid: string): string {
+  private async category(q: Sql, kind: 'm' | 's', cid: string): Promise<string> {
     const v = cid.trim();
-    if (!this.db.prepare('SELECT 1 FROM category WHERE kind = ? AND cid = ?').get(kind, v)) {
-      const known = (
-        this.db.prepare('SELECT cid FROM category WHERE kind = ?').all(kind) as { cid: string }[]
-      )
+    if (!(await q.get('SELECT 1 AS found FROM category WHERE kind = ? AND cid = ?', kind, v))) {
+      const known = (await q.all<{ cid: string }>('SELECT cid FROM category WHERE kind = ?', kind))
         .map((r) => r.cid)
         .join(', ');
       throw new StoreError(`Unknown ${kind === 'm' ? 'movie' : 'series'} category "${v}" (known: ${known})`);
     }
     return v;
   }
-  private subtitle(subid: string): string {
+  private async subtitle(q: Sql, subid: string): Promise<string> {
     const v = subid.trim();
-    if (!this.db.prepare('SELECT 1 FROM subtitle WHERE subid = ?').get(v)) {
-      const known = (this.db.prepare('SELECT subid FROM subtitle').all() as { subid: string }[]).map(
-        (r) => r.subid,
-      );
+    if (!(await q.get('SELECT 1 AS found FROM subtitle WHERE subid = ?', v))) {
+      const known = (await q.all<{ subid: string }>('SELECT subid FROM subtitle')).map((r) => r.subid);
       throw new StoreError(`Unknown subtitle "${v}" (known: ${known.join(', ')})`);
     }
     return v;
   }
-  private uniqueShowTitle(title: string, except?: string): void {
-    const row = this.db.prepare('SELECT mid FROM show WHERE title = ?').get(title) as
-      | { mid: string }
-      | undefined;
+  private async uniqueShowTitle(q: Sql, title: string, except?: string): Promise<void> {
+    const row = await q.get<{ mid: string }>('SELECT mid FROM show WHERE title = ?', title);
     // Clients find a show by its title: two shows of one title would merge on every phone.
     if (row && row.mid !== except) throw new StoreError(`Series ${row.mid} already has the title "${title}"`);
   }
 
   // ---- movies ----
 
-  addMovie(input: MovieInput): string {
-    return this.tx(() => {
+  addMovie(input: MovieInput): Promise<string> {
+    return this.tx(async (q) => {
       const title = text(input.title, 'title', 200, true);
       const detail = text(input.detail, 'detail', 5000, false);
-      const category = this.category('m', input.category);
-      const subtitle = this.subtitle(input.subtitle);
+      const category = await this.category(q, 'm', input.category);
+      const subtitle = await this.subtitle(q, input.subtitle);
       const hd = videoLink(input.hd, 'HD link');
       const sd = videoLink(input.sd, 'SD link');
-      const mid = nextId(this.db, 'movie');
+      const mid = await nextId(q, 'movie');
       const poster = input.poster ? address(input.poster, 'poster') : `media/posters/movie-${mid}.png`;
-      this.db
-        .prepare(
-          `INSERT INTO movie (mid, title, detail, imgurl, category, subtitle, hd, sd) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(mid, title, detail, poster, category, subtitle, hd, sd);
-      logChange(this.db, 'movieinsert', 'movie', mid);
+      await q.run(
+        'INSERT INTO movie (mid, title, detail, imgurl, category, subtitle, hd, sd) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        mid,
+        title,
+        detail,
+        poster,
+        category,
+        subtitle,
+        hd,
+        sd,
+      );
+      await logChange(q, 'movieinsert', 'movie', mid);
       return mid;
     });
   }
 
-  updateMovie(mid: string, patch: MoviePatch): void {
-    this.tx(() => {
-      const m = this.requireMovie(mid);
+  updateMovie(mid: string, patch: MoviePatch): Promise<void> {
+    return this.tx(async (q) => {
+      const m = await this.requireMovie(q, mid);
       const next = {
         title: patch.title === undefined ? m.title : text(patch.title, 'title', 200, true),
         detail: patch.detail === undefined ? m.detail : text(patch.detail, 'detail', 5000, false),
         imgurl: patch.poster === undefined ? m.imgurl : address(patch.poster, 'poster'),
-        category: patch.category === undefined ? m.category : this.category('m', patch.category),
-        subtitle: patch.subtitle === undefined ? m.subtitle : this.subtitle(patch.subtitle),
+        category: patch.category === undefined ? m.category : await this.category(q, 'm', patch.category),
+        subtitle: patch.subtitle === undefined ? m.subtitle : await this.subtitle(q, patch.subtitle),
         hd: patch.hd === undefined ? m.hd : videoLink(patch.hd, 'HD link'),
         sd: patch.sd === undefined ? m.sd : videoLink(patch.sd, 'SD link'),
       };
       // Clients drop a changed movie's links and ask the broken-link endpoint again; links_reset answers them.
-      this.db
-        .prepare(
-          `UPDATE movie SET title = ?, detail = ?, imgurl = ?, category = ?, subtitle = ?, hd = ?, sd = ?, links_reset = 1
-           WHERE mid = ?`,
-        )
-        .run(next.title, next.detail, next.imgurl, next.category, next.subtitle, next.hd, next.sd, mid);
-      logChange(this.db, 'movieupdate', 'movie', mid);
+      await q.run(
+        `UPDATE movie SET title = ?, detail = ?, imgurl = ?, category = ?, subtitle = ?, hd = ?, sd = ?, links_reset = 1
+         WHERE mid = ?`,
+        next.title,
+        next.detail,
+        next.imgurl,
+        next.category,
+        next.subtitle,
+        next.hd,
+        next.sd,
+        mid,
+      );
+      await logChange(q, 'movieupdate', 'movie', mid);
     });
   }
 
-  deleteMovie(mid: string): void {
-    this.tx(() => {
-      this.requireMovie(mid);
-      this.db.prepare('DELETE FROM movie WHERE mid = ?').run(mid);
-      this.forgetTitle('m', mid);
-      this.db.prepare("DELETE FROM replacement WHERE kind = 'movie' AND mid = ?").run(mid);
-      logChange(this.db, 'moviedelete', 'movie', mid);
-      this.dropPromotionsOf('m', mid);
+  deleteMovie(mid: string): Promise<void> {
+    return this.tx(async (q) => {
+      await this.requireMovie(q, mid);
+      await q.run('DELETE FROM movie WHERE mid = ?', mid);
+      await this.forgetTitle(q, 'm', mid);
+      await q.run("DELETE FROM replacement WHERE kind = 'movie' AND mid = ?", mid);
+      await logChange(q, 'moviedelete', 'movie', mid);
+      await this.dropPromotionsOf(q, 'm', mid);
     });
   }
 
-  private forgetTitle(kind: 'm' | 's', mid: string): void {
-    this.db.prepare('DELETE FROM likes WHERE kind = ? AND mid = ?').run(kind, mid);
-    this.db.prepare('DELETE FROM comment WHERE kind = ? AND mid = ?').run(kind, mid);
+  private async forgetTitle(q: Sql, kind: 'm' | 's', mid: string): Promise<void> {
+    await q.run('DELETE FROM likes WHERE kind = ? AND mid = ?', kind, mid);
+    await q.run('DELETE FROM comment WHERE kind = ? AND mid = ?', kind, mid);
   }
 
   // A promotion of a removed title would open a detail screen that cannot load.
-  private dropPromotionsOf(kind: 'm' | 's', mid: string): void {
-    const gone = this.db.prepare('DELETE FROM promotion WHERE adstype = ? AND adslink = ?').run(kind, mid);
-    if (gone.changes > 0) logChange(this.db, 'ads', 'ads', '*');
+  private async dropPromotionsOf(q: Sql, kind: 'm' | 's', mid: string): Promise<void> {
+    const gone = await q.run('DELETE FROM promotion WHERE adstype = ? AND adslink = ?', kind, mid);
+    if (gone > 0) await logChange(q, 'ads', 'ads', '*');
   }
 
   // ---- series: show, seasons, episodes ----
 
   /** A new show with its first season; the season carries the show's id, as clients key the show by it. */
-  addSeries(show: ShowInput, firstSeason: SeasonInput): { series: string; season: string } {
-    return this.tx(() => {
+  addSeries(show: ShowInput, firstSeason: SeasonInput): Promise<{ series: string; season: string }> {
+    return this.tx(async (q) => {
       const title = text(show.title, 'series title', 200, true);
-      this.uniqueShowTitle(title);
+      await this.uniqueShowTitle(q, title);
       const detail = text(show.detail, 'detail', 5000, false);
-      const category = this.category('s', show.category);
-      const subtitle = this.subtitle(show.subtitle);
+      const category = await this.category(q, 's', show.category);
+      const subtitle = await this.subtitle(q, show.subtitle);
       const seasonTitle = text(firstSeason.title, 'season title', 200, true);
-      const mid = nextId(this.db, 'series');
+      const mid = await nextId(q, 'series');
       const poster = show.poster ? address(show.poster, 'poster') : `media/posters/series-${mid}.png`;
       const seasonPoster = firstSeason.poster
         ? address(firstSeason.poster, 'season poster')
         : `media/posters/season-${mid}.png`;
-      this.db
-        .prepare(
-          'INSERT INTO show (mid, title, detail, imgurl, category, subtitle) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(mid, title, detail, poster, category, subtitle);
-      this.db
-        .prepare('INSERT INTO show_title (show, title, upd_cursor) VALUES (?, ?, ?)')
-        .run(mid, title, this.cursor('seriesupdate'));
-      this.db
-        .prepare('INSERT INTO season (mid, show, title, imgurl) VALUES (?, ?, ?, ?)')
-        .run(mid, mid, seasonTitle, seasonPoster);
-      logChange(this.db, 'seriesInsert', 'season', mid);
+      await q.run(
+        'INSERT INTO show (mid, title, detail, imgurl, category, subtitle) VALUES (?, ?, ?, ?, ?, ?)',
+        mid,
+        title,
+        detail,
+        poster,
+        category,
+        subtitle,
+      );
+      await q.run(
+        'INSERT INTO show_title (show, title, upd_cursor) VALUES (?, ?, ?)',
+        mid,
+        title,
+        await cursorOf(q, 'seriesupdate'),
+      );
+      await q.run(
+        'INSERT INTO season (mid, show, title, imgurl) VALUES (?, ?, ?, ?)',
+        mid,
+        mid,
+        seasonTitle,
+        seasonPoster,
+      );
+      await logChange(q, 'seriesInsert', 'season', mid);
       return { series: mid, season: mid };
     });
   }
 
-  updateSeries(mid: string, patch: ShowPatch): void {
-    this.tx(() => {
-      const s = this.requireShow(mid);
+  updateSeries(mid: string, patch: ShowPatch): Promise<void> {
+    return this.tx(async (q) => {
+      const s = await this.requireShow(q, mid);
       const title = patch.title === undefined ? s.title : text(patch.title, 'series title', 200, true);
-      if (title !== s.title) this.uniqueShowTitle(title, mid);
+      if (title !== s.title) await this.uniqueShowTitle(q, title, mid);
       const next = {
         detail: patch.detail === undefined ? s.detail : text(patch.detail, 'detail', 5000, false),
         imgurl: patch.poster === undefined ? s.imgurl : address(patch.poster, 'poster'),
-        category: patch.category === undefined ? s.category : this.category('s', patch.category),
-        subtitle: patch.subtitle === undefined ? s.subtitle : this.subtitle(patch.subtitle),
+        category: patch.category === undefined ? s.category : await this.category(q, 's', patch.category),
+        subtitle: patch.subtitle === undefined ? s.subtitle : await this.subtitle(q, patch.subtitle),
       };
-      this.db
-        .prepare(
-          'UPDATE show SET title = ?, detail = ?, imgurl = ?, category = ?, subtitle = ? WHERE mid = ?',
-        )
-        .run(title, next.detail, next.imgurl, next.category, next.subtitle, mid);
-      const seq = logChange(this.db, 'seriesupdate', 'show', mid);
+      await q.run(
+        'UPDATE show SET title = ?, detail = ?, imgurl = ?, category = ?, subtitle = ? WHERE mid = ?',
+        title,
+        next.detail,
+        next.imgurl,
+        next.category,
+        next.subtitle,
+        mid,
+      );
+      const seq = await logChange(q, 'seriesupdate', 'show', mid);
       if (title !== s.title) {
-        this.db
-          .prepare('INSERT INTO show_title (show, title, upd_cursor) VALUES (?, ?, ?)')
-          .run(mid, title, seq);
+        await q.run('INSERT INTO show_title (show, title, upd_cursor) VALUES (?, ?, ?)', mid, title, seq);
       }
     });
   }
 
-  deleteSeries(mid: string): void {
-    this.tx(() => {
-      this.requireShow(mid);
-      const seasons = this.seasonsOf(mid);
-      for (const season of seasons) this.removeSeason(season);
-      // A show whose id is not one of its seasons' still needs its own delete on the phones.
-      if (!seasons.some((s) => s.mid === mid)) logChange(this.db, 'seriesdelete', 'show', mid);
-      this.db.prepare('DELETE FROM show WHERE mid = ?').run(mid);
-      this.db.prepare('DELETE FROM show_title WHERE show = ?').run(mid);
-      this.forgetTitle('s', mid);
-      this.dropPromotionsOf('s', mid);
-    });
+  deleteSeries(mid: string): Promise<void> {
+    return this.tx((q) => this.removeSeries(q, mid));
   }
 
-  addSeason(show: string, input: SeasonInput): string {
-    return this.tx(() => {
-      this.requireShow(show);
+  private async removeSeries(q: Sql, mid: string): Promise<void> {
+    await this.requireShow(q, mid);
+    const seasons = await this.seasonsOf(mid, q);
+    for (const season of seasons) await this.removeSeason(q, season);
+    // A show whose id is not one of its seasons' still needs its own delete on the phones.
+    if (!seasons.some((s) => s.mid === mid)) await logChange(q, 'seriesdelete', 'show', mid);
+    await q.run('DELETE FROM show WHERE mid = ?', mid);
+    await q.run('DELETE FROM show_title WHERE show = ?', mid);
+    await this.forgetTitle(q, 's', mid);
+    await this.dropPromotionsOf(q, 's', mid);
+  }
+
+  addSeason(show: string, input: SeasonInput): Promise<string> {
+    return this.tx(async (q) => {
+      await this.requireShow(q, show);
       const title = text(input.title, 'season title', 200, true);
-      const mid = nextId(this.db, 'series');
+      const mid = await nextId(q, 'series');
       const poster = input.poster
         ? address(input.poster, 'season poster')
         : `media/posters/season-${mid}.png`;
-      this.db
-        .prepare('INSERT INTO season (mid, show, title, imgurl) VALUES (?, ?, ?, ?)')
-        .run(mid, show, title, poster);
-      logChange(this.db, 'seriesInsert', 'season', mid);
+      await q.run(
+        'INSERT INTO season (mid, show, title, imgurl) VALUES (?, ?, ?, ?)',
+        mid,
+        show,
+        title,
+        poster,
+      );
+      await logChange(q, 'seriesInsert', 'season', mid);
       return mid;
     });
   }
 
-  updateSeason(mid: string, patch: SeasonPatch): void {
-    this.tx(() => {
-      const s = this.requireSeason(mid);
+  updateSeason(mid: string, patch: SeasonPatch): Promise<void> {
+    return this.tx(async (q) => {
+      const s = await this.requireSeason(q, mid);
       const title = patch.title === undefined ? s.title : text(patch.title, 'season title', 200, true);
       const poster = patch.poster === undefined ? s.imgurl : address(patch.poster, 'season poster');
-      this.db.prepare('UPDATE season SET title = ?, imgurl = ? WHERE mid = ?').run(title, poster, mid);
-      logChange(this.db, 'seriesupdate', 'season', mid);
+      await q.run('UPDATE season SET title = ?, imgurl = ? WHERE mid = ?', title, poster, mid);
+      await logChange(q, 'seriesupdate', 'season', mid);
     });
   }
 
-  deleteSeason(mid: string): void {
-    this.tx(() => {
-      const s = this.requireSeason(mid);
+  deleteSeason(mid: string): Promise<void> {
+    return this.tx(async (q) => {
+      const s = await this.requireSeason(q, mid);
       if (s.mid === s.show) {
         // On the phones this season's delete also removes the show row it carries.
-        if (this.seasonsOf(s.show).length > 1) {
+        if ((await this.seasonsOf(s.show, q)).length > 1) {
           throw new StoreError(
             `Season ${mid} carries series ${s.show}; delete the series' other seasons first, or delete the series`,
           );
         }
-        this.deleteSeries(s.show);
+        await this.removeSeries(q, s.show);
         return;
       }
-      this.removeSeason(s);
+      await this.removeSeason(q, s);
     });
   }
 
-  private removeSeason(s: SeasonRow): void {
+  private async removeSeason(q: Sql, s: SeasonRow): Promise<void> {
     // Phones never cascade: each episode goes through its own delete.
-    for (const e of this.episodesOf(s.mid)) this.removeEpisode(e.mid);
-    this.db.prepare('DELETE FROM season WHERE mid = ?').run(s.mid);
-    logChange(this.db, 'seriesdelete', 'season', s.mid);
+    for (const e of await this.episodesOf(s.mid, q)) await this.removeEpisode(q, e.mid);
+    await q.run('DELETE FROM season WHERE mid = ?', s.mid);
+    await logChange(q, 'seriesdelete', 'season', s.mid);
   }
 
-  addEpisode(season: string, input: EpisodeInput): string {
-    return this.tx(() => {
-      this.requireSeason(season);
+  addEpisode(season: string, input: EpisodeInput): Promise<string> {
+    return this.tx(async (q) => {
+      await this.requireSeason(q, season);
       const title = text(input.title, 'episode title', 200, true);
       const hd = videoLink(input.hd, 'HD link');
       const sd = videoLink(input.sd, 'SD link');
-      const mid = nextId(this.db, 'episode');
-      this.db
-        .prepare('INSERT INTO episode (mid, season, title, hd, sd) VALUES (?, ?, ?, ?, ?)')
-        .run(mid, season, title, hd, sd);
-      logChange(this.db, 'sdetailinsert', 'episode', mid);
+      const mid = await nextId(q, 'episode');
+      await q.run(
+        'INSERT INTO episode (mid, season, title, hd, sd) VALUES (?, ?, ?, ?, ?)',
+        mid,
+        season,
+        title,
+        hd,
+        sd,
+      );
+      await logChange(q, 'sdetailinsert', 'episode', mid);
       return mid;
     });
   }
 
-  updateEpisode(mid: string, patch: EpisodePatch): void {
-    this.tx(() => {
-      const e = this.requireEpisode(mid);
-      const season = patch.season === undefined ? e.season : this.requireSeason(patch.season.trim()).mid;
+  updateEpisode(mid: string, patch: EpisodePatch): Promise<void> {
+    return this.tx(async (q) => {
+      const e = await this.requireEpisode(q, mid);
+      const season =
+        patch.season === undefined ? e.season : (await this.requireSeason(q, patch.season.trim())).mid;
       const title = patch.title === undefined ? e.title : text(patch.title, 'episode title', 200, true);
       const hd = patch.hd === undefined ? e.hd : videoLink(patch.hd, 'HD link');
       const sd = patch.sd === undefined ? e.sd : videoLink(patch.sd, 'SD link');
-      this.db
-        .prepare('UPDATE episode SET season = ?, title = ?, hd = ?, sd = ?, links_reset = 1 WHERE mid = ?')
-        .run(season, title, hd, sd, mid);
-      logChange(this.db, 'sdetailupdate', 'episode', mid);
+      await q.run(
+        'UPDATE episode SET season = ?, title = ?, hd = ?, sd = ?, links_reset = 1 WHERE mid = ?',
+        season,
+        title,
+        hd,
+        sd,
+        mid,
+      );
+      await logChange(q, 'sdetailupdate', 'episode', mid);
     });
   }
 
-  deleteEpisode(mid: string): void {
-    this.tx(() => {
-      this.requireEpisode(mid);
-      this.removeEpisode(mid);
+  deleteEpisode(mid: string): Promise<void> {
+    return this.tx(async (q) => {
+      await this.requireEpisode(q, mid);
+      await this.removeEpisode(q, mid);
     });
   }
 
-  private removeEpisode(mid: string): void {
-    this.db.prepare('DELETE FROM episode WHERE mid = ?').run(mid);
-    this.db.prepare("DELETE FROM replacement WHERE kind = 'episode' AND mid = ?").run(mid);
-    logChange(this.db, 'sdetaildelete', 'episode', mid);
-  }
-
-  private cursor(kind: Kind): number {
-    return (this.db.prepare('SELECT value FROM cursors WHERE kind = ?').get(kind) as { value: number }).value;
+  private async removeEpisode(q: Sql, mid: string): Promise<void> {
+    await q.run('DELETE FROM episode WHERE mid = ?', mid);
+    await q.run("DELETE FROM replacement WHERE kind = 'episode' AND mid = ?", mid);
+    await logChange(q, 'sdetaildelete', 'episode', mid);
   }
 
   // ---- promotions ----
 
-  private promotion(input: PromotionInput, taken: Set<string>): PromotionRow {
+  private async promotion(q: Sql, input: PromotionInput, taken: Set<string>): Promise<PromotionRow> {
     const adstype = text(input.adstype, 'promotion type', 20, true);
     let adslink: string;
     // Phones keep a title promotion's picture in the title's poster file, so by default it is the poster.
     let titlePoster: string | undefined;
     if (adstype === 'm') {
-      const movie = this.requireMovie(input.adslink.trim());
+      const movie = await this.requireMovie(q, input.adslink.trim());
       adslink = movie.mid;
       titlePoster = movie.imgurl;
     } else if (adstype === 's') {
-      const show = this.requireShow(input.adslink.trim());
+      const show = await this.requireShow(q, input.adslink.trim());
       adslink = show.mid;
       titlePoster = show.imgurl;
     } else {
@@ -502,7 +532,7 @@ export class CatalogueStore {
     }
     let adsid = input.adsid?.trim();
     if (adsid === undefined || adsid === '') {
-      do adsid = nextId(this.db, 'ad');
+      do adsid = await nextId(q, 'ad');
       while (taken.has(adsid));
     } else if (!/^[0-9]{1,18}$/.test(adsid)) {
       throw new StoreError(`Promotion id must be decimal: ${adsid}`);
@@ -515,76 +545,97 @@ export class CatalogueStore {
     return { adsid, adstype, adsimgurl, adslink };
   }
 
-  private writePromotions(list: PromotionRow[]): void {
-    this.db.prepare('DELETE FROM promotion').run();
-    list.forEach((p, i) => {
-      this.db
-        .prepare(
-          'INSERT INTO promotion (adsid, adstype, adsimgurl, adslink, position) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(p.adsid, p.adstype, p.adsimgurl, p.adslink, i);
-    });
-    logChange(this.db, 'ads', 'ads', '*');
+  private async writePromotions(q: Sql, list: PromotionRow[]): Promise<void> {
+    await q.run('DELETE FROM promotion');
+    for (const [i, p] of list.entries()) {
+      await q.run(
+        'INSERT INTO promotion (adsid, adstype, adsimgurl, adslink, position) VALUES (?, ?, ?, ?, ?)',
+        p.adsid,
+        p.adstype,
+        p.adsimgurl,
+        p.adslink,
+        i,
+      );
+    }
+    await logChange(q, 'ads', 'ads', '*');
   }
 
   /** Replaces the whole promotion list (an empty list is allowed). */
-  setPromotions(list: PromotionInput[]): PromotionRow[] {
-    return this.tx(() => {
+  setPromotions(list: PromotionInput[]): Promise<PromotionRow[]> {
+    return this.tx(async (q) => {
       const taken = new Set<string>();
-      const rows = list.map((p) => this.promotion(p, taken));
-      this.writePromotions(rows);
+      const rows: PromotionRow[] = [];
+      for (const p of list) rows.push(await this.promotion(q, p, taken));
+      await this.writePromotions(q, rows);
       return rows;
     });
   }
 
-  addPromotion(input: PromotionInput): PromotionRow {
-    return this.tx(() => {
-      const current = this.promotions();
-      const row = this.promotion(input, new Set(current.map((p) => p.adsid)));
-      this.writePromotions([...current, row]);
+  addPromotion(input: PromotionInput): Promise<PromotionRow> {
+    return this.tx(async (q) => {
+      const current = await this.promotions(q);
+      const row = await this.promotion(q, input, new Set(current.map((p) => p.adsid)));
+      await this.writePromotions(q, [...current, row]);
       return row;
     });
   }
 
-  removePromotion(adsid: string): void {
-    this.tx(() => {
-      const current = this.promotions();
+  removePromotion(adsid: string): Promise<void> {
+    return this.tx(async (q) => {
+      const current = await this.promotions(q);
       if (!current.some((p) => p.adsid === adsid)) throw new StoreError(`No promotion ${adsid}`);
-      this.writePromotions(current.filter((p) => p.adsid !== adsid));
+      await this.writePromotions(
+        q,
+        current.filter((p) => p.adsid !== adsid),
+      );
     });
   }
 
   // ---- handshake, host, links ----
 
-  status(): { serverstaus: string; msg: string; url: string; moved: boolean; backupUrl: string | null } {
+  async status(): Promise<{
+    serverstaus: string;
+    msg: string;
+    url: string;
+    moved: boolean;
+    backupUrl: string | null;
+  }> {
+    const meta = new Map(
+      (
+        await this.db.all<{ key: string; value: string }>(
+          `SELECT key, value FROM meta WHERE key IN (${metaKeys.map(() => '?').join(', ')})`,
+          ...metaKeys,
+        )
+      ).map((r) => [r.key, r.value]),
+    );
     return {
-      serverstaus: getMeta(this.db, 'serverstaus') ?? '0',
-      msg: getMeta(this.db, 'msg') ?? '',
-      url: getMeta(this.db, 'url') ?? '',
-      moved: getMeta(this.db, 'moved') === '1',
-      backupUrl: getMeta(this.db, 'backup_url') ?? null,
+      serverstaus: meta.get('serverstaus') ?? '0',
+      msg: meta.get('msg') ?? '',
+      url: meta.get('url') ?? '',
+      moved: meta.get('moved') === '1',
+      backupUrl: meta.get('backup_url') ?? null,
     };
   }
 
-  setStatus(serverstaus: string, msg?: string, url?: string): void {
+  async setStatus(serverstaus: string, msg?: string, url?: string): Promise<void> {
     if (!/^[0-4]$/.test(serverstaus)) throw new StoreError('Status must be one of 0, 1, 2, 3, 4');
     const m = msg === undefined ? undefined : text(msg, 'message', 2000, false);
     const u = url === undefined ? undefined : url.trim();
     if (u !== undefined && u !== '' && !/^https?:\/\/\S+$/i.test(u))
       throw new StoreError('Status url must be an http(s) URL');
-    this.tx(() => {
-      setMeta(this.db, 'serverstaus', serverstaus);
-      if (m !== undefined) setMeta(this.db, 'msg', m);
-      if (u !== undefined) setMeta(this.db, 'url', u);
+    await this.db.tx(async (q) => {
+      await setMeta(q, 'serverstaus', serverstaus);
+      if (m !== undefined) await setMeta(q, 'msg', m);
+      if (u !== undefined) await setMeta(q, 'url', u);
     });
   }
 
-  setMoved(moved: boolean): void {
-    setMeta(this.db, 'moved', moved ? '1' : '0');
+  setMoved(moved: boolean): Promise<void> {
+    return setMeta(this.db, 'moved', moved ? '1' : '0');
   }
 
   /** The backup document's address; null goes back to the server's own public base. */
-  setBackupUrl(url: string | null): void {
+  async setBackupUrl(url: string | null): Promise<void> {
     if (url !== null) {
       let parsed: URL;
       try {
@@ -597,31 +648,35 @@ export class CatalogueStore {
       // Phones append endpoint paths to it directly.
       if (!url.endsWith('/')) throw new StoreError('Backup url must end with "/"');
     }
-    setMeta(this.db, 'backup_url', url);
+    await setMeta(this.db, 'backup_url', url);
   }
 
-  setReplacement(kind: LinkKind, mid: string, quality: Quality, url: string): void {
-    this.checkLinkTarget(kind, mid, quality);
-    const link = address(url, 'replacement link');
-    this.db
-      .prepare(
+  setReplacement(kind: LinkKind, mid: string, quality: Quality, url: string): Promise<void> {
+    return this.db.tx(async (q) => {
+      await this.checkLinkTarget(q, kind, mid, quality);
+      const link = address(url, 'replacement link');
+      await q.run(
         `INSERT INTO replacement (kind, mid, quality, url) VALUES (?, ?, ?, ?)
          ON CONFLICT (kind, mid, quality) DO UPDATE SET url = excluded.url`,
-      )
-      .run(kind, mid, quality, link);
+        kind,
+        mid,
+        quality,
+        link,
+      );
+    });
   }
 
-  clearReplacement(kind: LinkKind, mid: string, quality: Quality): void {
-    this.checkLinkTarget(kind, mid, quality);
-    this.db
-      .prepare('DELETE FROM replacement WHERE kind = ? AND mid = ? AND quality = ?')
-      .run(kind, mid, quality);
+  clearReplacement(kind: LinkKind, mid: string, quality: Quality): Promise<void> {
+    return this.db.tx(async (q) => {
+      await this.checkLinkTarget(q, kind, mid, quality);
+      await q.run('DELETE FROM replacement WHERE kind = ? AND mid = ? AND quality = ?', kind, mid, quality);
+    });
   }
 
-  private checkLinkTarget(kind: LinkKind, mid: string, quality: Quality): void {
+  private async checkLinkTarget(q: Sql, kind: LinkKind, mid: string, quality: Quality): Promise<void> {
     if (quality !== 'HD' && quality !== 'SD') throw new StoreError('Quality must be HD or SD');
-    if (kind === 'movie') this.requireMovie(mid);
-    else if (kind === 'episode') this.requireEpisode(mid);
+    if (kind === 'movie') await this.requireMovie(q, mid);
+    else if (kind === 'episode') await this.requireEpisode(q, mid);
     else throw new StoreError('Link target must be movie or episode');
   }
 }

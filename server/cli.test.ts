@@ -21,7 +21,7 @@ async function cli(...argv: string[]) {
   const code = await runCli(argv, {
     out: (l) => out.push(l),
     err: (l) => err.push(l),
-    env: { DATA_DIR: server.dataDir },
+    env: server.env,
   });
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
@@ -148,7 +148,7 @@ describe('publishing command', () => {
   it('takes a series with its only season, whose delete removes the series on the phones', async () => {
     expect((await cli('delete-season', '2')).code).toBe(0);
     expect((await cli('delete-season', '1')).code).toBe(0);
-    expect(server.context.store.show('1')).toBeUndefined();
+    expect(await server.context.store.show('1')).toBeUndefined();
     const feed = await server.post('mirabo/homedata', feedRequest());
     expect(feed.body.seriesdelete.seriesdatadelete).toEqual([{ mid: '2' }, { mid: '1' }]);
     expect(feed.body.sdetaildelete.sdetaildatadelete).toEqual([{ mid: '3' }, { mid: '1' }, { mid: '2' }]);

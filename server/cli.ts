@@ -11,8 +11,8 @@ import {
   type Quality,
   StoreError,
 } from './catalogueStore';
-import { dataDirFromEnv } from './config';
-import { openDatabase } from './db';
+import { databaseFromEnv } from './config';
+import { type Database, openDatabase } from './db';
 import { own } from './own';
 
 type Env = Record<string, string | undefined>;
@@ -23,7 +23,7 @@ interface Command {
   required?: string[];
   help: string;
   run(
-    store: () => CatalogueStore,
+    store: () => Promise<CatalogueStore>,
     a: string[],
     o: Record<string, string | undefined>,
     io: Io,
@@ -65,27 +65,28 @@ const commands: Record<string, Command> = {
   list: {
     args: ['what'],
     help: 'list <movies|series|ads|status|cursors>\n      show what is published',
-    run(store, [what], _o, io) {
-      const s = store();
+    async run(store, [what], _o, io) {
+      const s = await store();
       if (what === 'movies') {
-        for (const m of s.movies()) io.out(`${m.mid}\t${m.title}\tHD ${m.hd}\tSD ${m.sd}`);
+        for (const m of await s.movies()) io.out(`${m.mid}\t${m.title}\tHD ${m.hd}\tSD ${m.sd}`);
       } else if (what === 'series') {
-        for (const show of s.shows()) {
+        for (const show of await s.shows()) {
           io.out(`${show.mid}\t${show.title}`);
-          for (const season of s.seasonsOf(show.mid)) {
+          for (const season of await s.seasonsOf(show.mid)) {
             io.out(`  season ${season.mid}\t${season.title}`);
-            for (const e of s.episodesOf(season.mid))
+            for (const e of await s.episodesOf(season.mid))
               io.out(`    episode ${e.mid}\t${e.title}\tHD ${e.hd}\tSD ${e.sd}`);
           }
         }
       } else if (what === 'ads') {
-        for (const p of s.promotions()) io.out(`${p.adsid}\t${p.adstype}\t${p.adslink}\t${p.adsimgurl}`);
+        for (const p of await s.promotions())
+          io.out(`${p.adsid}\t${p.adstype}\t${p.adslink}\t${p.adsimgurl}`);
       } else if (what === 'status') {
-        const st = s.status();
+        const st = await s.status();
         io.out(`status ${st.serverstaus}\nmessage ${st.msg}\nurl ${st.url}`);
         io.out(`host ${st.moved ? 'moved' : 'in place'}\nbackup ${st.backupUrl ?? '(the server itself)'}`);
       } else if (what === 'cursors') {
-        for (const [k, v] of Object.entries(s.cursors())) io.out(`${k}\t${v}`);
+        for (const [k, v] of Object.entries(await s.cursors())) io.out(`${k}\t${v}`);
       } else {
         throw new StoreError('list what? movies, series, ads, status or cursors');
       }
@@ -96,8 +97,8 @@ const commands: Record<string, Command> = {
     options: movieFields,
     required: ['title', 'category', 'subtitle'],
     help: 'add-movie --title <t> --category <cid> --subtitle <subid> [--detail <d>] [--poster <addr>] [--hd <link>] [--sd <link>]',
-    run(store, _a, o, io) {
-      const mid = store().addMovie({
+    async run(store, _a, o, io) {
+      const mid = await (await store()).addMovie({
         ...pick(o, movieFields),
         title: o.title ?? '',
         category: o.category ?? '',
@@ -110,17 +111,17 @@ const commands: Record<string, Command> = {
     args: ['mid'],
     options: movieFields,
     help: 'update-movie <mid> [--title] [--category] [--subtitle] [--detail] [--poster] [--hd] [--sd]',
-    run(store, [mid], o, io) {
+    async run(store, [mid], o, io) {
       nothingToChange(o, movieFields);
-      store().updateMovie(mid, pick(o, movieFields));
+      await (await store()).updateMovie(mid, pick(o, movieFields));
       io.out(`Updated movie ${mid}`);
     },
   },
   'delete-movie': {
     args: ['mid'],
     help: 'delete-movie <mid>',
-    run(store, [mid], _o, io) {
-      store().deleteMovie(mid);
+    async run(store, [mid], _o, io) {
+      await (await store()).deleteMovie(mid);
       io.out(`Deleted movie ${mid}`);
     },
   },
@@ -132,8 +133,8 @@ const commands: Record<string, Command> = {
       'add-series --title <t> --category <cid> --subtitle <subid> --season <first season title>\n' +
       '      [--detail <d>] [--poster <addr>] [--season-poster <addr>]\n' +
       '      a new series with its first season (both get the same id)',
-    run(store, _a, o, io) {
-      const r = store().addSeries(
+    async run(store, _a, o, io) {
+      const r = await (await store()).addSeries(
         {
           ...pick(o, showFields),
           title: o.title ?? '',
@@ -149,17 +150,17 @@ const commands: Record<string, Command> = {
     args: ['series'],
     options: showFields,
     help: 'update-series <series id> [--title] [--category] [--subtitle] [--detail] [--poster]',
-    run(store, [id], o, io) {
+    async run(store, [id], o, io) {
       nothingToChange(o, showFields);
-      store().updateSeries(id, pick(o, showFields));
+      await (await store()).updateSeries(id, pick(o, showFields));
       io.out(`Updated series ${id}`);
     },
   },
   'delete-series': {
     args: ['series'],
     help: 'delete-series <series id>\n      with all its seasons and episodes',
-    run(store, [id], _o, io) {
-      store().deleteSeries(id);
+    async run(store, [id], _o, io) {
+      await (await store()).deleteSeries(id);
       io.out(`Deleted series ${id}`);
     },
   },
@@ -168,8 +169,8 @@ const commands: Record<string, Command> = {
     options: ['title', 'poster'],
     required: ['title'],
     help: 'add-season <series id> --title <t> [--poster <addr>]',
-    run(store, [series], o, io) {
-      const mid = store().addSeason(series, { title: o.title ?? '', poster: o.poster });
+    async run(store, [series], o, io) {
+      const mid = await (await store()).addSeason(series, { title: o.title ?? '', poster: o.poster });
       io.out(`Added season ${mid} to series ${series}`);
     },
   },
@@ -177,17 +178,17 @@ const commands: Record<string, Command> = {
     args: ['season'],
     options: ['title', 'poster'],
     help: 'update-season <season id> [--title] [--poster]',
-    run(store, [id], o, io) {
+    async run(store, [id], o, io) {
       nothingToChange(o, ['title', 'poster']);
-      store().updateSeason(id, pick(o, ['title', 'poster']));
+      await (await store()).updateSeason(id, pick(o, ['title', 'poster']));
       io.out(`Updated season ${id}`);
     },
   },
   'delete-season': {
     args: ['season'],
     help: "delete-season <season id>\n      with its episodes; a series' only season takes the series with it",
-    run(store, [id], _o, io) {
-      store().deleteSeason(id);
+    async run(store, [id], _o, io) {
+      await (await store()).deleteSeason(id);
       io.out(`Deleted season ${id}`);
     },
   },
@@ -196,8 +197,8 @@ const commands: Record<string, Command> = {
     options: ['title', 'hd', 'sd'],
     required: ['title'],
     help: 'add-episode <season id> --title <t> [--hd <link>] [--sd <link>]',
-    run(store, [season], o, io) {
-      const mid = store().addEpisode(season, { title: o.title ?? '', hd: o.hd, sd: o.sd });
+    async run(store, [season], o, io) {
+      const mid = await (await store()).addEpisode(season, { title: o.title ?? '', hd: o.hd, sd: o.sd });
       io.out(`Added episode ${mid} to season ${season}`);
     },
   },
@@ -205,17 +206,17 @@ const commands: Record<string, Command> = {
     args: ['episode'],
     options: ['title', 'season', 'hd', 'sd'],
     help: 'update-episode <episode id> [--title] [--season <season id>] [--hd] [--sd]',
-    run(store, [id], o, io) {
+    async run(store, [id], o, io) {
       nothingToChange(o, ['title', 'season', 'hd', 'sd']);
-      store().updateEpisode(id, pick(o, ['title', 'season', 'hd', 'sd']));
+      await (await store()).updateEpisode(id, pick(o, ['title', 'season', 'hd', 'sd']));
       io.out(`Updated episode ${id}`);
     },
   },
   'delete-episode': {
     args: ['episode'],
     help: 'delete-episode <episode id>',
-    run(store, [id], _o, io) {
-      store().deleteEpisode(id);
+    async run(store, [id], _o, io) {
+      await (await store()).deleteEpisode(id);
       io.out(`Deleted episode ${id}`);
     },
   },
@@ -224,7 +225,7 @@ const commands: Record<string, Command> = {
     help:
       'set-ads <file.json>\n' +
       '      replace the promotions with the file\'s JSON list of {"adstype","adslink","adsimgurl"?,"adsid"?} ([] empties it)',
-    run(store, [file], _o, io) {
+    async run(store, [file], _o, io) {
       let list: unknown;
       try {
         list = JSON.parse(fs.readFileSync(file, 'utf8'));
@@ -246,7 +247,7 @@ const commands: Record<string, Command> = {
           'The file must hold a JSON list of promotions with text "adstype" and "adslink"',
         );
       }
-      const rows = store().setPromotions(list as PromotionInput[]);
+      const rows = await (await store()).setPromotions(list as PromotionInput[]);
       io.out(`Promotions: ${rows.map((r) => r.adsid).join(', ') || 'none'}`);
     },
   },
@@ -255,8 +256,8 @@ const commands: Record<string, Command> = {
     options: ['type', 'link', 'image', 'id'],
     required: ['type', 'link'],
     help: 'add-ad --type <m|s|link> --link <movie id|series id|http(s) url> [--image <addr>] [--id <adsid>]',
-    run(store, _a, o, io) {
-      const row = store().addPromotion({
+    async run(store, _a, o, io) {
+      const row = await (await store()).addPromotion({
         adstype: o.type ?? '',
         adslink: o.link ?? '',
         adsimgurl: o.image,
@@ -268,8 +269,8 @@ const commands: Record<string, Command> = {
   'remove-ad': {
     args: ['adsid'],
     help: 'remove-ad <adsid>',
-    run(store, [id], _o, io) {
-      store().removePromotion(id);
+    async run(store, [id], _o, io) {
+      await (await store()).removePromotion(id);
       io.out(`Removed promotion ${id}`);
     },
   },
@@ -279,56 +280,56 @@ const commands: Record<string, Command> = {
     help:
       'set-status <0|1|2|3|4> [--msg <text>] [--url <url>]\n' +
       '      handshake status: 0 normal, 1 maintenance, 2 update available, 3 forced update, 4 message',
-    run(store, [status], o, io) {
-      store().setStatus(status, o.msg, o.url);
+    async run(store, [status], o, io) {
+      await (await store()).setStatus(status, o.msg, o.url);
       io.out(`Status ${status}`);
     },
   },
   'host-moved': {
     args: [],
     help: 'host-moved\n      the handshake answers 404, so phones fetch the backup-host document',
-    run(store, _a, _o, io) {
-      store().setMoved(true);
+    async run(store, _a, _o, io) {
+      await (await store()).setMoved(true);
       io.out('Host marked as moved');
     },
   },
   'host-back': {
     args: [],
     help: 'host-back',
-    run(store, _a, _o, io) {
-      store().setMoved(false);
+    async run(store, _a, _o, io) {
+      await (await store()).setMoved(false);
       io.out('Host back in place');
     },
   },
   'set-backup': {
     args: ['url'],
     help: 'set-backup <base url ending with />\n      the address the backup-host document gives',
-    run(store, [url], _o, io) {
-      store().setBackupUrl(url);
+    async run(store, [url], _o, io) {
+      await (await store()).setBackupUrl(url);
       io.out(`Backup document url ${url}`);
     },
   },
   'clear-backup': {
     args: [],
     help: "clear-backup\n      the backup-host document gives this server's own address again",
-    run(store, _a, _o, io) {
-      store().setBackupUrl(null);
+    async run(store, _a, _o, io) {
+      await (await store()).setBackupUrl(null);
       io.out('Backup document url is the server itself');
     },
   },
   'set-link': {
     args: ['target', 'id', 'quality', 'link'],
     help: 'set-link <movie|episode> <id> <HD|SD> <link>\n      the replacement a broken-link report receives',
-    run(store, [target, id, q, link], _o, io) {
-      store().setReplacement(linkKind(target), id, quality(q), link);
+    async run(store, [target, id, q, link], _o, io) {
+      await (await store()).setReplacement(linkKind(target), id, quality(q), link);
       io.out(`Replacement for ${target} ${id} ${q.toUpperCase()}: ${link}`);
     },
   },
   'clear-link': {
     args: ['target', 'id', 'quality'],
     help: 'clear-link <movie|episode> <id> <HD|SD>',
-    run(store, [target, id, q], _o, io) {
-      store().clearReplacement(linkKind(target), id, quality(q));
+    async run(store, [target, id, q], _o, io) {
+      await (await store()).clearReplacement(linkKind(target), id, quality(q));
       io.out(`No replacement for ${target} ${id} ${q.toUpperCase()}`);
     },
   },
@@ -370,8 +371,8 @@ export function usage(): string {
   const lines = [
     'Usage: npm run catalogue -- <command> [arguments] [options]',
     '',
-    'Publishes to the catalogue in the data folder (DATA_DIR, default server/data), whether or not the',
-    'server runs. Every change is appended to its change log, so the next synchronisation of every',
+    'Publishes to the catalogue in the data folder (DATA_DIR, default server/data), or in the PostgreSQL',
+    'database of DATABASE_URL when it is set, whether or not the server runs. Every change is appended to its change log, so the next synchronisation of every',
     'phone receives it. An <addr> or <link> is a path under the server (media/video/sample-hd.mp4) or',
     'an http(s) URL; a <link> of "0" means no video of that quality.',
     '',
@@ -400,7 +401,7 @@ export async function runCli(
     err(`Unknown command "${name}"\n\n${usage()}`);
     return 2;
   }
-  let db: ReturnType<typeof openDatabase> | undefined;
+  let db: Promise<Database> | undefined;
   try {
     const parsed = parseArgs({
       args: rest,
@@ -414,9 +415,9 @@ export async function runCli(
     }
     for (const r of command.required ?? [])
       if (values[r] === undefined) throw new StoreError(`--${r} is required`);
-    const store = () => {
-      db ??= openDatabase(dataDirFromEnv(env), () => loadDemoCatalogue());
-      return new CatalogueStore(db);
+    const store = async () => {
+      db ??= openDatabase(databaseFromEnv(env), () => loadDemoCatalogue());
+      return new CatalogueStore(await db);
     };
     await command.run(store, parsed.positionals, values, { out, env });
     return 0;
@@ -428,7 +429,7 @@ export async function runCli(
     }
     throw error;
   } finally {
-    db?.close();
+    await (await db?.catch(() => undefined))?.close();
   }
 }
 

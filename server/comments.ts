@@ -1,5 +1,5 @@
 import { ApiError } from './apiError';
-import { type Db, nextId } from './db';
+import { type Database, nextId, type Sql } from './db';
 import { requireTitle, type TitleKind, titleRef, titleTable } from './titleRef';
 import { requireUser } from './users';
 
@@ -9,14 +9,8 @@ function field(value: string): string {
 }
 
 /** The title's comments as one comment list text, oldest first. */
-export function commentList(db: Db, kind: TitleKind, mid: string): string {
-  const rows = db
-    .prepare(
-      `SELECT c.cid, c.badge, c.username, c.fbid, c.text, c.time, u.username AS uname, u.fbid AS ufbid
-       FROM comment c LEFT JOIN user u ON u.userid = c.userid
-       WHERE c.kind = ? AND c.mid = ? ORDER BY c.rowid`,
-    )
-    .all(kind, mid) as {
+export async function commentList(db: Sql, kind: TitleKind, mid: string): Promise<string> {
+  const rows = await db.all<{
     cid: string;
     badge: string;
     username: string;
@@ -25,7 +19,13 @@ export function commentList(db: Db, kind: TitleKind, mid: string): string {
     time: string;
     uname: string | null;
     ufbid: string | null;
-  }[];
+  }>(
+    `SELECT c.cid, c.badge, c.username, c.fbid, c.text, c.time, u.username AS uname, u.fbid AS ufbid
+     FROM comment c LEFT JOIN "user" u ON u.userid = c.userid
+     WHERE c.kind = ? AND c.mid = ? ORDER BY c.rowid`,
+    kind,
+    mid,
+  );
   return rows
     .map((r) => {
       // A server user's comment shows their current name and badge.
@@ -58,31 +58,47 @@ function localTime(d = new Date()): string {
 }
 
 /** A new comment ("cid" "0") or its author's edit of one; answers the comment's id. */
-export function postComment(db: Db, pid: string, ref: string, encoded: string, cid: string): string {
+export function postComment(
+  db: Database,
+  pid: string,
+  ref: string,
+  encoded: string,
+  cid: string,
+): Promise<string> {
   const { kind, mid } = titleRef(ref);
   const text = checkCommentText(encoded);
   if (!/^[0-9]+$/.test(cid)) throw new ApiError(400, 'Field "cid" must be "0" or a comment id');
-  return db
-    .transaction(() => {
-      const user = requireUser(db, pid);
-      requireTitle(db, kind, mid);
-      if (cid === '0') {
-        const id = nextId(db, 'comment');
-        const badge = user.fbid !== '0' ? 'golduser' : 'user';
-        db.prepare(
-          `INSERT INTO comment (cid, kind, mid, userid, badge, username, fbid, text, time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(id, kind, mid, user.userid, badge, user.username, user.fbid, text, localTime());
-        db.prepare(`UPDATE ${titleTable[kind]} SET commentcount = commentcount + 1 WHERE mid = ?`).run(mid);
-        return id;
-      }
-      const existing = db
-        .prepare('SELECT userid FROM comment WHERE cid = ? AND kind = ? AND mid = ?')
-        .get(cid, kind, mid) as { userid: string | null } | undefined;
-      if (!existing) throw new ApiError(404, `No comment ${cid} on this title`);
-      if (existing.userid !== user.userid) throw new ApiError(403, 'Only its author can edit a comment');
-      db.prepare('UPDATE comment SET text = ? WHERE cid = ?').run(text, cid);
-      return cid;
-    })
-    .immediate();
+  return db.tx(async (q) => {
+    const user = await requireUser(q, pid);
+    await requireTitle(q, kind, mid);
+    if (cid === '0') {
+      const id = await nextId(q, 'comment');
+      const badge = user.fbid !== '0' ? 'golduser' : 'user';
+      await q.run(
+        `INSERT INTO comment (cid, kind, mid, userid, badge, username, fbid, text, time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        id,
+        kind,
+        mid,
+        user.userid,
+        badge,
+        user.username,
+        user.fbid,
+        text,
+        localTime(),
+      );
+      await q.run(`UPDATE ${titleTable[kind]} SET commentcount = commentcount + 1 WHERE mid = ?`, mid);
+      return id;
+    }
+    const existing = await q.get<{ userid: string | null }>(
+      'SELECT userid FROM comment WHERE cid = ? AND kind = ? AND mid = ?',
+      cid,
+      kind,
+      mid,
+    );
+    if (!existing) throw new ApiError(404, `No comment ${cid} on this title`);
+    if (existing.userid !== user.userid) throw new ApiError(403, 'Only its author can edit a comment');
+    await q.run('UPDATE comment SET text = ? WHERE cid = ?', text, cid);
+    return cid;
+  });
 }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { repoDir, type ServerOptions, serverDir, withSlash } from './context';
+import type { DatabaseOptions } from './db';
 import { defaultLimits, type ServerLimits } from './limits';
 
 type Env = Record<string, string | undefined>;
@@ -13,6 +14,27 @@ function set(env: Env, name: string): string | undefined {
 export function dataDirFromEnv(env: Env = process.env): string {
   const dir = set(env, 'DATA_DIR');
   return dir ? path.resolve(dir) : path.join(serverDir, 'data');
+}
+
+/** The database of the server and of the publishing command: DATABASE_URL, else DATA_DIR's file. */
+export function databaseFromEnv(env: Env = process.env): DatabaseOptions {
+  const url = set(env, 'DATABASE_URL');
+  if (url !== undefined) {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      // The address may hold a password: it is not repeated.
+      throw new Error('DATABASE_URL must be an address such as postgres://user@host:5432/name');
+    }
+    if (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:')
+      throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  const poolText = set(env, 'DATABASE_POOL_SIZE');
+  const poolSize = poolText === undefined ? undefined : Number(poolText);
+  if (poolText !== undefined && (!/^[0-9]+$/.test(poolText) || poolSize === 0 || (poolSize ?? 0) > 1000))
+    throw new Error(`DATABASE_POOL_SIZE must be a whole number from 1 to 1000: ${poolText}`);
+  return { dataDir: dataDirFromEnv(env), databaseUrl: url, poolSize };
 }
 
 /** Environment variable of each limit. */
@@ -78,10 +100,13 @@ export function optionsFromEnv(env: Env = process.env): ServerOptions {
   const standins = set(env, 'STANDINS') ?? '1';
   if (standins !== '0' && standins !== '1') throw new Error('STANDINS must be "1" or "0"');
   const clientDir = set(env, 'CLIENT_DIR');
+  const database = databaseFromEnv(env);
   return {
     port,
     host,
-    dataDir: dataDirFromEnv(env),
+    dataDir: database.dataDir,
+    databaseUrl: database.databaseUrl,
+    databasePoolSize: database.poolSize,
     publicBaseUrl: publicBase === undefined ? undefined : withSlash(publicBase),
     clientDir: clientDir ? path.resolve(clientDir) : path.join(repoDir, 'dist'),
     standins: standins === '1',

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DemoCatalogue } from '../tools/demo-catalogue/types';
 import type { CatalogueStore } from './catalogueStore';
-import type { Db } from './db';
+import type { Database } from './db';
 import type { ServerLimits } from './limits';
 
 export const serverDir = path.dirname(fileURLToPath(import.meta.url));
@@ -12,8 +12,12 @@ export const repoDir = path.resolve(serverDir, '..');
 export interface ServerOptions {
   port?: number;
   host?: string;
-  /** Folder of the server's database and generated media (default server/data). */
+  /** Folder of the server's SQLite database and generated media (default server/data). */
   dataDir?: string;
+  /** A PostgreSQL address (postgres://…): the database of every process of one deployment. */
+  databaseUrl?: string;
+  /** Connections this process keeps to PostgreSQL (default 10). */
+  databasePoolSize?: number;
   /** Base of every address in replies, ending in "/" (default: the listening address). */
   publicBaseUrl?: string;
   /** The built client, served at "/" when the folder exists (default dist). */
@@ -36,7 +40,7 @@ export interface ServerOptions {
 }
 
 export interface ServerContext {
-  db: Db;
+  db: Database;
   store: CatalogueStore;
   dataDir: string;
   mediaDir: string;
@@ -44,7 +48,7 @@ export interface ServerContext {
   base(): string;
   /** The address the server listens on, ending in "/" ("" before listening). */
   listenUrl(): string;
-  onClose(fn: () => void): void;
+  onClose(fn: () => void | Promise<void>): void;
   limits: ServerLimits;
   /** The server's own origins: its public base and its listening address. */
   ownOrigins(): string[];

@@ -54,23 +54,23 @@ describe('change feed', () => {
 
   it('carries exactly one published change of each kind, then nothing from the new cursors', async () => {
     // Published through a second connection, as the publishing command does while the server runs.
-    const db = openDatabase(server.dataDir, fixtureCatalogue);
+    const db = await openDatabase(server.database, fixtureCatalogue);
     const store = new CatalogueStore(db);
-    const ad = store.addPromotion({ adstype: 's', adslink: '1' });
-    const movie = store.addMovie({
+    const ad = await store.addPromotion({ adstype: 's', adslink: '1' });
+    const movie = await store.addMovie({
       title: 'New Film',
       category: '2',
       subtitle: '1',
       hd: 'media/video/sample-hd.mp4',
     });
-    store.updateMovie('1', { title: 'ရန်ကုန်ည (HD)' });
-    store.deleteMovie('2');
-    const season = store.addSeason('1', { title: 'Season 3' });
-    store.updateSeries('1', { detail: 'Now with three seasons.' });
-    store.deleteSeason('2');
-    const episode = store.addEpisode(season, { title: 'Episode 1', sd: 'media/video/sample-sd.mp4' });
-    store.updateEpisode('1', { title: 'Pilot' });
-    db.close();
+    await store.updateMovie('1', { title: 'ရန်ကုန်ည (HD)' });
+    await store.deleteMovie('2');
+    const season = await store.addSeason('1', { title: 'Season 3' });
+    await store.updateSeries('1', { detail: 'Now with three seasons.' });
+    await store.deleteSeason('2');
+    const episode = await store.addEpisode(season, { title: 'Episode 1', sd: 'media/video/sample-sd.mp4' });
+    await store.updateEpisode('1', { title: 'Pilot' });
+    await db.close();
 
     const base = server.url;
     const reply = await server.post('mirabo/homedata', feedRequest());
@@ -193,11 +193,11 @@ describe('change feed', () => {
 
   it('sends only the changes after each cursor, and leaves titles removed since out of inserts', async () => {
     const store = server.context.store;
-    const first = store.addMovie({ title: 'One', category: '1', subtitle: '1' });
-    const second = store.addMovie({ title: 'Two', category: '1', subtitle: '1' });
-    const third = store.addMovie({ title: 'Three', category: '1', subtitle: '1' });
-    store.deleteMovie(second);
-    store.updateMovie(third, { detail: 'changed' });
+    const first = await store.addMovie({ title: 'One', category: '1', subtitle: '1' });
+    const second = await store.addMovie({ title: 'Two', category: '1', subtitle: '1' });
+    const third = await store.addMovie({ title: 'Three', category: '1', subtitle: '1' });
+    await store.deleteMovie(second);
+    await store.updateMovie(third, { detail: 'changed' });
 
     const reply = await server.post('mirabo/homedata', feedRequest({ movieinsert: '1' }));
     expect(reply.body.movieinsert.lastid).toBe('3');
@@ -212,9 +212,9 @@ describe('change feed', () => {
 
   it('names a renamed show by the title the phone holds in season inserts, and renames it first in updates', async () => {
     const store = server.context.store;
-    const season = store.addSeason('1', { title: 'Season 3' });
-    store.updateSeason('2', { title: 'Season Two' });
-    store.updateSeries('1', { title: 'Seoul Diaries Returns' });
+    const season = await store.addSeason('1', { title: 'Season 3' });
+    await store.updateSeason('2', { title: 'Season Two' });
+    await store.updateSeries('1', { title: 'Seoul Diaries Returns' });
 
     const reply = await server.post('mirabo/homedata', feedRequest());
     expect(reply.body.seriesInsert.dataseriesinsert).toMatchObject([
@@ -226,7 +226,7 @@ describe('change feed', () => {
     ]);
 
     // A phone that already applied the rename finds the show by its new title.
-    const later = store.addSeason('1', { title: 'Season 4' });
+    const later = await store.addSeason('1', { title: 'Season 4' });
     const next = await server.post('mirabo/homedata', feedRequest({ seriesInsert: '1', seriesupdate: '2' }));
     expect(next.body.seriesInsert.dataseriesinsert).toMatchObject([
       { mid: later, SmainId: 'Seoul Diaries Returns' },
@@ -234,7 +234,7 @@ describe('change feed', () => {
   });
 
   it('answers its own cursor and no items to a phone that is ahead of it', async () => {
-    server.context.store.addMovie({ title: 'One', category: '1', subtitle: '1' });
+    await server.context.store.addMovie({ title: 'One', category: '1', subtitle: '1' });
     const reply = await server.post(
       'mirabo/homedata',
       feedRequest({ movieinsert: '99', ads: '12345678901234567890' }),
@@ -248,7 +248,7 @@ describe('change feed', () => {
     try {
       const reply = await demo.post('mirabo/homedata', feedRequest());
       expect(cursorsOf(reply.body)).toEqual(loadDemoCatalogue().cursors);
-      const movies = demo.context.store.movies();
+      const movies = await demo.context.store.movies();
       expect(movies.length).toBe(loadDemoCatalogue().movies.length);
     } finally {
       await demo.dispose();

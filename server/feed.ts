@@ -1,7 +1,7 @@
 import { absolute } from '../tools/demo-catalogue/load';
 import type { CatalogueStore, EpisodeRow, SeasonRow, ShowRow } from './catalogueStore';
 import { commentList } from './comments';
-import { type Db, type Kind, kinds } from './db';
+import { type Kind, kinds, type Sql } from './db';
 import { likeList } from './likes';
 
 type Item = Record<string, string>;
@@ -60,20 +60,41 @@ interface Change {
  * The change feed for a client holding `client` cursors: per kind, the changes after its cursor and
  * the cursor to store. Inserts and updates carry the title's current state; titles removed since are
  * left out of them (their deletes follow), so every item applies cleanly in the client's fixed order.
+ * It reads one snapshot (`q`, or one of its own), so that cursors and contents agree while other
+ * processes publish.
  */
 export function buildFeed(
   store: CatalogueStore,
   client: Record<Kind, bigint>,
   base: string,
-): Record<string, Section> {
-  const db = store.db;
-  const server = store.cursors();
-  const after = (kind: Kind): Change[] => {
-    if (client[kind] >= BigInt(server[kind])) return [];
-    return db
-      .prepare('SELECT target, ref FROM changes WHERE kind = ? AND seq > ? ORDER BY seq')
-      .all(kind, client[kind]) as Change[];
-  };
+  q?: Sql,
+): Promise<Record<string, Section>> {
+  if (!q) return store.db.snapshot((s) => buildFeed(store, client, base, s));
+  return feedOf(store, client, base, q);
+}
+
+async function feedOf(
+  store: CatalogueStore,
+  client: Record<Kind, bigint>,
+  base: string,
+  db: Sql,
+): Promise<Record<string, Section>> {
+  const server = await store.cursors(db);
+  const log = new Map<Kind, Change[]>();
+  for (const kind of kinds) {
+    log.set(
+      kind,
+      client[kind] >= BigInt(server[kind])
+        ? []
+        : await db.all<Change>(
+            'SELECT target, ref FROM changes WHERE kind = ? AND seq > ? AND seq <= ? ORDER BY seq',
+            kind,
+            client[kind],
+            BigInt(server[kind]),
+          ),
+    );
+  }
+  const after = (kind: Kind): Change[] => log.get(kind) ?? [];
   const unique = (changes: Change[], target?: string): string[] => [
     ...new Set(changes.filter((c) => target === undefined || c.target === target).map((c) => c.ref)),
   ];
@@ -89,7 +110,7 @@ export function buildFeed(
     'ads',
     after('ads').length === 0
       ? []
-      : store.promotions().map((p) => ({
+      : (await store.promotions(db)).map((p) => ({
           adstype: p.adstype,
           adsimgurl: abs(p.adsimgurl),
           adslink: p.adstype === 'm' || p.adstype === 's' ? p.adslink : abs(p.adslink),
@@ -101,7 +122,7 @@ export function buildFeed(
   const insertedMovies = unique(after('movieinsert'));
   const movieItems: Item[] = [];
   for (const mid of insertedMovies) {
-    const m = store.movie(mid);
+    const m = await store.movie(mid, db);
     if (!m) continue;
     movieItems.push({
       mid: m.mid,
@@ -113,8 +134,8 @@ export function buildFeed(
       view: String(m.view),
       likecount: String(m.likecount),
       commentcount: String(m.commentcount),
-      likeid: likeList(db, 'm', m.mid),
-      comment: commentList(db, 'm', m.mid),
+      likeid: await likeList(db, 'm', m.mid),
+      comment: await commentList(db, 'm', m.mid),
       HD: abs(m.hd),
       SD: abs(m.sd),
     });
@@ -123,7 +144,7 @@ export function buildFeed(
   const freshMovies = new Set(movieItems.map((i) => i.mid));
   const movieUpdates: Item[] = [];
   for (const mid of unique(after('movieupdate'))) {
-    const m = store.movie(mid);
+    const m = await store.movie(mid, db);
     // A movie sent whole above needs no update (which would also drop its links on the phone).
     if (!m || freshMovies.has(mid)) continue;
     movieUpdates.push({
@@ -143,30 +164,32 @@ export function buildFeed(
 
   // Seasons and shows. The client keys a show by the id of its first season and finds it by title.
   const showCache = new Map<string, ShowRow | undefined>();
-  const showOf = (mid: string) => {
-    if (!showCache.has(mid)) showCache.set(mid, store.show(mid));
+  const showOf = async (mid: string) => {
+    if (!showCache.has(mid)) showCache.set(mid, await store.show(mid, db));
     return showCache.get(mid);
   };
   const seasonPoster = (season: SeasonRow, show: ShowRow) =>
     // The show's own id: the phone writes this picture into the show row too.
     abs(season.mid === show.mid ? show.imgurl : season.imgurl);
-  const titleAsOf = (show: string, cursor: bigint): string => {
+  const titleAsOf = async (show: string, cursor: bigint): Promise<string> => {
     // The name the phone holds for this show before it applies this feed's updates.
-    const row = (db
-      .prepare(
+    const row =
+      (await db.get<{ title: string }>(
         'SELECT title FROM show_title WHERE show = ? AND upd_cursor <= ? ORDER BY upd_cursor DESC, rowid DESC LIMIT 1',
-      )
-      .get(show, cursor) ??
-      db
-        .prepare('SELECT title FROM show_title WHERE show = ? ORDER BY upd_cursor, rowid LIMIT 1')
-        .get(show)) as { title: string } | undefined;
-    return row?.title ?? showOf(show)?.title ?? '';
+        show,
+        cursor,
+      )) ??
+      (await db.get<{ title: string }>(
+        'SELECT title FROM show_title WHERE show = ? ORDER BY upd_cursor, rowid LIMIT 1',
+        show,
+      ));
+    return row?.title ?? (await showOf(show))?.title ?? '';
   };
 
   const seasonInserts: Item[] = [];
   for (const mid of unique(after('seriesInsert'))) {
-    const season = store.season(mid);
-    const show = season && showOf(season.show);
+    const season = await store.season(mid, db);
+    const show = season && (await showOf(season.show));
     if (!season || !show) continue;
     seasonInserts.push({
       mid: season.mid,
@@ -178,9 +201,9 @@ export function buildFeed(
       view: String(show.view),
       likecount: String(show.likecount),
       commentcount: String(show.commentcount),
-      likeid: likeList(db, 's', show.mid),
-      comment: commentList(db, 's', show.mid),
-      SmainId: titleAsOf(show.mid, client.seriesupdate),
+      likeid: await likeList(db, 's', show.mid),
+      comment: await commentList(db, 's', show.mid),
+      SmainId: await titleAsOf(show.mid, client.seriesupdate),
     });
   }
   put('seriesInsert', seasonInserts);
@@ -200,14 +223,14 @@ export function buildFeed(
   });
   // Show changes first: a renamed show must carry its new title before its seasons look it up.
   for (const mid of unique(updates, 'show')) {
-    const show = showOf(mid);
+    const show = await showOf(mid);
     if (!show) continue;
-    seriesUpdates.push(seasonUpdate(mid, show, store.season(mid)));
+    seriesUpdates.push(seasonUpdate(mid, show, await store.season(mid, db)));
     sent.add(mid);
   }
   for (const mid of unique(updates, 'season')) {
-    const season = store.season(mid);
-    const show = season && showOf(season.show);
+    const season = await store.season(mid, db);
+    const show = season && (await showOf(season.show));
     if (!season || !show || sent.has(mid) || freshSeasons.has(mid)) continue;
     seriesUpdates.push(seasonUpdate(mid, show, season));
     sent.add(mid);
@@ -221,7 +244,7 @@ export function buildFeed(
   // Episodes.
   const episodeItems: Item[] = [];
   for (const mid of unique(after('sdetailinsert'))) {
-    const e = store.episode(mid);
+    const e = await store.episode(mid, db);
     if (!e) continue;
     episodeItems.push({ mid: e.mid, title: e.title, sid: e.season, HdLink: abs(e.hd), SdLink: abs(e.sd) });
   }
@@ -229,7 +252,7 @@ export function buildFeed(
   const freshEpisodes = new Set(episodeItems.map((i) => i.mid));
   const episodeUpdates: Item[] = [];
   for (const mid of unique(after('sdetailupdate'))) {
-    const e: EpisodeRow | undefined = store.episode(mid);
+    const e: EpisodeRow | undefined = await store.episode(mid, db);
     if (!e || freshEpisodes.has(mid)) continue;
     episodeUpdates.push({ mid: e.mid, title: e.title, sid: e.season });
   }
@@ -243,5 +266,3 @@ export function buildFeed(
   for (const k of kinds) ordered[feedKeys[k].section] = out[feedKeys[k].section];
   return ordered;
 }
-
-export type { Db };

@@ -7,11 +7,14 @@ describe('feed reply cache', () => {
   it('builds a reply once per key and version, and keeps the most recently used within its size', () => {
     const cache = new FeedCache(3 * 2 * (100 + 1));
     let builds = 0;
-    const get = (version: string, key: string) =>
-      cache.get(version, key, () => {
-        builds++;
-        return `${version}${key}`.padEnd(100, '.');
-      });
+    const get = (version: string, key: string) => {
+      const cached = cache.lookup(version, key);
+      if (cached !== undefined) return cached;
+      builds++;
+      const reply = `${version}${key}`.padEnd(100, '.');
+      cache.put(version, key, reply);
+      return reply;
+    };
     get('v1', 'a');
     get('v1', 'b');
     get('v1', 'a');
@@ -29,9 +32,19 @@ describe('feed reply cache', () => {
     expect(cache.size).toBe(1);
   });
 
+  it('drops a reply built for a version that a publish has since replaced', () => {
+    const cache = new FeedCache(10_000);
+    cache.lookup('v1', 'a');
+    // A publish lands while the v1 reply is being built.
+    cache.lookup('v2', 'b');
+    cache.put('v1', 'a', 'old');
+    expect(cache.lookup('v2', 'a')).toBeUndefined();
+  });
+
   it('does not keep a reply larger than the whole cache', () => {
     const cache = new FeedCache(10);
-    cache.get('v', 'k', () => 'x'.repeat(100));
+    cache.lookup('v', 'k');
+    cache.put('v', 'k', 'x'.repeat(100));
     expect(cache.size).toBe(0);
   });
 });
@@ -58,7 +71,7 @@ describe('change feed replies over HTTP', () => {
     expect(await feedText()).toBe(before);
     const code = await runCli(
       ['add-movie', '--title', 'Cached Or Not', '--category', '1', '--subtitle', '1'],
-      { out: () => {}, err: () => {}, env: { DATA_DIR: server.dataDir } },
+      { out: () => {}, err: () => {}, env: server.env },
     );
     expect(code).toBe(0);
     const after = await feedText();

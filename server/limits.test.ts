@@ -70,10 +70,10 @@ describe('limits', () => {
     // Phones already known keep starting, and other addresses keep adding phones.
     expect((await handshake('new-0', '127.0.0.2')).status).toBe(200);
     expect((await handshake('elsewhere', '127.0.0.3')).status).toBe(200);
-    const users = s.context.db.prepare("SELECT COUNT(*) AS n FROM user WHERE pid LIKE 'new-%'").get() as {
-      n: number;
-    };
-    expect(users.n).toBe(3);
+    const users = await s.context.db.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM "user" WHERE pid LIKE 'new-%'`,
+    );
+    expect(users?.n).toBe(3);
   });
 
   it('let go of a request sent too slowly and of a silent connection, while others are served', async () => {

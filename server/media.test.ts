@@ -197,7 +197,7 @@ describe('media serving', () => {
     expect(a.data.equals(b.data)).toBe(false);
 
     expect((await fetch(`${server.url}media/posters/movie-999.png`)).status).toBe(404);
-    const mid = server.context.store.addMovie({ title: 'Fresh', category: '1', subtitle: '1' });
+    const mid = await server.context.store.addMovie({ title: 'Fresh', category: '1', subtitle: '1' });
     expect((await fetch(`${server.url}media/posters/movie-${mid}.png`)).status).toBe(200);
   });
 });

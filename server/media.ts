@@ -125,10 +125,10 @@ export function registerMedia(app: FastifyInstance, ctx: ServerContext): void {
   const mediaRoot = ctx.mediaDir;
   const posterCache = path.join(ctx.dataDir, 'media', 'posters');
 
-  const posterKnown = (kind: string, id: string): boolean => {
+  const posterKnown = async (kind: string, id: string): Promise<boolean> => {
     const table = { movie: 'movie', series: 'show', season: 'season' }[kind];
-    if (table) return ctx.db.prepare(`SELECT 1 FROM ${table} WHERE mid = ?`).get(id) !== undefined;
-    return ctx.db.prepare('SELECT 1 FROM promotion WHERE adsid = ?').get(id) !== undefined;
+    if (table) return (await ctx.db.get(`SELECT 1 AS found FROM ${table} WHERE mid = ?`, id)) !== undefined;
+    return (await ctx.db.get('SELECT 1 AS found FROM promotion WHERE adsid = ?', id)) !== undefined;
   };
 
   app.route({
@@ -143,7 +143,7 @@ export function registerMedia(app: FastifyInstance, ctx: ServerContext): void {
       if (shipped && fs.existsSync(shipped)) return sendFile(request, reply, shipped);
       // Conventional names of titles and promotions are drawn on first request and kept.
       const poster = parsePosterName(name);
-      if (!poster || !posterKnown(poster.kind, poster.id)) return notFound(reply);
+      if (!poster || !(await posterKnown(poster.kind, poster.id))) return notFound(reply);
       return sendFile(
         request,
         reply,

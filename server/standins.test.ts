@@ -81,7 +81,7 @@ describe('Facebook-style login', () => {
     );
     expect(meAgain.body).toEqual({ id: me.body.id, name: 'Aung Aung' });
     // Only a hash of a token is stored.
-    const stored = JSON.stringify(server.context.db.prepare('SELECT * FROM fb_token').all());
+    const stored = JSON.stringify(await server.context.db.all('SELECT * FROM fb_token'));
     expect(stored).not.toContain(access_token);
   });
 

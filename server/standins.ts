@@ -88,14 +88,17 @@ const communityPage = (title: string) => `<!doctype html>
 
 const avatarSizes: Record<string, number> = { small: 50, normal: 100, album: 100, large: 200, square: 50 };
 
-export function registerStandins(app: FastifyInstance, ctx: ServerContext): void {
+export async function registerStandins(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
   const avatarCache = path.join(ctx.dataDir, 'media', 'avatars');
-  const knownFace = db.prepare(
-    `SELECT 1 FROM fb_user WHERE id = @id UNION ALL SELECT 1 FROM user WHERE fbid = @id
-     UNION ALL SELECT 1 FROM comment WHERE fbid = @id LIMIT 1`,
-  );
-  const knownFacebookId = (id: string): boolean => knownFace.get({ id }) !== undefined;
+  const knownFacebookId = async (id: string): Promise<boolean> =>
+    (await db.get(
+      `SELECT 1 AS found FROM fb_user WHERE id = ? UNION ALL SELECT 1 FROM "user" WHERE fbid = ?
+       UNION ALL SELECT 1 FROM comment WHERE fbid = ? LIMIT 1`,
+      id,
+      id,
+      id,
+    )) !== undefined;
 
   const checkLogin = (source: Record<string, unknown>) => {
     const client_id = text(source.client_id) ?? '';
@@ -142,10 +145,11 @@ export function registerStandins(app: FastifyInstance, ctx: ServerContext): void
     if (name === '' || name.length > 60 || hasControlChars(name, false)) {
       return html(reply, loginPage(fields, 'Please enter your name (up to 60 characters).'), 400);
     }
-    const user = findOrCreateFbUser(db, name);
+    const user = await findOrCreateFbUser(db, name);
     const token = randomBytes(24).toString('base64url');
     // Only a hash is kept: the store never holds a usable token.
-    db.prepare('INSERT INTO fb_token (hash, fb_id, created) VALUES (?, ?, ?)').run(
+    await db.run(
+      'INSERT INTO fb_token (hash, fb_id, created) VALUES (?, ?, ?)',
       hashToken(token),
       user.id,
       new Date().toISOString(),
@@ -163,9 +167,10 @@ export function registerStandins(app: FastifyInstance, ctx: ServerContext): void
     const row =
       token === ''
         ? undefined
-        : (db
-            .prepare('SELECT u.* FROM fb_token t JOIN fb_user u ON u.id = t.fb_id WHERE t.hash = ?')
-            .get(hashToken(token)) as FbUser | undefined);
+        : await db.get<FbUser>(
+            'SELECT u.* FROM fb_token t JOIN fb_user u ON u.id = t.fb_id WHERE t.hash = ?',
+            hashToken(token),
+          );
     if (!row) {
       return reply
         .code(400)
@@ -191,7 +196,7 @@ export function registerStandins(app: FastifyInstance, ctx: ServerContext): void
       if (!size) throw new ApiError(400, 'type must be small, normal, large or square');
       // Ids nobody here carries get the one default picture, as Graph does for hidden profiles, so
       // that made-up ids cannot fill the disk.
-      const face = knownFacebookId(id) ? id : 'default';
+      const face = (await knownFacebookId(id)) ? id : 'default';
       const file = drawnFile(avatarCache, `${face}-${size}.png`, () => renderAvatar(face, size));
       return sendFile(request, reply, file, 86400);
     },
@@ -204,15 +209,16 @@ export function registerStandins(app: FastifyInstance, ctx: ServerContext): void
   ]) {
     app.get(`/community/${page}`, async (_request, reply) => html(reply, communityPage(title)));
   }
-  registerAnnouncements(app, ctx);
+  await registerAnnouncements(app, ctx);
 }
 
-function findOrCreateFbUser(db: ServerContext['db'], name: string): FbUser {
-  return db
-    .transaction(() => {
-      const found = db.prepare('SELECT * FROM fb_user WHERE name = ?').get(name) as FbUser | undefined;
+function findOrCreateFbUser(db: ServerContext['db'], name: string): Promise<FbUser> {
+  // Serial: the next id is counted from the users there are.
+  return db.tx(
+    async (q) => {
+      const found = await q.get<FbUser>('SELECT * FROM fb_user WHERE name = ?', name);
       if (found) return found;
-      const count = (db.prepare('SELECT COUNT(*) AS n FROM fb_user').get() as { n: number }).n;
+      const count = (await q.get<{ n: number }>('SELECT COUNT(*) AS n FROM fb_user'))?.n ?? 0;
       const id = String(100000000000001 + count);
       const [first, ...rest] = name.split(' ');
       const slug =
@@ -227,7 +233,8 @@ function findOrCreateFbUser(db: ServerContext['db'], name: string): FbUser {
         last_name: rest.join(' '),
         email: `${slug}@users.example`,
       };
-      db.prepare('INSERT INTO fb_user (id, name, first_name, last_name, email) VALUES (?, ?, ?, ?, ?)').run(
+      await q.run(
+        'INSERT INTO fb_user (id, name, first_name, last_name, email) VALUES (?, ?, ?, ?, ?)',
         user.id,
         user.name,
         user.first_name,
@@ -235,6 +242,7 @@ function findOrCreateFbUser(db: ServerContext['db'], name: string): FbUser {
         user.email,
       );
       return user;
-    })
-    .immediate();
+    },
+    { serial: true },
+  );
 }

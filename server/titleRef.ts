@@ -1,6 +1,6 @@
 // Which title a request names, and its counter row.
 import { ApiError } from './apiError';
-import type { Db } from './db';
+import type { Sql } from './db';
 
 export type TitleKind = 'm' | 's';
 
@@ -19,10 +19,11 @@ export interface CounterRow {
   commentcount: number;
 }
 
-export function requireTitle(db: Db, kind: TitleKind, mid: string): CounterRow {
-  const row = db
-    .prepare(`SELECT view, likecount, commentcount FROM ${titleTable[kind]} WHERE mid = ?`)
-    .get(mid) as CounterRow | undefined;
+export async function requireTitle(db: Sql, kind: TitleKind, mid: string): Promise<CounterRow> {
+  const row = await db.get<CounterRow>(
+    `SELECT view, likecount, commentcount FROM ${titleTable[kind]} WHERE mid = ?`,
+    mid,
+  );
   if (!row) throw new ApiError(404, `No ${kind === 'm' ? 'movie' : 'series'} ${mid}`);
   return row;
 }

@@ -1,5 +1,5 @@
 import { ApiError } from './apiError';
-import { type Db, nextId } from './db';
+import { type Database, nextId, type Sql } from './db';
 
 export interface User {
   userid: string;
@@ -9,39 +9,56 @@ export interface User {
   fbid: string;
 }
 
-export function userByPid(db: Db, pid: string): User | undefined {
-  return db.prepare('SELECT userid, pid, pmodel, username, fbid FROM user WHERE pid = ?').get(pid) as
-    | User
-    | undefined;
+export function userByPid(db: Sql, pid: string): Promise<User | undefined> {
+  return db.get<User>('SELECT userid, pid, pmodel, username, fbid FROM "user" WHERE pid = ?', pid);
 }
 
-export function requireUser(db: Db, pid: string): User {
-  const u = userByPid(db, pid);
+export async function requireUser(db: Sql, pid: string): Promise<User> {
+  const u = await userByPid(db, pid);
   if (!u) throw new ApiError(404, 'Unknown pid: run the handshake first');
   return u;
 }
 
-/** The user of a device, created on its first handshake. */
-export function findOrCreateUser(db: Db, pid: string, pmodel: string): User {
-  return db
-    .transaction(() => {
-      const found = userByPid(db, pid);
-      if (found) {
-        if (found.pmodel !== pmodel)
-          db.prepare('UPDATE user SET pmodel = ? WHERE userid = ?').run(pmodel, found.userid);
-        return { ...found, pmodel };
-      }
-      const userid = nextId(db, 'user');
-      const user: User = { userid, pid, pmodel, username: `User ${userid}`, fbid: '0' };
-      db.prepare(
-        'INSERT INTO user (userid, pid, pmodel, username, fbid, created) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(userid, pid, pmodel, user.username, user.fbid, new Date().toISOString());
-      return user;
-    })
-    .immediate();
+/** The user of a device, created on its first handshake (`known`: the user already read). */
+export async function findOrCreateUser(
+  db: Database,
+  pid: string,
+  pmodel: string,
+  known?: User,
+): Promise<User> {
+  // A device that comes back unchanged, as nearly all do at every start, writes nothing.
+  if (known && known.pid === pid && known.pmodel === pmodel) return known;
+  return db.tx(async (q) => {
+    const found = await userByPid(q, pid);
+    if (found) {
+      if (found.pmodel !== pmodel)
+        await q.run('UPDATE "user" SET pmodel = ? WHERE userid = ?', pmodel, found.userid);
+      return { ...found, pmodel };
+    }
+    const userid = await nextId(q, 'user');
+    const user: User = { userid, pid, pmodel, username: `User ${userid}`, fbid: '0' };
+    // The same new device handshaking through two processes at once makes one user.
+    const added = await q.run(
+      `INSERT INTO "user" (userid, pid, pmodel, username, fbid, created) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (pid) DO NOTHING`,
+      userid,
+      pid,
+      pmodel,
+      user.username,
+      user.fbid,
+      new Date().toISOString(),
+    );
+    if (added === 0) return requireUser(q, pid);
+    return user;
+  });
 }
 
-export function updateUserFacebook(db: Db, pid: string, fbname: string, fbid: string): void {
-  const user = requireUser(db, pid);
-  db.prepare('UPDATE user SET username = ?, fbid = ? WHERE userid = ?').run(fbname, fbid, user.userid);
+export async function updateUserFacebook(
+  db: Database,
+  pid: string,
+  fbname: string,
+  fbid: string,
+): Promise<void> {
+  const user = await requireUser(db, pid);
+  await db.run('UPDATE "user" SET username = ?, fbid = ? WHERE userid = ?', fbname, fbid, user.userid);
 }

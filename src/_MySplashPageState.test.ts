@@ -25,9 +25,9 @@ afterEach(async () => {
   vi.useRealTimers();
   await w?.cleanup();
   w = undefined;
-  server.context.store.setStatus('0', '', '');
-  server.context.store.setMoved(false);
-  server.context.store.setBackupUrl(null);
+  await server.context.store.setStatus('0', '', '');
+  await server.context.store.setMoved(false);
+  await server.context.store.setBackupUrl(null);
   Httpapi.backuphost = savedBackup;
 });
 
@@ -176,7 +176,7 @@ describe('handshake statuses', () => {
       storesUser: true,
     },
   ])('status $status shows "$title"', async ({ status, kind, title, buttons, storesUser }) => {
-    server.context.store.setStatus(status, `Message for ${status}`, 'https://store.example/varuzede');
+    await server.context.store.setStatus(status, `Message for ${status}`, 'https://store.example/varuzede');
     const { world } = start({ host: server.url });
     const route = await dialogOnTop(world.navigator, title);
     const alert = route.dialog as AlertBase;
@@ -195,7 +195,7 @@ describe('handshake statuses', () => {
   });
 
   it('"Okay" of maintenance ends the process with 0', async () => {
-    server.context.store.setStatus('1', 'Back soon');
+    await server.context.store.setStatus('1', 'Back soon');
     const { world } = start({ host: server.url });
     (await dialogOnTop(world.navigator, 'Server Maintenance ')).press('Okay');
     expect(world.platform.system.exitCode).toBe(0);
@@ -207,7 +207,7 @@ describe('handshake statuses', () => {
   ])(
     'status %s: the update button closes, opens the address, then ends; a refused open keeps the app',
     async (status, title, button) => {
-      server.context.store.setStatus(status, 'New version', 'https://store.example/varuzede');
+      await server.context.store.setStatus(status, 'New version', 'https://store.example/varuzede');
       const { world, splash } = start({ host: server.url, canLaunch: false });
       await (await dialogOnTop(world.navigator, title)).press(button);
       expect(world.platform.system.calls).toContain('launchUrl:https://store.example/varuzede');
@@ -241,7 +241,7 @@ describe('handshake statuses', () => {
   ])(
     '%s replaces the dialog with the home screen; the splash stays beneath',
     async (_what, status, title, button) => {
-      server.context.store.setStatus(status, 'Hello');
+      await server.context.store.setStatus(status, 'Hello');
       const { world } = start({ host: server.url });
       const dialog = await dialogOnTop(world.navigator, title);
       dialog.press(button);
@@ -251,7 +251,7 @@ describe('handshake statuses', () => {
   );
 
   it('a tap on the shade closes the dialog and nothing is retried', async () => {
-    server.context.store.setStatus('4', 'Hello');
+    await server.context.store.setStatus('4', 'Hello');
     const { world } = start({ host: server.url });
     (await dialogOnTop(world.navigator, 'Message From Server')).tapBarrier();
     await settle(50);
@@ -327,8 +327,8 @@ describe('handshake failures', () => {
   it('404 → the backup document → the new host, kept in the host table', async () => {
     const moved = await startCatalogueServer();
     try {
-      moved.context.store.setMoved(true);
-      moved.context.store.setBackupUrl(server.url);
+      await moved.context.store.setMoved(true);
+      await moved.context.store.setBackupUrl(server.url);
       Httpapi.backuphost = `${moved.url}backuphost.json`;
       const { world } = start({ host: moved.url });
       await until(() => topName(world) === 'MyHomePage', 'the home screen');

@@ -60,7 +60,7 @@ const idle = () => until(() => !syncRunner.busy, 'the synchronisation to end');
 
 describe('creation and synchronisation', () => {
   it('reads rows, promotions, runs the sync and reads the user, in that order; rows show the store, then the sync', async () => {
-    const mid = server.context.store.addMovie({
+    const mid = await server.context.store.addMovie({
       title: 'Fresh From The Server',
       category: '1',
       subtitle: '1',
@@ -104,7 +104,11 @@ describe('creation and synchronisation', () => {
     expect(queries.mock.calls.map(([sql]) => sql)).toEqual(['SELECT * FROM systemtb']);
     expect(redraws).toHaveBeenCalledOnce();
 
-    const mid = server.context.store.addMovie({ title: 'Just Published', category: '1', subtitle: '1' });
+    const mid = await server.context.store.addMovie({
+      title: 'Just Published',
+      category: '1',
+      subtitle: '1',
+    });
     queries.mockClear();
     expect(await home.HomedataNetwork()).toMatchObject({ ok: true, applied: ['movieinsert'] });
     await until(() => home.recentMovies[0]?.mid === mid, 'the new movie');
@@ -145,7 +149,11 @@ describe('creation and synchronisation', () => {
   });
 
   it('overlapping refreshes return at once, never apply twice, and show one dialog at most', async () => {
-    server.context.store.addPromotion({ adstype: 'link', adslink: 'https://example.com/new', adsid: '90' });
+    await server.context.store.addPromotion({
+      adstype: 'link',
+      adslink: 'https://example.com/new',
+      adsid: '90',
+    });
     const { world, home } = await openHome();
     const answers = await Promise.all(
       [1, 2, 3].map(() =>
@@ -167,7 +175,7 @@ describe('creation and synchronisation', () => {
     await idle();
     await settle(20);
     expect(world.navigator.routes.filter((r) => r.kind === 'dialog').length).toBe(1);
-    server.context.store.removePromotion('90');
+    await server.context.store.removePromotion('90');
   });
 });
 
@@ -283,7 +291,7 @@ describe('Facebook login', () => {
       fbname: 'Aung Aung',
       fbid: home.userFbid,
     });
-    expect(server.context.db.prepare('SELECT fbid, username FROM user WHERE pid = ?').get(pid)).toMatchObject(
+    expect(await server.context.db.get('SELECT fbid, username FROM "user" WHERE pid = ?', pid)).toMatchObject(
       {
         fbid: home.userFbid,
       },

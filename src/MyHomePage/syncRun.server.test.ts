@@ -39,19 +39,19 @@ afterEach(async () => {
 });
 
 const store = () => server.context.store;
-const expectInStep = () => expect(clientView(s.peek)).toEqual(serverView(store(), defaultHost));
+const expectInStep = async () => expect(clientView(s.peek)).toEqual(await serverView(store(), defaultHost));
 
 describe('synchronisation against the reference server', () => {
   it('a first run from the shipped asset applies exactly what was published after it was built', async () => {
-    expectInStep();
+    await expectInStep();
     const seed = clientView(s.peek);
-    const movie = store().addMovie({ title: 'New film', category: '1', subtitle: '1' });
-    const { series } = store().addSeries(
+    const movie = await store().addMovie({ title: 'New film', category: '1', subtitle: '1' });
+    const { series } = await store().addSeries(
       { title: 'New show', category: '1', subtitle: '1' },
       { title: 'S1' },
     );
-    store().addEpisode(series, { title: 'E1', hd: 'media/video/sample-hd.mp4' });
-    store().addPromotion({ adstype: 'm', adslink: movie });
+    await store().addEpisode(series, { title: 'E1', hd: 'media/video/sample-hd.mp4' });
+    await store().addPromotion({ adstype: 'm', adslink: movie });
 
     const onReload = vi.fn();
     const result = await runSync({ onReload });
@@ -59,7 +59,7 @@ describe('synchronisation against the reference server', () => {
       ok: true,
       applied: ['ads', 'movieinsert', 'seriesInsert', 'sdetailInsert'],
     });
-    expectInStep();
+    await expectInStep();
     const now = clientView(s.peek);
     expect(now.movies.length - seed.movies.length).toBe(1);
     expect(now.shows.length - seed.shows.length).toBe(1);
@@ -69,11 +69,11 @@ describe('synchronisation against the reference server', () => {
   });
 
   it('one change of each kind lands on the next run; the run after that applies nothing and succeeds', async () => {
-    const [kept, changed, removed] = store().movies();
-    const family = store().shows()[1];
-    const [firstSeason, secondSeason, thirdSeason] = store().seasonsOf(family.mid);
-    const episode = store().episodesOf(secondSeason.mid)[0];
-    const doomedEpisode = store().episodesOf(secondSeason.mid)[1];
+    const [kept, changed, removed] = await store().movies();
+    const family = (await store().shows())[1];
+    const [firstSeason, secondSeason, thirdSeason] = await store().seasonsOf(family.mid);
+    const episode = (await store().episodesOf(secondSeason.mid))[0];
+    const doomedEpisode = (await store().episodesOf(secondSeason.mid))[1];
     for (const file of [
       moviePosterFile(kept.mid),
       moviePosterFile(changed.mid),
@@ -84,21 +84,21 @@ describe('synchronisation against the reference server', () => {
       await touchFile(s.platform, file);
     }
 
-    const added = store().addMovie({
+    const added = await store().addMovie({
       title: 'Added',
       category: '2',
       subtitle: '1',
       hd: 'media/video/sample-hd.mp4',
     });
-    store().updateMovie(changed.mid, { title: 'Renamed film', hd: 'media/video/sample-hd.mp4' });
-    store().deleteMovie(removed.mid);
-    const joined = store().addSeason(family.mid, { title: 'Season four' });
-    store().updateSeries(family.mid, { detail: 'A new description' });
-    store().deleteSeason(thirdSeason.mid);
-    const newEpisode = store().addEpisode(joined, { title: 'Pilot' });
-    store().updateEpisode(episode.mid, { title: 'Retitled' });
-    store().deleteEpisode(doomedEpisode.mid);
-    store().setPromotions([{ adstype: 'link', adslink: 'https://example.com/news' }]);
+    await store().updateMovie(changed.mid, { title: 'Renamed film', hd: 'media/video/sample-hd.mp4' });
+    await store().deleteMovie(removed.mid);
+    const joined = await store().addSeason(family.mid, { title: 'Season four' });
+    await store().updateSeries(family.mid, { detail: 'A new description' });
+    await store().deleteSeason(thirdSeason.mid);
+    const newEpisode = await store().addEpisode(joined, { title: 'Pilot' });
+    await store().updateEpisode(episode.mid, { title: 'Retitled' });
+    await store().deleteEpisode(doomedEpisode.mid);
+    await store().setPromotions([{ adstype: 'link', adslink: 'https://example.com/news' }]);
 
     const onAdsChanged = vi.fn();
     expect(await runSync({ onAdsChanged })).toMatchObject({
@@ -117,7 +117,7 @@ describe('synchronisation against the reference server', () => {
       ],
     });
     expect(onAdsChanged).toHaveBeenCalledOnce();
-    expectInStep();
+    await expectInStep();
 
     const row = (sql: string, ...args: string[]) =>
       s.peek.prepare(sql).get(...args) as Record<string, string>;
@@ -148,33 +148,33 @@ describe('synchronisation against the reference server', () => {
 
     const cursors = s.peek.prepare('SELECT * FROM systemtb').all() as Record<string, unknown>[];
     expect(cursors).toHaveLength(1);
-    expect(cursors[0]).toEqual(store().cursors());
+    expect(cursors[0]).toEqual(await store().cursors());
     for (const value of Object.values(cursors[0])) expect(typeof value).toBe('string');
 
     const onReload = vi.fn();
     expect(await runSync({ onReload, onAdsChanged })).toMatchObject({ ok: true, applied: [] });
     expect(onReload).toHaveBeenCalledOnce();
     expect(onAdsChanged).toHaveBeenCalledOnce();
-    expectInStep();
+    await expectInStep();
   });
 
   it('an episode whose season the store lacks fails its section on every run until the season arrives', async () => {
-    const show = store().shows()[0];
+    const show = (await store().shows())[0];
     const before = storedCursors(s.peek);
-    const season = store().addSeason(show.mid, { title: 'Late season' });
-    store().addEpisode(season, { title: 'Early episode' });
-    store().addMovie({ title: 'Also new', category: '1', subtitle: '1' });
+    const season = await store().addSeason(show.mid, { title: 'Late season' });
+    await store().addEpisode(season, { title: 'Early episode' });
+    await store().addMovie({ title: 'Also new', category: '1', subtitle: '1' });
     // The store believes it has the season already (as if its insert had been skipped).
-    await s.db.execute('UPDATE systemtb SET seriesInsert = ?', [store().cursors().seriesInsert]);
+    await s.db.execute('UPDATE systemtb SET seriesInsert = ?', [(await store().cursors()).seriesInsert]);
 
     for (let i = 0; i < 2; i++) {
       expect(await runSync()).toMatchObject({ ok: false, stage: 'section', section: 'sdetailInsert' });
       expect(storedCursors(s.peek).sdetailinsert).toBe(before.sdetailinsert);
     }
-    expect(storedCursors(s.peek).movieinsert).toBe(store().cursors().movieinsert);
+    expect(storedCursors(s.peek).movieinsert).toBe((await store().cursors()).movieinsert);
 
     await s.db.execute('UPDATE systemtb SET seriesInsert = ?', [before.seriesInsert]);
     expect(await runSync()).toMatchObject({ ok: true, applied: ['seriesInsert', 'sdetailInsert'] });
-    expectInStep();
+    await expectInStep();
   });
 });

@@ -61,7 +61,7 @@ export function openStore(rows?: Rows, options: Omit<NodePlatformOptions, 'root'
     file,
     platform,
     db: Mydatabase.instance(),
-    cleanup: () => fs.rmSync(root, { recursive: true, force: true }),
+    cleanup: () => fs.rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }),
   };
 }
 

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { CatalogueStore } from '../../server/catalogueStore';
+import type { CatalogueStore, SeasonRow, ShowRow } from '../../server/catalogueStore';
 import { absolute } from '../../tools/demo-catalogue/load';
 
 // The catalogue as the phone's tables hold it and as the server's state says they should,
@@ -29,13 +29,19 @@ export function clientView(peek: Database.Database): CatalogueView {
   };
 }
 
-export function serverView(store: CatalogueStore, base: string): CatalogueView {
+export async function serverView(store: CatalogueStore, base: string): Promise<CatalogueView> {
   const abs = (a: string) => absolute(base, a);
-  const shows = store.shows();
-  const seasons = shows.flatMap((show) => store.seasonsOf(show.mid).map((season) => ({ season, show })));
+  const shows = await store.shows();
+  const seasons: { season: SeasonRow; show: ShowRow }[] = [];
+  for (const show of shows)
+    for (const season of await store.seasonsOf(show.mid)) seasons.push({ season, show });
+  const episodes: { mid: string; title: string; mainID: string; sid: string }[] = [];
+  for (const { season, show } of seasons) {
+    for (const e of await store.episodesOf(season.mid))
+      episodes.push({ mid: e.mid, title: e.title, mainID: show.mid, sid: season.mid });
+  }
   return {
-    movies: store
-      .movies()
+    movies: (await store.movies())
       .map((m) => ({
         mid: m.mid,
         title: m.title,
@@ -58,14 +64,8 @@ export function serverView(store: CatalogueStore, base: string): CatalogueView {
     seasons: seasons
       .map(({ season, show }) => ({ mid: season.mid, title: season.title, SmainId: show.mid }))
       .sort(byMid),
-    episodes: seasons
-      .flatMap(({ season, show }) =>
-        store
-          .episodesOf(season.mid)
-          .map((e) => ({ mid: e.mid, title: e.title, mainID: show.mid, sid: season.mid })),
-      )
-      .sort(byMid),
-    ads: store.promotions().map((p) => ({
+    episodes: episodes.sort(byMid),
+    ads: (await store.promotions()).map((p) => ({
       adstype: p.adstype,
       adsimgurl: abs(p.adsimgurl),
       adslink: p.adstype === 'm' || p.adstype === 's' ? p.adslink : abs(p.adslink),

@@ -52,14 +52,14 @@ let s: TestStore;
 // ---- the server side: random publishing ----
 
 let names = 0;
-function publish(): void {
+async function publish(): Promise<void> {
   const store = server.context.store;
-  const movies = store.movies();
-  const shows = store.shows();
-  const seasons = shows.flatMap((sh) => store.seasonsOf(sh.mid));
-  const episodes = seasons.flatMap((se) => store.episodesOf(se.mid));
+  const movies = await store.movies();
+  const shows = await store.shows();
+  const seasons = (await Promise.all(shows.map((sh) => store.seasonsOf(sh.mid)))).flat();
+  const episodes = (await Promise.all(seasons.map((se) => store.episodesOf(se.mid)))).flat();
   const name = () => `Fuzz ${++names}`;
-  const ops: (() => void)[] = [
+  const ops: (() => unknown)[] = [
     () => store.addMovie({ title: name(), category: '1', subtitle: '1', hd: 'media/video/sample-hd.mp4' }),
     () => movies.length && store.updateMovie(pick(movies).mid, { title: name() }),
     () => movies.length > 20 && store.deleteMovie(pick(movies).mid),
@@ -69,7 +69,7 @@ function publish(): void {
     () => seasons.length && store.updateSeason(pick(seasons).mid, { title: name() }),
     () => {
       const lone = seasons.filter((se) => se.mid !== se.show);
-      if (lone.length) store.deleteSeason(pick(lone).mid);
+      if (lone.length) return store.deleteSeason(pick(lone).mid);
     },
     () => seasons.length && store.addEpisode(pick(seasons).mid, { title: name() }),
     () =>
@@ -80,7 +80,7 @@ function publish(): void {
     () => movies.length && store.addPromotion({ adstype: 'm', adslink: pick(movies).mid }),
     () => store.setPromotions([{ adstype: 'link', adslink: 'https://example.com/a' }]),
   ];
-  pick(ops)();
+  await pick(ops)();
 }
 
 // ---- mutations of a true feed ----
@@ -338,12 +338,12 @@ function differences(a: CatalogueView, b: CatalogueView): string {
   return out.join(' | ');
 }
 
-function trueFeed(form: URLSearchParams): Json {
+async function trueFeed(form: URLSearchParams): Promise<Json> {
   const client = {} as Record<Kind, bigint>;
   for (const [kind, k] of Object.entries(feedKeys) as [Kind, (typeof feedKeys)[Kind]][]) {
     client[kind] = BigInt(form.get(k.field) ?? '0');
   }
-  return buildFeed(server.context.store, client, defaultHost) as Json;
+  return (await buildFeed(server.context.store, client, defaultHost)) as Json;
 }
 
 export interface FuzzReport {
@@ -388,7 +388,7 @@ export async function fuzzSync(
     s.close();
     await proxy.close();
     await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
   }
 }
 
@@ -404,14 +404,14 @@ async function loop(feeds: number, seed: number): Promise<FuzzReport> {
 
   for (let n = 1; n <= feeds; n++) {
     const count = Math.floor(random() * 4);
-    for (let i = 0; i < count; i++) publish();
+    for (let i = 0; i < count; i++) await publish();
 
     const before = storedCursors(s.peek);
     const snapshot = s.peek.serialize();
     let body = '';
     let plan: ReturnType<typeof mutate> = { alters: undefined, what: '' };
-    proxy.handler = (req, res) => {
-      const feed = trueFeed(new URLSearchParams(req.body.toString()));
+    proxy.handler = async (req, res) => {
+      const feed = await trueFeed(new URLSearchParams(req.body.toString()));
       plan = mutate(feed, before);
       body = JSON.stringify(feed);
       res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
@@ -451,10 +451,10 @@ async function loop(feeds: number, seed: number): Promise<FuzzReport> {
       if (!valid.ok)
         fail(n, 'valid feed', `failed at ${valid.section ?? valid.stage}: ${String(valid.error)}`);
       const view = clientView(s.peek);
-      const want = serverView(server.context.store, defaultHost);
+      const want = await serverView(server.context.store, defaultHost);
       if (JSON.stringify(view) !== JSON.stringify(want))
         fail(n, 'valid feed', `store differs from the server: ${differences(view, want)}`);
-      if (JSON.stringify(storedCursors(s.peek)) !== JSON.stringify(server.context.store.cursors())) {
+      if (JSON.stringify(storedCursors(s.peek)) !== JSON.stringify(await server.context.store.cursors())) {
         fail(n, 'valid feed', 'cursors differ from the server');
       }
     }

@@ -70,7 +70,7 @@ export async function openTestStore(options: { fromFile?: string; host?: string 
     peek,
     close() {
       peek.close();
-      fs.rmSync(root, { recursive: true, force: true });
+      fs.rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   };
 }

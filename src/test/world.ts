@@ -62,7 +62,7 @@ export async function startCatalogueServer(): Promise<
     dataDir,
     dispose: async () => {
       await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   };
 }
@@ -127,7 +127,7 @@ export function openWorld(options: WorldOptions): World {
       await until(() => !syncRunner.busy, 'the synchronisation to end');
       await settle(50);
       vi.restoreAllMocks();
-      fs.rmSync(root, { recursive: true, force: true });
+      fs.rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   };
 }

@@ -37,12 +37,19 @@ afterEach(async () => {
 type Row = { view: string; likecount: string; commentcount: string; likeid: string; comment: string };
 const row = (world: World, mid: string) =>
   world.peek<Row>('SELECT view, likecount, commentcount, likeid, comment FROM movie WHERE mid = ?', mid)[0];
-const serverMovie = (mid: string) =>
-  server.context.db.prepare('SELECT view, likecount, commentcount FROM movie WHERE mid = ?').get(mid) as {
-    view: number;
-    likecount: number;
-    commentcount: number;
-  };
+const serverMovie = async (mid: string) =>
+  (await server.context.db.get<{ view: number; likecount: number; commentcount: number }>(
+    'SELECT view, likecount, commentcount FROM movie WHERE mid = ?',
+    mid,
+  )) as { view: number; likecount: number; commentcount: number };
+/** Waits until `check`, which reads the server's database, holds. */
+async function untilServer(check: () => Promise<boolean>, what: string): Promise<void> {
+  const end = Date.now() + 10_000;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
 const setRow = async (mid: string, values: Partial<Row>) =>
   (await Mydatabase.instance().database).update('movie', values, 'mid = ?', [mid]);
 
@@ -78,7 +85,7 @@ describe('opening', () => {
     await settle(20);
     expect(reads).toHaveBeenCalledTimes(2);
     expect(reads.mock.calls[0]).toEqual(['2', 'b']);
-    expect(seen.map((m) => m.view)).toEqual([undefined, '14387', String(serverMovie('2').view)]);
+    expect(seen.map((m) => m.view)).toEqual([undefined, '14387', String((await serverMovie('2')).view)]);
     const shown = page.movie;
     expect([shown.title, shown.categoryName, shown.subtitleText, shown.heroSuffix]).toEqual([
       'The Last Train',
@@ -86,7 +93,7 @@ describe('opening', () => {
       expect.any(String),
       'b',
     ]);
-    expect(row(world, '2').view).toBe(String(serverMovie('2').view));
+    expect(row(world, '2').view).toBe(String((await serverMovie('2')).view));
     expect(world.posts.filter((p) => p.url.endsWith('movieviewlikecomment')).map((p) => p.fields)).toEqual([
       { mid: '2', pid: t?.pid },
     ]);
@@ -174,17 +181,23 @@ describe('the heart', () => {
 
   it('a tap likes once: picture, count + 1, the stored like list, one request; more taps change nothing', async () => {
     const { world, page, pid, userid } = await open('1');
-    await until(() => page.movie.view === String(serverMovie('1').view), 'the refreshed record');
+    await untilServer(
+      async () => page.movie.view === String((await serverMovie('1')).view),
+      'the refreshed record',
+    );
     await settle(20);
     expect(page.isLoved).toBe(false);
-    const before = serverMovie('1').likecount;
+    const before = (await serverMovie('1')).likecount;
     for (let i = 0; i < 3; i++) page.tapLove();
     expect([page.loveIcon, page.isLoved, page.likeCount]).toEqual([
       'assets/images/loveno1.png',
       true,
       before + 1,
     ]);
-    await until(() => serverMovie('1').likecount === before + 1, 'the like on the server');
+    await untilServer(
+      async () => (await serverMovie('1')).likecount === before + 1,
+      'the like on the server',
+    );
     await settle(20);
     expect(row(world, '1')).toMatchObject({ likecount: String(before + 1) });
     expect(row(world, '1').likeid.endsWith(`,${userid}`)).toBe(true);
@@ -280,8 +293,8 @@ describe('comments', () => {
 
   it('writes a comment, shown on top "Just Now", sent to the server; then edits it in place', async () => {
     const { world, page, pid } = await open('9', { before: () => logIn(t!.pid, 'Aung Aung', '4242') });
-    await until(
-      () => page.fbid === '4242' && page.movie.view === String(serverMovie('9').view),
+    await untilServer(
+      async () => page.fbid === '4242' && page.movie.view === String((await serverMovie('9')).view),
       'the refreshed record',
     );
     await settle(20);
@@ -303,7 +316,7 @@ describe('comments', () => {
       username: 'Aung Aung',
       badge: 'golduser',
     });
-    expect(row(world, '9').commentcount).toBe(String(Number(serverMovie('9').commentcount)));
+    expect(row(world, '9').commentcount).toBe(String(Number((await serverMovie('9')).commentcount)));
     const sent = world.posts.find((p) => p.url.endsWith('postcomment'))?.fields;
     expect(sent).toEqual({ pid, mid: '9', comment: b64('မင်္ဂလာပါ, hello | world'), cid: '0' });
 
@@ -325,11 +338,10 @@ describe('comments', () => {
     await edit.send();
     await until(() => next.shownComments[0]?.ctext === 'edited', 'the edit');
     expect(next.commentlist.length).toBe(before + 1);
-    const stored = server.context.db
-      .prepare('SELECT text FROM comment WHERE cid = ?')
-      .get(mine.commentId) as {
-      text: string;
-    };
-    expect(stored.text).toBe(b64('edited'));
+    const stored = await server.context.db.get<{ text: string }>(
+      'SELECT text FROM comment WHERE cid = ?',
+      mine.commentId,
+    );
+    expect(stored?.text).toBe(b64('edited'));
   });
 });

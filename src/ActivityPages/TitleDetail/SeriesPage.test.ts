@@ -37,7 +37,8 @@ describe('seasons and episodes', () => {
     const { page } = opened;
     expect([page.title, page.heroTag]).toEqual(['Tile 6', '6a']);
     await until(() => counterPosts(opened).length === 1, 'the counters refresh');
-    await until(() => page.view === String(server.context.store.show('6')?.view), 'the refreshed record');
+    const view = String((await server.context.store.show('6'))?.view);
+    await until(() => page.view === view, 'the refreshed record');
     expect([page.singleSeason, page.seasonCount]).toEqual([false, 4]);
     const seasons = page.series.seasonlist ?? [];
     expect(page.selectedSeason).toBe(seasons[0]);
@@ -92,7 +93,7 @@ describe('seasons and episodes', () => {
 
 describe('counters and likes', () => {
   it('sends the stored counts; "no" keeps the stored likes while the server comments are stored', async () => {
-    const held = server.context.store.show('14');
+    const held = await server.context.store.show('14');
     const opened = await open('14', {
       before: async () =>
         (await Mydatabase.instance().database).update(

@@ -120,7 +120,7 @@ describe('an episode tap', () => {
   });
 
   it('a broken HD link: the replacement is measured, shown and stored for the episode', async () => {
-    server.context.store.setReplacement('episode', '72', 'HD', 'media/video/sample-sd.mp4');
+    await server.context.store.setReplacement('episode', '72', 'HD', 'media/video/sample-sd.mp4');
     try {
       const { page, navigator, world } = await openSeries('6');
       page.chooseSeason((page.series.seasonlist ?? [])[1]);
@@ -143,7 +143,7 @@ describe('an episode tap', () => {
       quality.press('HD Quality :  2.11 MB');
       await until(() => world.platform.system.calls.includes(`copyToClipboard:${sd()}`), 'the copy');
     } finally {
-      server.context.store.clearReplacement('episode', '72', 'HD');
+      await server.context.store.clearReplacement('episode', '72', 'HD');
     }
   });
 

@@ -135,7 +135,7 @@ describe('the movie link check', () => {
   });
 
   it('a replacement of any size is measured, shown, stored and the next check starts from it', async () => {
-    server.context.store.setReplacement('movie', '9', 'SD', 'media/video/clip-short.mp4');
+    await server.context.store.setReplacement('movie', '9', 'SD', 'media/video/clip-short.mp4');
     try {
       const { page, navigator } = await openMovie('9', { HD: short(), SD: '0' });
       await page.CheckMovieSize('download');
@@ -151,7 +151,7 @@ describe('the movie link check', () => {
       expect(alertOf(dialog).messageText).toBe(qualityMessages.download);
       expect(labels(dialog)).toEqual(['SD Quality :  372.90 KB', 'HD Quality :  UNAVALIABLE', 'Cancel']);
     } finally {
-      server.context.store.clearReplacement('movie', '9', 'SD');
+      await server.context.store.clearReplacement('movie', '9', 'SD');
     }
   });
 
