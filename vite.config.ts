@@ -9,6 +9,17 @@ process.env.VITE_SERVER_URL = clientServerUrl();
 
 export default defineConfig({
   plugins: [react(), serviceWorker(), compressAssets()],
+  // Preact's compatibility layer in place of React: the same components at a fifth of the bytes.
+  // React itself stays for the type check and the Node tests.
+  resolve: {
+    alias: [
+      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+      { find: /^react-dom$/, replacement: 'preact/compat' },
+      { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+      { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+      { find: /^react$/, replacement: 'preact/compat' },
+    ],
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

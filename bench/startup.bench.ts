@@ -1,7 +1,7 @@
 // First start of the product as a phone gets it: the real server sending the built client (compressed
 // copies and all), Debian's Chromium on a fresh on-disk profile at 412 x 915 with the CPU slowed 4x.
 // Prints first contentful paint, the home rows after the handshake reply, the JS and the wasm on the
-// wire, then a mobile performance audit (Lighthouse) of the same build.
+// wire, then mobile performance audits (Lighthouse) of the same build, with what they blame.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -18,6 +18,7 @@ import { launchChromium, repo } from './lib/browser';
 import { median, ms } from './lib/stats';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+const audits = Number(process.env.BENCH_AUDITS ?? 5);
 const rows = ['row-recent-series', 'row-recent-movies', 'row-random-movies', 'row-random-series'];
 
 function freePort(): Promise<number> {
@@ -128,7 +129,38 @@ async function firstStart(url: string): Promise<Start> {
   }
 }
 
-async function audit(url: string): Promise<{ score: number; fcp: string; lcp: string; tbt: string }> {
+interface Audit {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  /** What the audit blames, most costly first: failing opportunities and diagnostics. */
+  blamed: string[];
+  lcpElement: string;
+}
+
+function blamedAudits(lhr: import('lighthouse').Result): string[] {
+  const refs = lhr.categories.performance.auditRefs.filter((ref) => ref.weight === 0);
+  const blamed: { text: string; cost: number }[] = [];
+  for (const ref of refs) {
+    const a = lhr.audits[ref.id];
+    if (!a || a.score === null || a.score >= 0.9 || a.scoreDisplayMode === 'informative') continue;
+    const details = a.details as { overallSavingsMs?: number } | undefined;
+    const cost = details?.overallSavingsMs ?? 0;
+    blamed.push({ text: `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`, cost });
+  }
+  return blamed.sort((x, y) => y.cost - x.cost).map((b) => b.text);
+}
+
+function lcpElementOf(lhr: import('lighthouse').Result): string {
+  const element = lhr.audits['largest-contentful-paint-element'];
+  // Lighthouse 12.2.3 cannot read the traces of a newer Chromium for this one.
+  if (element?.scoreDisplayMode === 'error') return 'not found by the audit (its trace gatherer failed)';
+  const details = element?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
+  return details?.items?.[0]?.items?.[0]?.node?.snippet ?? 'unknown';
+}
+
+async function audit(url: string): Promise<Audit> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-audit-'));
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
@@ -145,17 +177,29 @@ async function audit(url: string): Promise<{ score: number; fcp: string; lcp: st
       undefined,
     );
     if (!result) throw new Error('The audit gave no result');
+    if (process.env.BENCH_DEBUG) {
+      const report = path.join(repo, '.tmp', `lighthouse-${Date.now()}.json`);
+      fs.writeFileSync(report, JSON.stringify(result.lhr, null, 1));
+      console.log(`audit report: ${report}`);
+    }
     const { categories, audits } = result.lhr;
     return {
       score: Math.round((categories.performance.score ?? 0) * 100),
-      fcp: audits['first-contentful-paint'].displayValue ?? '',
-      lcp: audits['largest-contentful-paint'].displayValue ?? '',
-      tbt: audits['total-blocking-time'].displayValue ?? '',
+      fcp: audits['first-contentful-paint'].numericValue ?? Number.NaN,
+      lcp: audits['largest-contentful-paint'].numericValue ?? Number.NaN,
+      tbt: audits['total-blocking-time'].numericValue ?? Number.NaN,
+      blamed: blamedAudits(result.lhr),
+      lcpElement: lcpElementOf(result.lhr),
     };
   } finally {
     await chrome.kill();
     fs.rmSync(profile, { recursive: true, force: true });
   }
+}
+
+/** "median m (min-max)": one noisy audit on a loaded machine must not decide. */
+function spread(values: number[], show: (v: number) => string): string {
+  return `median ${show(median(values))} (${show(Math.min(...values))}-${show(Math.max(...values))})`;
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-start-'));
@@ -188,10 +232,31 @@ try {
       `JS on the wire at first start, page and workers (goal <= 130 KB): ${kb(median(starts.map((s) => s.js)))}`,
     );
     console.log(`wasm on the wire (goal <= 400 KB): ${kb(median(starts.map((s) => s.wasm)))}`);
-    const lh = await audit(host);
+    const lh: Audit[] = [];
+    for (let r = 0; r < audits; r++) lh.push(await audit(host));
+    const seconds = (v: number) => `${(v / 1000).toFixed(1)} s`;
     console.log(
-      `mobile performance audit, Lighthouse 12.2.3 (goal >= 98): score ${lh.score} (FCP ${lh.fcp}, LCP ${lh.lcp}, TBT ${lh.tbt})`,
+      `mobile performance audit, Lighthouse 12.2.3, ${audits} runs (goal >= 98): score ${spread(
+        lh.map((a) => a.score),
+        String,
+      )}, scores ${lh.map((a) => a.score).join(', ')}`,
     );
+    console.log(
+      `  FCP ${spread(
+        lh.map((a) => a.fcp),
+        seconds,
+      )}, LCP ${spread(
+        lh.map((a) => a.lcp),
+        seconds,
+      )}, TBT ${spread(
+        lh.map((a) => a.tbt),
+        (v) => `${v.toFixed(0)} ms`,
+      )}`,
+    );
+    // The run whose score is the median tells what to fix.
+    const typical = [...lh].sort((a, b) => a.score - b.score)[lh.length >> 1];
+    console.log(`  largest contentful paint: ${typical.lcpElement}`);
+    console.log(`  blamed: ${typical.blamed.join('; ') || 'nothing'}`);
   } finally {
     await server.close();
   }

@@ -1,33 +1,15 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { animationsDone, openHome, seriousViolations } from './helpers';
 
 // The app with a keyboard and through a screen reader's eyes: modal layers, names, languages,
 // landmarks and touch targets.
 
 const shots = 'e2e/output/screens';
 
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('home')).toBeVisible({ timeout: 20_000 });
+async function openSyncedHome(page: Page): Promise<void> {
+  await openHome(page);
   // The synchronisation has reloaded the rows.
   await expect(page.getByTestId('carousel-dot')).toHaveCount(3);
-}
-
-async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
-/** axe-core's serious and critical findings, as "rule: element" lines. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
-    // The colours are the product's own (white on the green backdrop and bar, blue text buttons on
-    // a white dialog, the red dialog messages): they are given, not chosen here, so contrast is
-    // left out of this check; everything else counts.
-    .disableRules(['color-contrast'])
-    .analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
 }
 
 /** Where the focus is: the test id of the focused element and of the layer holding it. */
@@ -86,7 +68,7 @@ function smallTargets(scope: Locator): Promise<string[]> {
 test('the drawer is modal: focus moves in, the page under it is out of reach, Escape closes it', async ({
   page,
 }) => {
-  await openHome(page);
+  await openSyncedHome(page);
   await expect(page.getByRole('main')).toHaveCount(1);
   await animationsDone(page);
   expect(await seriousViolations(page)).toEqual([]);
@@ -132,7 +114,7 @@ test('the drawer is modal: focus moves in, the page under it is out of reach, Es
 test('a dialog is modal and named by its title; Escape on home asks "Confirm Exit?" and closes it again', async ({
   page,
 }) => {
-  await openHome(page);
+  await openSyncedHome(page);
   const search = page.getByTestId('search-button');
   await search.focus();
   await page.keyboard.press('Escape');

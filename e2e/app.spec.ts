@@ -1,30 +1,17 @@
 import path from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { runCli } from '../server/cli';
-import { e2eDataDir } from './helpers';
+import { animationsDone, catalogue, facebookLogin, openHome, swipe } from './helpers';
 
 // The app as a person uses it, against the reference server. These tests change what the server
 // publishes and answers, so they run one after the other and put it back as they found it.
 test.describe.configure({ mode: 'serial' });
 
-const dataDir = process.env.E2E_DATA_DIR ?? e2eDataDir;
 const clientDir = process.env.E2E_CLIENT_DIR ?? 'dist';
 const shots = 'e2e/output/screens';
 
-async function cli(...args: string[]): Promise<string> {
-  const lines: string[] = [];
-  const code = await runCli(args, {
-    out: (l) => lines.push(l),
-    err: (l) => lines.push(l),
-    env: { ...process.env, DATA_DIR: dataDir },
-  });
-  if (code !== 0) throw new Error(`catalogue ${args.join(' ')}: ${lines.join('\n')}`);
-  return lines.join('\n');
-}
-
 async function publishMovie(title: string): Promise<string> {
-  const out = await cli('add-movie', '--title', title, '--category', '1', '--subtitle', '1');
+  const out = await catalogue('add-movie', '--title', title, '--category', '1', '--subtitle', '1');
   const mid = /Added movie (\d+)/.exec(out)?.[1];
   if (!mid) throw new Error(`No movie id in "${out}"`);
   return mid;
@@ -45,29 +32,6 @@ function shippedNewestMovie(): string {
 }
 
 const firstCaption = (page: Page, row: string) => page.getByTestId(row).getByTestId('tile-caption').first();
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('home')).toBeVisible({ timeout: 20_000 });
-}
-
-/** A finger dragging from one point to another, in steps, as touch events. */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** Waits until no CSS animation runs (a dialog has finished sliding or fading in). */
-async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
 
 async function colour(locator: Locator, property: string): Promise<string> {
   return locator.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
@@ -113,7 +77,7 @@ test('first start: "Loading ...", then the shipped rows, then the rows after the
     );
     await page.screenshot({ path: `${shots}/home.png` });
   } finally {
-    await cli('delete-movie', mid);
+    await catalogue('delete-movie', mid);
   }
 });
 
@@ -143,7 +107,7 @@ test('the carousel moves on every 4 s and its dots follow', async ({ page }) => 
 test('the dialog kit: a status dialog (50), the synchronisation failure (120), colours, slide in and out', async ({
   page,
 }) => {
-  await cli('set-status', '4', '--msg', 'ယနေ့ ညနေ ၈ နာရီတွင် ဇာတ်ကားသစ်များ');
+  await catalogue('set-status', '4', '--msg', 'ယနေ့ ညနေ ၈ နာရီတွင် ဇာတ်ကားသစ်များ');
   try {
     await page.route('**/mirabo/homedata', (route) =>
       route.fulfill({ status: 500, contentType: 'text/html', body: '<html>down</html>' }),
@@ -153,7 +117,7 @@ test('the dialog kit: a status dialog (50), the synchronisation failure (120), c
     await expect(panel).toBeVisible({ timeout: 20_000 });
     await expect(page.getByTestId('dialog-title')).toHaveText('Message From Server');
     // The handshake has been answered: other pages of this server get the normal status again.
-    await cli('set-status', '0', '--msg', '');
+    await catalogue('set-status', '0', '--msg', '');
     await expect(page.getByTestId('dialog-message')).toHaveText('ယနေ့ ညနေ ၈ နာရီတွင် ဇာတ်ကားသစ်များ');
     await expect(page.getByTestId('dialog-message')).toHaveAttribute('lang', 'my');
     expect(
@@ -214,7 +178,7 @@ test('the dialog kit: a status dialog (50), the synchronisation failure (120), c
     await expect(page.getByTestId('dialog-panel')).toHaveCount(0);
 
     // Pulling runs again and fails again; once the server answers, "Retry" brings no new dialog.
-    await drag(page, { x: 200, y: 300 }, { x: 200, y: 720 });
+    await swipe(page, { x: 200, y: 300 }, { x: 200, y: 720 }, 12);
     await expect(page.getByTestId('dialog-title')).toHaveText(['Connection Problem']);
     await page.unroute('**/mirabo/homedata');
     const feed = page.waitForResponse((r) => r.url().endsWith('mirabo/homedata') && r.status() === 200);
@@ -222,7 +186,7 @@ test('the dialog kit: a status dialog (50), the synchronisation failure (120), c
     await feed;
     await expect(page.getByTestId('dialog-panel')).toHaveCount(0);
   } finally {
-    await cli('set-status', '0', '--msg', '');
+    await catalogue('set-status', '0', '--msg', '');
   }
 });
 
@@ -236,12 +200,12 @@ test('pull-to-refresh brings a newly published movie into "Recently Added Movies
     page.on('request', (r) => {
       if (r.url().endsWith('mirabo/homedata')) feeds.push(r.url());
     });
-    await drag(page, { x: 200, y: 300 }, { x: 200, y: 720 });
+    await swipe(page, { x: 200, y: 300 }, { x: 200, y: 720 }, 12);
     await expect(firstCaption(page, 'row-recent-movies')).toHaveText(title);
     expect(feeds.length).toBe(1);
     await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
   } finally {
-    await cli('delete-movie', mid);
+    await catalogue('delete-movie', mid);
   }
 });
 
@@ -276,13 +240,7 @@ test('Facebook login through the login dialog shows the name and the cached avat
   await expect(page.getByTestId('drawer-login')).toContainText('Some Features are need to login');
 
   const name = `Person ${Date.now()}`;
-  const popupOpened = context.waitForEvent('page');
-  await page.getByTestId('facebook-login').tap();
-  const popup = await popupOpened;
-  await popup.getByLabel('Your name').fill(name);
-  const closed = popup.waitForEvent('close');
-  await popup.getByRole('button', { name: 'Continue' }).tap();
-  await closed;
+  await facebookLogin(page, context, name);
 
   await expect(page.getByTestId('drawer-name')).toHaveText(name);
   await expect(page.getByTestId('drawer-avatar').locator('[data-state="shown"]')).toBeVisible();

@@ -1,25 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openHome, swipe } from './helpers';
 
 // Browsing the catalogue as a person does: see-all grids, categories, the search and the bookmarks.
 const shots = 'e2e/output/screens';
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('home')).toBeVisible({ timeout: 20_000 });
-}
-
-/** A finger swiping from one point to another, in steps, as touch events. */
-async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 10;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 async function openDrawerEntry(page: Page, testId: string): Promise<void> {
   await page.getByTestId('menu-button').click();

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { type FaultServer, sha256, startFaultServer } from '../src/test/faultServer';
+import { seriousViolations } from './helpers';
 
 // The download manager as a person uses it: a queued movie started from the screen the drawer opens,
 // paused, found paused after a reload, resumed, finished, played with the network off and deleted.
@@ -57,14 +57,6 @@ function storedSha256(page: Page, parts: string[]): Promise<string | null> {
       return null;
     }
   }, parts);
-}
-
-/** axe-core's serious and critical findings; the product's own colours are left out, as on the other screens. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
 }
 
 const colorOf = (button: Locator) => button.locator('path').evaluate((p) => getComputedStyle(p).fill);

@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import type { Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { type BrowserContext, expect, type Page } from '@playwright/test';
+import { runCli } from '../server/cli';
 
 // Shared by the Playwright config, the browser tests and the benchmarks.
 
@@ -44,4 +46,64 @@ export async function openStoreTestPage(page: Page): Promise<void> {
     const status = document.querySelector('[data-testid="store-status"]')?.textContent;
     return status === 'ready' || status === 'failed';
   });
+}
+
+/** The publishing command of the reference server, on the browser tests' data folder; gives its output. */
+export async function catalogue(...args: string[]): Promise<string> {
+  const lines: string[] = [];
+  const code = await runCli(args, {
+    out: (l) => lines.push(l),
+    err: (l) => lines.push(l),
+    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR ?? e2eDataDir },
+  });
+  if (code !== 0) throw new Error(`catalogue ${args.join(' ')}: ${lines.join('\n')}`);
+  return lines.join('\n');
+}
+
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('home')).toBeVisible({ timeout: 20_000 });
+}
+
+/** Waits until no CSS animation runs (a dialog has finished sliding or fading in). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+type Point = { x: number; y: number };
+
+/** A finger swiping from one point to another, in steps, as touch events. */
+export async function swipe(page: Page, from: Point, to: Point, steps = 10): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** axe-core's serious and critical findings, as "rule: element" lines. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    // The colours are the product's own (white on the green backdrop and bar, blue text buttons on
+    // a white dialog, the red dialog messages): they are given, not chosen here, so contrast is
+    // left out of this check; everything else counts.
+    .disableRules(['color-contrast'])
+    .analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
+
+/** The drawer's Facebook login, through the reference server's login page, as `name`. */
+export async function facebookLogin(page: Page, context: BrowserContext, name: string): Promise<void> {
+  const popupOpened = context.waitForEvent('page');
+  await page.getByTestId('facebook-login').tap();
+  const popup = await popupOpened;
+  await popup.getByLabel('Your name').fill(name);
+  const closed = popup.waitForEvent('close');
+  await popup.getByRole('button', { name: 'Continue' }).tap();
+  await closed;
 }

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { e2eBaseUrl } from './helpers';
+import { animationsDone, e2eBaseUrl, facebookLogin, openHome } from './helpers';
 
 // The detail screens as a person uses them, against the reference server. Likes and comments stay
 // on the server, so these run one after the other.
@@ -7,15 +7,6 @@ test.describe.configure({ mode: 'serial' });
 
 const shots = 'e2e/output/screens';
 const multiSeason = ['1', '3', '6', '11', '14', '16', '19'];
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('home')).toBeVisible({ timeout: 20_000 });
-}
-
-async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
 
 /** Taps the first movie tile of "Recently Added Movies" and waits for its stored record. */
 async function openFirstMovie(page: Page): Promise<string> {
@@ -181,13 +172,7 @@ test('logged in through the stand-in, a comment is written and shown on top as "
 
   await page.getByTestId('menu-button').tap();
   const name = `Commenter ${Date.now()}`;
-  const popupOpened = context.waitForEvent('page');
-  await page.getByTestId('facebook-login').tap();
-  const popup = await popupOpened;
-  await popup.getByLabel('Your name').fill(name);
-  const closed = popup.waitForEvent('close');
-  await popup.getByRole('button', { name: 'Continue' }).tap();
-  await closed;
+  await facebookLogin(page, context, name);
   await expect(page.getByTestId('drawer-name')).toHaveText(name);
 
   // Twelve comments by two other devices (a device may post only so many a minute) make a long list.

@@ -1,6 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { runCli } from '../server/cli';
-import { e2eBaseUrl, e2eDataDir } from './helpers';
+import { catalogue, e2eBaseUrl, openHome } from './helpers';
 
 // Watching, copying and queueing from the detail screens: the link check against the reference
 // server, the quality dialogs and the player. Replacement links are set on the server, so these run
@@ -14,20 +13,9 @@ const desktop =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36';
 const video = (file: string) => `${e2eBaseUrl}media/video/${file}`;
 
-async function cli(...args: string[]): Promise<void> {
-  const lines: string[] = [];
-  const code = await runCli(args, {
-    out: (l) => lines.push(l),
-    err: (l) => lines.push(l),
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR ?? e2eDataDir },
-  });
-  if (code !== 0) throw new Error(`catalogue ${args.join(' ')}: ${lines.join('\n')}`);
-}
-
 /** Finds a title through the search and opens it; waits for its stored record. */
 async function openTitle(page: Page, query: string, title: string, screen: 'movie-detail' | 'series-detail') {
-  await page.goto('/');
-  await expect(page.getByTestId('home')).toBeVisible({ timeout: 20_000 });
+  await openHome(page);
   await page.getByTestId('search-button').tap();
   await page.getByTestId('search-field').pressSequentially(query);
   await page
@@ -158,7 +146,7 @@ test.describe('on an Android phone', () => {
   test('a broken HD link is reported and its replacement shown; the next check starts from it', async ({
     page,
   }) => {
-    await cli('set-link', 'movie', '9', 'HD', 'media/video/sample-hd.mp4');
+    await catalogue('set-link', 'movie', '9', 'HD', 'media/video/sample-hd.mp4');
     try {
       const reports: string[] = [];
       page.on('request', (r) => {
@@ -185,7 +173,7 @@ test.describe('on an Android phone', () => {
       ]);
       expect(reports).toEqual(['vid=9&DD=HD']);
     } finally {
-      await cli('clear-link', 'movie', '9', 'HD');
+      await catalogue('clear-link', 'movie', '9', 'HD');
     }
   });
 });
@@ -222,7 +210,7 @@ test.describe('on a desktop browser', () => {
     page,
   }) => {
     // Episode 9 of the first season is short: it is reported, and its replacement does not answer.
-    await cli('set-link', 'episode', '61', 'HD', 'http://127.0.0.1:9/gone.mp4');
+    await catalogue('set-link', 'episode', '61', 'HD', 'http://127.0.0.1:9/gone.mp4');
     try {
       await openTitle(page, 'dragon', 'Dragon Palace', 'series-detail');
       await page.getByTestId('episodes-toggle').tap();
@@ -233,7 +221,7 @@ test.describe('on a desktop browser', () => {
       await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
       await shot(page, 'watch-episode-connection-problem');
 
-      await cli('clear-link', 'episode', '61', 'HD');
+      await catalogue('clear-link', 'episode', '61', 'HD');
       await failed.getByRole('button', { name: 'Retry' }).tap();
       const chooser = dialog(page, 'Dragon Palace');
       await expect(chooser).toContainText('Episode 9');
@@ -248,7 +236,7 @@ test.describe('on a desktop browser', () => {
       await expect(quality).toHaveCount(0);
       await expect(page.getByTestId('episode-row').nth(8)).toHaveAttribute('data-selected', 'true');
     } finally {
-      await cli('clear-link', 'episode', '61', 'HD');
+      await catalogue('clear-link', 'episode', '61', 'HD');
     }
   });
 });

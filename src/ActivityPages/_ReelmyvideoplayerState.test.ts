@@ -19,6 +19,8 @@ let logs: string[];
 
 const all = 'setPreferredOrientations:landscapeRight,landscapeLeft,portraitUp,portraitDown';
 const landscape = 'setPreferredOrientations:landscapeRight,landscapeLeft';
+// The controller starts its start-up as it is made, before the page's last step.
+const opening = [all, 'engine.setLooping:false', 'setKeepScreenOn:true', 'engine.initialize'];
 const closing = [
   'setSystemBarsVisible:true',
   'setPreferredOrientations:portraitUp,portraitDown',
@@ -73,15 +75,7 @@ describe('player page', () => {
     expect(engine.dataSource).toBe(`${server.url}media/video/sample-sd.mp4`);
     expect(state._reelController.aspectRatio).toBe(16 / 9);
     await state._reelController.started;
-    expect(log).toEqual([
-      all,
-      // The controller starts its start-up as it is made, before the page's last step.
-      'engine.setLooping:false',
-      'setKeepScreenOn:true',
-      'engine.initialize',
-      landscape,
-      'engine.play',
-    ]);
+    expect(log).toEqual([...opening, landscape, 'engine.play']);
     expect(engine.value.duration).toBe(36);
     await until(() => engine.value.position > 0.2, 'the video to play on');
     expect(engine.value.isPlaying).toBe(true);
@@ -100,14 +94,7 @@ describe('player page', () => {
     await until(() => log.includes('engine.initialize'), 'the open to start');
     navigator.pop();
     await state._reelController.started;
-    expect(log).toEqual([
-      all,
-      // The controller starts its start-up as it is made, before the page's last step.
-      'engine.setLooping:false',
-      'setKeepScreenOn:true',
-      'engine.initialize',
-      ...closing,
-    ]);
+    expect(log).toEqual([...opening, ...closing]);
     expect(engine.isDisposed).toBe(true);
   });
 

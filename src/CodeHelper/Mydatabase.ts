@@ -421,37 +421,34 @@ export class Mydatabase {
   updatehost = (url: string) => this.database.then((db) => syncStore.updatehost(db, url));
 
   // --- counters, likes and comments of a title (see titleStore.ts) ---
-  updatemovieviewlikecomment = (
-    mid: string,
-    view?: string,
-    likecount?: string,
-    commentcount?: string,
-    comment?: string,
-    likeid?: string,
-  ) =>
-    this.database.then((db) =>
-      titleStore.updateCounters(db, 'movie', mid, { view, likecount, commentcount, comment, likeid }),
-    );
+  private countersOf(table: titleStore.TitleTable) {
+    return (
+      mid: string,
+      view?: string,
+      likecount?: string,
+      commentcount?: string,
+      comment?: string,
+      likeid?: string,
+    ) =>
+      this.database.then((db) =>
+        titleStore.updateCounters(db, table, mid, { view, likecount, commentcount, comment, likeid }),
+      );
+  }
+  private loveOf(table: titleStore.TitleTable) {
+    return (mid: string, userid: string) =>
+      this.database.then((db) => titleStore.updateLove(db, table, mid, userid));
+  }
+  private commentOf(table: titleStore.TitleTable) {
+    return (list: string, mid: string) =>
+      this.database.then((db) => titleStore.updateComment(db, table, list, mid));
+  }
+  updatemovieviewlikecomment = this.countersOf('movie');
   /** As for a movie; an absent value (the server's "no") keeps the stored one. */
-  updateSereisviewlikecomment = (
-    mid: string,
-    view?: string,
-    likecount?: string,
-    commentcount?: string,
-    comment?: string,
-    likeid?: string,
-  ) =>
-    this.database.then((db) =>
-      titleStore.updateCounters(db, 'smain', mid, { view, likecount, commentcount, comment, likeid }),
-    );
-  updateLoveMovie = (mid: string, userid: string) =>
-    this.database.then((db) => titleStore.updateLove(db, 'movie', mid, userid));
-  updateLoveSeries = (mid: string, userid: string) =>
-    this.database.then((db) => titleStore.updateLove(db, 'smain', mid, userid));
-  UpdateComment = (list: string, mid: string) =>
-    this.database.then((db) => titleStore.updateComment(db, 'movie', list, mid));
-  UpdateCommentSeries = (list: string, mid: string) =>
-    this.database.then((db) => titleStore.updateComment(db, 'smain', list, mid));
+  updateSereisviewlikecomment = this.countersOf('smain');
+  updateLoveMovie = this.loveOf('movie');
+  updateLoveSeries = this.loveOf('smain');
+  UpdateComment = this.commentOf('movie');
+  UpdateCommentSeries = this.commentOf('smain');
 
   // --- video links and the remembered episode (see linkStore.ts) ---
   updatemovie = (link: string, column: string, mid: string) =>

@@ -13,6 +13,7 @@ import {
 } from '../Model/feedRecords';
 import { feedSections } from '../Model/feedSections';
 import type { SqlDatabase } from '../platform/types';
+import { episodeItem, movieItem, seasonItem } from '../test/feedReplies';
 import { openTestStore, storedCursors, type TestStore, touchFile } from '../test/testStore';
 import * as store from './syncStore';
 
@@ -25,47 +26,11 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const movie = (mid: string, title = `Movie ${mid}`) =>
-  Datainsert.fromJson({
-    mid,
-    title,
-    detail: 'd',
-    imgurl: `http://x/${mid}.png`,
-    category: '1',
-    subtitle: '1',
-    view: '5',
-    likecount: '2',
-    commentcount: '0',
-    likeid: '',
-    comment: '',
-    HD: `http://x/${mid}-hd.mp4`,
-    SD: `http://x/${mid}-sd.mp4`,
-  });
-
-const season = (mid: string, show: string, title = `Season ${mid}`) =>
-  Dataseriesinsert.fromJson({
-    mid,
-    title,
-    detail: `About ${show}`,
-    imgurl: `http://x/s${mid}.png`,
-    category: '2',
-    subtitle: '1',
-    view: '0',
-    likecount: '0',
-    commentcount: '0',
-    likeid: '',
-    comment: '',
-    SmainId: show,
-  });
-
-const episode = (mid: string, sid: string) =>
-  Datasdetailinsert.fromJson({
-    mid,
-    title: `Episode ${mid}`,
-    sid,
-    HdLink: 'http://x/hd',
-    SdLink: 'http://x/sd',
-  });
+// The stored view count is one the updates must keep.
+const movie = (mid: string, title?: string) => Datainsert.fromJson({ ...movieItem(mid, title), view: '5' });
+const season = (mid: string, show: string, title?: string) =>
+  Dataseriesinsert.fromJson(seasonItem(mid, show, title));
+const episode = (mid: string, sid: string) => Datasdetailinsert.fromJson(episodeItem(mid, sid));
 
 const all = (sql: string, ...args: unknown[]) =>
   s.peek.prepare(sql).all(...args) as Record<string, unknown>[];
@@ -225,7 +190,7 @@ describe('episodes', () => {
     await feedSections.seriesInsert.apply(db, [season('10', 'Show A'), season('11', 'Show A')], 2);
     await feedSections.sdetailInsert.apply(db, [episode('100', '10'), episode('101', '10')], 2);
     expect(all("SELECT mainID, sid, HdLink FROM sdetail WHERE mid = '100'")).toEqual([
-      { mainID: '10', sid: '10', HdLink: 'http://x/hd' },
+      { mainID: '10', sid: '10', HdLink: 'media/video/sample-hd.mp4' },
     ]);
     await feedSections.sdetailupdate.apply(
       db,

@@ -173,39 +173,14 @@ function AdsType({ state, promotion, index }: { state: _MyHomePageState; promoti
       style={{ maxWidth: 1500, maxHeight: 1500 }}
     />
   );
-  if (kind === 'm' || kind === 's') {
-    return (
-      <Hero tag={`${link}header`} style={{ width: '100%', height: '100%' }}>
-        <button
-          type="button"
-          data-testid="carousel-page"
-          data-index={index}
-          data-kind={kind}
-          aria-label={kind === 'm' ? 'Open promoted movie' : 'Open promoted series'}
-          onClick={() => open(state, new movieob({ mid: link, heroSuffix: 'header' }), kind)}
-          style={{
-            display: 'block',
-            width: '100%',
-            height: '100%',
-            padding: 0,
-            border: 'none',
-            background: 'none',
-            cursor: 'pointer',
-          }}
-        >
-          {picture}
-        </button>
-      </Hero>
-    );
-  }
-  return (
+  const page = (label: string, onClick: () => void) => (
     <button
       type="button"
       data-testid="carousel-page"
       data-index={index}
       data-kind={kind}
-      aria-label="Open promotion"
-      onClick={() => void state.openPromotion(promotion)}
+      aria-label={label}
+      onClick={onClick}
       style={{
         display: 'block',
         width: '100%',
@@ -219,6 +194,16 @@ function AdsType({ state, promotion, index }: { state: _MyHomePageState; promoti
       {picture}
     </button>
   );
+  if (kind === 'm' || kind === 's') {
+    return (
+      <Hero tag={`${link}header`} style={{ width: '100%', height: '100%' }}>
+        {page(kind === 'm' ? 'Open promoted movie' : 'Open promoted series', () =>
+          open(state, new movieob({ mid: link, heroSuffix: 'header' }), kind),
+        )}
+      </Hero>
+    );
+  }
+  return page('Open promotion', () => void state.openPromotion(promotion));
 }
 
 function Carousel({ state }: { state: _MyHomePageState }) {

@@ -1,10 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Constant } from '../CodeHelper/Constant';
 import { Mydatabase } from '../CodeHelper/Mydatabase';
 import { Httpapi } from '../Model/Httpapi';
-import { postForm } from '../Model/serverApi';
 import type { AlertBase, DialogButton } from '../MyDialog/src';
-import { dialogOnTop, openWorld, settle, startCatalogueServer, until, type World } from '../test/world';
+import {
+  dialogOnTop,
+  handshake,
+  openWorld,
+  settle,
+  startCatalogueServer,
+  until,
+  type World,
+} from '../test/world';
 import type { _MyHomePageState, HomeOptions } from './_MyHomePageState';
 import { MyHomePageRoute } from './MyHomePage';
 import { syncRunner } from './syncRun';
@@ -38,16 +44,7 @@ async function openHome(
   Httpapi.host = server.url;
   devices += 1;
   pid = `device-${devices}Pixel 7`;
-  Constant.Globalpid = pid;
-  const reply = JSON.parse(
-    (
-      await postForm('mirabo/splash852', [
-        ['pmodel', 'Pixel 7'],
-        ['pid', pid],
-      ])
-    ).body,
-  );
-  await Mydatabase.instance().insertUser(reply.userinfo.username, reply.userinfo.userid, reply.userinfo.fbid);
+  await handshake(pid);
   await options.before?.(world);
   Httpapi.host = options.host ?? server.url;
   const route = MyHomePageRoute({ graphHost: `${server.url}graph/`, ...options });

@@ -1,32 +1,21 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type RunningServer, startServer } from '../../server/app';
 import { defaultAssetPath, defaultHost } from '../../tools/build-asset';
 import { Constant, moviePosterFile, seriesPosterFile } from '../CodeHelper/Constant';
 import { Httpapi } from '../Model/Httpapi';
 import { clientView, serverView } from '../test/catalogueViews';
+import { startTempServer, type TempServer } from '../test/referenceServer';
 import { openTestStore, storedCursors, type TestStore, touchFile } from '../test/testStore';
 import { runSync } from './syncRun';
 
 // The phone's store starts as the shipped asset; the reference server starts from the same demo
 // catalogue and publishes on top of it, with addresses on the asset's base so both sides agree.
 
-let server: RunningServer;
-let dataDir: string;
+let server: TempServer;
 let s: TestStore;
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sync-server-'));
-  server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    publicBaseUrl: defaultHost,
-    standins: false,
-  });
+  server = await startTempServer('sync-server-', { publicBaseUrl: defaultHost, standins: false });
   s = await openTestStore({ fromFile: defaultAssetPath });
   Httpapi.host = server.url;
   Constant.Globalpid = 'sync-test-device';
@@ -34,8 +23,7 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.restoreAllMocks();
   s.close();
-  await server.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await server.dispose();
 });
 
 const store = () => server.context.store;

@@ -10,6 +10,8 @@ import { registerBrowseRoutes } from '../uiModel/browseRoutes';
 import { registerTitleRoutes } from '../uiModel/titleRoutes';
 import { lookups, openStore, type Rows, type Store } from './catalogueStore';
 
+export { settle, until } from './waits';
+
 export interface Browse {
   store: Store;
   navigator: Navigator;
@@ -44,22 +46,6 @@ export function openBrowse(rows: Rows): Browse {
       store.cleanup();
     },
   };
-}
-
-/** Waits until `check` gives something other than undefined/false. */
-export async function until<T>(check: () => T | undefined | false, what: string, timeoutMs = 5000) {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = check();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setImmediate(r));
-  }
-}
-
-/** Lets queued promise work and I/O run for a moment. */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setImmediate(r));
 }
 
 export const range = (from: number, to: number) =>

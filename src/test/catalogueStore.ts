@@ -65,13 +65,18 @@ export function openStore(rows?: Rows, options: Omit<NodePlatformOptions, 'root'
   };
 }
 
-/** A movie row with every column filled; `over` replaces some. */
-export function movieRow(mid: string, over: Record<string, string> = {}): Record<string, string> {
+/** A title row with every column filled; `over` replaces some. */
+function titleRow(
+  kind: 'movie' | 'series',
+  mid: string,
+  over: Record<string, string>,
+): Record<string, string> {
+  const name = kind === 'movie' ? 'Movie' : 'Series';
   return {
     mid,
-    title: `Movie ${mid}`,
-    detail: `About movie ${mid}`,
-    imgurl: `http://127.0.0.1:9/media/posters/movie-${mid}.png`,
+    title: `${name} ${mid}`,
+    detail: `About ${kind} ${mid}`,
+    imgurl: `http://127.0.0.1:9/media/posters/${kind}-${mid}.png`,
     category: '1',
     subtitle: '1',
     view: '10',
@@ -79,27 +84,17 @@ export function movieRow(mid: string, over: Record<string, string> = {}): Record
     commentcount: '0',
     likeid: '',
     comment: '',
-    HD: '0',
-    SD: '0',
     ...over,
   };
 }
 
+/** A movie row, without links unless `over` gives them. */
+export function movieRow(mid: string, over: Record<string, string> = {}): Record<string, string> {
+  return titleRow('movie', mid, { HD: '0', SD: '0', ...over });
+}
+
 export function seriesRow(mid: string, over: Record<string, string> = {}): Record<string, string> {
-  return {
-    mid,
-    title: `Series ${mid}`,
-    detail: `About series ${mid}`,
-    imgurl: `http://127.0.0.1:9/media/posters/series-${mid}.png`,
-    category: '1',
-    subtitle: '1',
-    view: '10',
-    likecount: '2',
-    commentcount: '0',
-    likeid: '',
-    comment: '',
-    ...over,
-  };
+  return titleRow('series', mid, over);
 }
 
 export function episodeRow(mid: string, mainID: string, sid: string): Record<string, string> {

@@ -65,11 +65,12 @@ export function feed(
   return out;
 }
 
-export const movieItem = (mid: string, title = `Movie ${mid}`) => ({
+/** What a movie and a season carry alike, at rest: no views, likes or comments. */
+const titleItem = (mid: string, title: string, poster: string, detail: string) => ({
   mid,
   title,
-  detail: `About ${title}`,
-  imgurl: `media/posters/movie-${mid}.png`,
+  detail,
+  imgurl: `media/posters/${poster}-${mid}.png`,
   category: '1',
   subtitle: '1',
   view: '0',
@@ -77,22 +78,16 @@ export const movieItem = (mid: string, title = `Movie ${mid}`) => ({
   commentcount: '0',
   likeid: '',
   comment: '',
+});
+
+export const movieItem = (mid: string, title = `Movie ${mid}`) => ({
+  ...titleItem(mid, title, 'movie', `About ${title}`),
   HD: 'media/video/sample-hd.mp4',
   SD: 'media/video/sample-sd.mp4',
 });
 
 export const seasonItem = (mid: string, show: string, title = `Season ${mid}`) => ({
-  mid,
-  title,
-  detail: `About ${show}`,
-  imgurl: `media/posters/season-${mid}.png`,
-  category: '1',
-  subtitle: '1',
-  view: '0',
-  likecount: '0',
-  commentcount: '0',
-  likeid: '',
-  comment: '',
+  ...titleItem(mid, title, 'season', `About ${show}`),
   SmainId: show,
 });
 

@@ -1,8 +1,4 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import Database from 'better-sqlite3';
-import { type RunningServer, startServer } from '../../server/app';
 import type { Kind } from '../../server/db';
 import { buildFeed, feedKeys } from '../../server/feed';
 import { defaultAssetPath, defaultHost } from '../../tools/build-asset';
@@ -17,6 +13,7 @@ import { BetterSqliteEngine } from '../platform/node/nodeSql';
 import { QueuedConnection } from '../platform/sqlConnection';
 import { type CatalogueView, clientView, serverView } from './catalogueViews';
 import { type LocalServer, startLocalServer } from './localServer';
+import { startTempServer, type TempServer } from './referenceServer';
 import * as reference from './sectionReference';
 import { openTestStore, storedCursors, type TestStore } from './testStore';
 
@@ -45,7 +42,7 @@ for (const [kind, k] of Object.entries(feedKeys) as [Kind, (typeof feedKeys)[Kin
 const sections = Object.keys(sectionOf) as SectionKey[];
 
 // One fuzz session at a time: the server, the proxy that mutates its feed, the phone's store.
-let server: RunningServer;
+let server: TempServer;
 let proxy: LocalServer;
 let s: TestStore;
 
@@ -367,14 +364,7 @@ export async function fuzzSync(
 ): Promise<FuzzReport> {
   random = prng(seed);
   names = 0;
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sync-fuzz-'));
-  server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    publicBaseUrl: defaultHost,
-    standins: false,
-  });
+  server = await startTempServer('sync-fuzz-', { publicBaseUrl: defaultHost, standins: false });
   s = await openTestStore({ fromFile: assetFile });
   proxy = await startLocalServer(() => {});
   Constant.Globalpid = 'fuzz-device';
@@ -387,8 +377,7 @@ export async function fuzzSync(
     console.log = log;
     s.close();
     await proxy.close();
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+    await server.dispose();
   }
 }
 

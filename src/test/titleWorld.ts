@@ -1,12 +1,9 @@
-// Test helper for the detail screens: the app after a handshake with the real reference server,
-// the shipped catalogue in place, and the server's user stored as the local user.
-import { Constant } from '../CodeHelper/Constant';
 import { Mydatabase } from '../CodeHelper/Mydatabase';
 import { movieob } from '../CodeHelper/movieob';
 import { Httpapi } from '../Model/Httpapi';
 import { postForm } from '../Model/serverApi';
 import { messages } from '../ui/toast';
-import { openWorld, type startCatalogueServer, type World } from './world';
+import { handshake, openWorld, type startCatalogueServer, type World } from './world';
 
 export type CatalogueServer = Awaited<ReturnType<typeof startCatalogueServer>>;
 
@@ -25,17 +22,7 @@ export async function openTitleWorld(server: CatalogueServer): Promise<TitleWorl
   Httpapi.host = server.url;
   devices += 1;
   const pid = `title-device-${devices}-${Date.now()}Pixel 7`;
-  Constant.Globalpid = pid;
-  const reply = JSON.parse(
-    (
-      await postForm('mirabo/splash852', [
-        ['pmodel', 'Pixel 7'],
-        ['pid', pid],
-      ])
-    ).body,
-  );
-  const { username, userid, fbid } = reply.userinfo;
-  await Mydatabase.instance().insertUser(username, userid, fbid);
+  const { userid } = await handshake(pid);
   return { world, pid, userid };
 }
 

@@ -6,11 +6,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { vi } from 'vitest';
-import { type RunningServer, startServer } from '../../server/app';
 import { Constant } from '../CodeHelper/Constant';
 import { download_database } from '../CodeHelper/download_database';
 import { Mydatabase } from '../CodeHelper/Mydatabase';
 import { Httpapi } from '../Model/Httpapi';
+import { postForm } from '../Model/serverApi';
 import { syncRunner } from '../MyHomePage/syncRun';
 import { setPlatform } from '../platform';
 import {
@@ -20,9 +20,13 @@ import {
 } from '../platform/node/createNodePlatform';
 import type { DialogRoute } from '../ui/navigator';
 import { Navigator } from '../ui/navigator';
+import { startTempServer, type TempServer } from './referenceServer';
+import { settle, until } from './waits';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const shippedAsset = path.join(repo, 'public', 'assets', 'Mirabo9.db');
+
+export { settle, until } from './waits';
 
 export interface World {
   root: string;
@@ -47,24 +51,8 @@ export interface WorldOptions extends Omit<NodePlatformOptions, 'root' | 'assets
 }
 
 /** The real reference server seeded with the demo catalogue, the one the shipped asset is built from. */
-export async function startCatalogueServer(): Promise<
-  RunningServer & { dataDir: string; dispose(): Promise<void> }
-> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shell-server-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    clientDir: path.join(dataDir, 'no-client'),
-  });
-  return {
-    ...server,
-    dataDir,
-    dispose: async () => {
-      await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
-    },
-  };
+export function startCatalogueServer(): Promise<TempServer> {
+  return startTempServer('shell-server-');
 }
 
 export function openWorld(options: WorldOptions): World {
@@ -132,19 +120,20 @@ export function openWorld(options: WorldOptions): World {
   };
 }
 
-/** Waits until `check` gives something other than undefined/false (works under fake timers too). */
-export async function until<T>(
-  check: () => T | undefined | false,
-  what: string,
-  timeoutMs = 10_000,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = check();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setImmediate(r));
-  }
+/** The start-up handshake of device `pid` with the server at `Httpapi.host`; the user it names is stored. */
+export async function handshake(pid: string): Promise<{ username: string; userid: string; fbid: string }> {
+  Constant.Globalpid = pid;
+  const reply = JSON.parse(
+    (
+      await postForm('mirabo/splash852', [
+        ['pmodel', 'Pixel 7'],
+        ['pid', pid],
+      ])
+    ).body,
+  );
+  const { username, userid, fbid } = reply.userinfo;
+  await Mydatabase.instance().insertUser(username, userid, fbid);
+  return { username, userid, fbid };
 }
 
 /** The dialog on top, once there is one. */
@@ -156,9 +145,4 @@ export function dialogOnTop(navigator: Navigator, title?: string): Promise<Dialo
     },
     `a dialog${title ? ` "${title}"` : ''}`,
   );
-}
-
-/** Lets queued promise work and I/O run for a moment. */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setImmediate(r));
 }

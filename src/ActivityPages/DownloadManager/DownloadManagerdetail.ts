@@ -3,6 +3,7 @@ import { download_database } from '../../CodeHelper/download_database';
 import type { downloadmangerModel } from '../../Model/downloadmangerModel';
 import { platform } from '../../platform';
 import { downloadBase, downloadRoot, sanitizeFolderPath } from '../../platform/downloads/names';
+import { DownloadTaskStatus } from '../../platform/downloads/transfer';
 import type { DownloadStatus, DownloadTask } from '../../platform/types';
 import { downloadRequestHeaders } from '../../settings';
 import { ScreenState } from '../../ui/ScreenState';
@@ -12,15 +13,7 @@ import { showSnackBar } from '../../ui/toast';
 export const downloadPortName = 'downloader_send_port';
 
 /** Status codes of the download service. */
-export const TaskStatus = {
-  undefined: 0,
-  enqueued: 1,
-  running: 2,
-  complete: 3,
-  failed: 4,
-  canceled: 5,
-  paused: 6,
-} as const satisfies Record<string, DownloadStatus>;
+export const TaskStatus = DownloadTaskStatus;
 
 /** One entry: a queue row and, once there is one, the service's task for its address. */
 export class _TaskInfo {

@@ -95,10 +95,7 @@ export class MoviePage extends TitlePage {
       id: movie.mid ?? '',
       reportPath: Httpapi.linkbroken_movie,
       links: { HD: movie.HD ?? '0', SD: movie.SD ?? '0' },
-      onSize: (q, size) => {
-        if (q === 'HD') this.hdSize = size;
-        else this.sdSize = size;
-      },
+      onSize: this.noteSize,
       replace: (q, link) => {
         movie[q] = link;
         // A store reload during the check may have replaced the record shown.

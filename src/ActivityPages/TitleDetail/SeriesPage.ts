@@ -2,12 +2,17 @@ import { Constant, seriesPosterFile } from '../../CodeHelper/Constant';
 import type { movieob, seriesdetailOB } from '../../CodeHelper/movieob';
 import { downloadmangerModel } from '../../Model/downloadmangerModel';
 import { Httpapi } from '../../Model/Httpapi';
-import { Alert1btn, AlertStyle, DialogButton } from '../../MyDialog/src';
-import { colors } from '../../ui/theme';
 import { connectionProblemDialog } from '../../uiModel/MyDialog';
 import { preparePlayer } from '../../uiModel/playerRoute';
 import { type CheckedLinks, checkLinks, type Quality } from './linkCheck';
-import { closeDialog, episodeChooser, oneShot, qualityDialog, qualityMessages } from './qualityDialogs';
+import {
+  closeDialog,
+  episodeChooser,
+  okayDialog,
+  oneShot,
+  qualityDialog,
+  qualityMessages,
+} from './qualityDialogs';
 import { TitlePage, type TitlePageOptions } from './TitlePage';
 
 /** The category whose series are collections of films: their episodes are named without a season. */
@@ -203,10 +208,7 @@ export class SeriesPage extends TitlePage {
       id: episode.mid ?? '',
       reportPath: Httpapi.linkbroken_series,
       links: { HD: episode.HdLink ?? '0', SD: episode.SdLink ?? '0' },
-      onSize: (q, size) => {
-        if (q === 'HD') this.hdSize = size;
-        else this.sdSize = size;
-      },
+      onSize: this.noteSize,
       replace: (q, link) => {
         const column = episodeColumn[q];
         episode[column] = link;
@@ -291,18 +293,6 @@ export class SeriesPage extends TitlePage {
 
   /** "Download All" is not offered yet. */
   DownloadClick(): void {
-    void new Alert1btn({
-      context: this,
-      style: new AlertStyle(),
-      titleText: 'UNAVALIABLE!',
-      messageText: 'This feature is currently unavaliable.Try again later.',
-      buttonList: [
-        new DialogButton({
-          labelText: { text: 'Okay', style: { color: colors.white, fontSize: 16 } },
-          fillColor: colors.grey,
-          onPressed: () => this.navigator.pop(),
-        }),
-      ],
-    }).show();
+    void okayDialog(this, 'UNAVALIABLE!', 'This feature is currently unavaliable.Try again later.').show();
   }
 }

@@ -7,7 +7,6 @@ import type { downloadmangerModel } from '../../Model/downloadmangerModel';
 import { Httpapi } from '../../Model/Httpapi';
 import { MoviedetailOB } from '../../Model/MoviedetailOB';
 import { postForm } from '../../Model/serverApi';
-import { Alert1btn, AlertStyle, DialogButton } from '../../MyDialog/src';
 import { platform } from '../../platform';
 import { settings } from '../../settings';
 import { ProgressDialog } from '../../ui/progress';
@@ -17,7 +16,8 @@ import { showToast } from '../../ui/toast';
 import { openDownloadManager } from '../../uiModel/downloadRoutes';
 import { openPlayer, type PlayerOptions } from '../../uiModel/playerRoute';
 import { CommentBoxRoute } from './CommentBox';
-import { readyToDownloadDialog } from './qualityDialogs';
+import type { Quality } from './linkCheck';
+import { okayDialog, readyToDownloadDialog } from './qualityDialogs';
 
 export const images = {
   loveNo: 'assets/images/loveno.png',
@@ -266,6 +266,12 @@ export abstract class TitlePage extends ScreenState {
     return this.#checking;
   }
 
+  /** A link's measured size, shown in the quality dialog. */
+  protected readonly noteSize = (quality: Quality, size: string): void => {
+    if (quality === 'HD') this.hdSize = size;
+    else this.sdSize = size;
+  };
+
   /** One check at a time: false (and nothing starts) while one runs. */
   protected beginCheck(): boolean {
     if (this.#checking) return false;
@@ -401,19 +407,7 @@ export abstract class TitlePage extends ScreenState {
   }
 
   NeedTologinDilaog(): void {
-    void new Alert1btn({
-      context: this,
-      style: new AlertStyle(),
-      titleText: 'Require Login!',
-      messageText: 'You Need To Login With Facebook!To Can Comment!',
-      buttonList: [
-        new DialogButton({
-          labelText: { text: 'Okay', style: { color: colors.white, fontSize: 16 } },
-          fillColor: colors.grey,
-          onPressed: () => this.navigator.pop(),
-        }),
-      ],
-    }).show();
+    void okayDialog(this, 'Require Login!', 'You Need To Login With Facebook!To Can Comment!').show();
   }
 
   /** The address of a Facebook user's small picture. */

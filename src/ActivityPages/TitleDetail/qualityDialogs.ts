@@ -1,4 +1,4 @@
-import { Alert, Alert2btn, type AlertBase, AlertStyle, DialogButton } from '../../MyDialog/src';
+import { Alert, Alert1btn, Alert2btn, type AlertBase, AlertStyle, DialogButton } from '../../MyDialog/src';
 import type { BuildContext } from '../../ui/navigator';
 import { colors } from '../../ui/theme';
 import { type CheckedLinks, isUsable, type Quality, type QualityChoice } from './linkCheck';
@@ -121,4 +121,21 @@ export function readyToDownloadDialog(context: BuildContext, goToManager: () => 
     ],
   });
   return alert;
+}
+
+/** A notice with one "Okay", which closes it. */
+export function okayDialog(context: BuildContext, titleText: string, messageText: string): Alert1btn {
+  return new Alert1btn({
+    context,
+    style: new AlertStyle(),
+    titleText,
+    messageText,
+    buttonList: [
+      new DialogButton({
+        labelText: label('Okay', 16),
+        fillColor: colors.grey,
+        onPressed: () => context.navigator.pop(),
+      }),
+    ],
+  });
 }

@@ -1,8 +1,8 @@
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type CSSProperties, useEffect, useMemo, useState } from 'react';
 import { Spinner } from '../../ui/Spinner';
 import { css } from '../../ui/theme';
 import { CupertinoControlsState, remainingSeconds } from './controlsState';
-import { across, ErrorView, fill, onHover, useControlsState } from './controlsView';
+import { across, BarButton, ControlsLayer, errorShown, fill, useControlsState } from './controlsView';
 import { formatDuration } from './formatDuration';
 import { IconicIcon } from './icons';
 import { ReelProgressColors } from './ReelProgressColors';
@@ -25,40 +25,6 @@ function useLandscape(): boolean {
     return () => list.removeEventListener('change', changed);
   }, []);
   return landscape;
-}
-
-function BarButton({
-  label,
-  onPress,
-  style,
-  children,
-}: {
-  label: string;
-  onPress: () => void;
-  style: CSSProperties;
-  children: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={(e) => {
-        e.stopPropagation();
-        onPress();
-      }}
-      style={{
-        border: 0,
-        background: 'transparent',
-        display: 'flex',
-        alignItems: 'center',
-        cursor: 'pointer',
-        flex: 'none',
-        ...style,
-      }}
-    >
-      {children}
-    </button>
-  );
 }
 
 export interface CupertinoControlsProps {
@@ -87,112 +53,96 @@ export function CupertinoControls({ backgroundColor, iconColor }: CupertinoContr
     [reel],
   );
 
-  if (value?.errorDescription) {
-    return reel.errorBuilder ? (
-      reel.errorBuilder(value.errorDescription)
-    ) : (
-      <ErrorView icon={<IconicIcon name="error" size={42} color="#fff" testId="player-error-icon" />} />
-    );
-  }
+  const error = errorShown(
+    state,
+    <IconicIcon name="error" size={42} color="#fff" testId="player-error-icon" />,
+  );
+  if (error) return error;
 
   const hidden = state.controlsHidden;
   const playing = state.isPlaying;
-  const loading = (!value?.isPlaying && value?.duration === undefined) || value?.isBuffering;
   const text: CSSProperties = { color: icon, fontSize: 12, marginRight: 12, flex: 'none', whiteSpace: 'pre' };
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has its own keys on the player page.
-    // biome-ignore lint/a11y/noStaticElementInteractions: the whole layer takes taps, as the video does.
-    <div
-      data-testid="player-controls"
-      data-style="cupertino"
-      data-hidden={hidden}
-      style={fill}
-      onClick={(e) => state.tapLayer(across(e))}
-      onPointerMove={onHover(state)}
-    >
+    <ControlsLayer state={state} controlsStyle="cupertino">
+      <div style={{ height: barHeight, margin: '5px 5px 0', flex: 'none' }} />
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has its own keys on the player page. */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: taps on the video, as on the layer around it. */}
       <div
-        style={{ ...fill, display: 'flex', flexDirection: 'column', pointerEvents: hidden ? 'none' : 'auto' }}
+        data-testid="player-hit-area"
+        style={{ flex: 1, position: 'relative' }}
+        onClick={(e) => {
+          e.stopPropagation();
+          state.tapHitArea(across(e));
+        }}
       >
-        <div style={{ height: barHeight, margin: '5px 5px 0', flex: 'none' }} />
-        {/* biome-ignore lint/a11y/useKeyWithClickEvents: see above. */}
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: see above. */}
-        <div
-          data-testid="player-hit-area"
-          style={{ flex: 1, position: 'relative' }}
-          onClick={(e) => {
-            e.stopPropagation();
-            state.tapHitArea(across(e));
-          }}
-        >
-          {loading && (
-            <div
-              data-testid="player-loading"
-              style={{
-                ...fill,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                pointerEvents: 'none',
-              }}
-            >
-              <Spinner strokeWidth={4} color={iconColor} />
-            </div>
-          )}
-        </div>
-        <div
-          data-testid="player-bottom-bar"
-          style={{
-            flex: 'none',
-            margin: 5,
-            height: barHeight,
-            borderRadius: 10,
-            overflow: 'hidden',
-            backdropFilter: 'blur(10px)',
-            WebkitBackdropFilter: 'blur(10px)',
-            background: css(backgroundColor),
-            display: 'flex',
-            alignItems: 'center',
-            opacity: hidden ? 0 : 1,
-            transition: 'opacity 300ms linear',
-          }}
-        >
-          <BarButton
-            label="Back 15 seconds"
-            onPress={() => state._skipBack()}
-            style={{ height: barHeight, marginLeft: 10, padding: '0 6px' }}
+        {state.loading && (
+          <div
+            data-testid="player-loading"
+            style={{
+              ...fill,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+            }}
           >
-            <IconicIcon name="skip" size={12} color={icon} mirrored />
-          </BarButton>
-          <BarButton
-            label={playing ? 'Pause' : 'Play'}
-            onPress={() => state._playPause()}
-            style={{ height: barHeight, padding: '0 6px' }}
-          >
-            <IconicIcon name={playing ? 'pause' : 'play'} size={16} color={icon} />
-          </BarButton>
-          <BarButton
-            label="Forward 15 seconds"
-            onPress={() => state._skipForward()}
-            style={{ height: barHeight, padding: '0 8px 0 6px', marginRight: 8 }}
-          >
-            <IconicIcon name="skip" size={12} color={icon} />
-          </BarButton>
-          <span data-testid="player-position" style={text}>
-            {formatDuration(value?.position ?? 0)}
-          </span>
-          <div style={{ flex: 1, height: barHeight, marginRight: 12 }}>
-            <CupertinoVideoProgressBar
-              controller={state.controller}
-              colors={progressColors}
-              onDragStart={() => state.onDragStart()}
-              onDragEnd={() => state.onDragEnd()}
-            />
+            <Spinner strokeWidth={4} color={iconColor} />
           </div>
-          <span data-testid="player-remaining" style={text}>
-            {`-${formatDuration(remainingSeconds(value))}`}
-          </span>
-        </div>
+        )}
       </div>
-    </div>
+      <div
+        data-testid="player-bottom-bar"
+        style={{
+          flex: 'none',
+          margin: 5,
+          height: barHeight,
+          borderRadius: 10,
+          overflow: 'hidden',
+          backdropFilter: 'blur(10px)',
+          WebkitBackdropFilter: 'blur(10px)',
+          background: css(backgroundColor),
+          display: 'flex',
+          alignItems: 'center',
+          opacity: hidden ? 0 : 1,
+          transition: 'opacity 300ms linear',
+        }}
+      >
+        <BarButton
+          label="Back 15 seconds"
+          onPress={() => state._skipBack()}
+          style={{ flex: 'none', height: barHeight, marginLeft: 10, padding: '0 6px' }}
+        >
+          <IconicIcon name="skip" size={12} color={icon} mirrored />
+        </BarButton>
+        <BarButton
+          label={playing ? 'Pause' : 'Play'}
+          onPress={() => state._playPause()}
+          style={{ flex: 'none', height: barHeight, padding: '0 6px' }}
+        >
+          <IconicIcon name={playing ? 'pause' : 'play'} size={16} color={icon} />
+        </BarButton>
+        <BarButton
+          label="Forward 15 seconds"
+          onPress={() => state._skipForward()}
+          style={{ flex: 'none', height: barHeight, padding: '0 8px 0 6px', marginRight: 8 }}
+        >
+          <IconicIcon name="skip" size={12} color={icon} />
+        </BarButton>
+        <span data-testid="player-position" style={text}>
+          {formatDuration(value?.position ?? 0)}
+        </span>
+        <div style={{ flex: 1, height: barHeight, marginRight: 12 }}>
+          <CupertinoVideoProgressBar
+            controller={state.controller}
+            colors={progressColors}
+            onDragStart={() => state.onDragStart()}
+            onDragEnd={() => state.onDragEnd()}
+          />
+        </div>
+        <span data-testid="player-remaining" style={text}>
+          {`-${formatDuration(remainingSeconds(value))}`}
+        </span>
+      </div>
+    </ControlsLayer>
   );
 }

@@ -2,7 +2,7 @@ import { type CSSProperties, useMemo } from 'react';
 import { Spinner } from '../../ui/Spinner';
 import { css, colors as theme } from '../../ui/theme';
 import { MaterialControlsState } from './controlsState';
-import { across, ErrorView, fill, onHover, useControlsState } from './controlsView';
+import { across, BarButton, ControlsLayer, errorShown, fill, useControlsState } from './controlsView';
 import { formatDuration } from './formatDuration';
 import { MaterialIcon } from './icons';
 import { ReelProgressColors } from './ReelProgressColors';
@@ -20,38 +20,7 @@ const timeText: CSSProperties = {
   lineHeight: '15px',
 };
 
-function BarButton({
-  label,
-  onPress,
-  children,
-}: {
-  label: string;
-  onPress: () => void;
-  children: React.ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={(e) => {
-        e.stopPropagation();
-        onPress();
-      }}
-      style={{
-        height: 50,
-        margin: '0 4px 0 8px',
-        padding: '0 12px',
-        border: 0,
-        background: 'transparent',
-        display: 'flex',
-        alignItems: 'center',
-        cursor: 'pointer',
-      }}
-    >
-      {children}
-    </button>
-  );
-}
+const barButton: CSSProperties = { height: 50, margin: '0 4px 0 8px', padding: '0 12px' };
 
 /** The controls of the Android style: a bottom bar with skips, play/pause, times and the progress bar. */
 export function MaterialControls() {
@@ -70,98 +39,82 @@ export function MaterialControls() {
     [reel],
   );
 
-  if (value?.errorDescription) {
-    return reel.errorBuilder ? (
-      reel.errorBuilder(value.errorDescription)
-    ) : (
-      <ErrorView icon={<MaterialIcon name="error" size={42} color="#fff" testId="player-error-icon" />} />
-    );
-  }
+  const error = errorShown(
+    state,
+    <MaterialIcon name="error" size={42} color="#fff" testId="player-error-icon" />,
+  );
+  if (error) return error;
 
   const hidden = state.controlsHidden;
-  const loading = (!value?.isPlaying && value?.duration === undefined) || value?.isBuffering;
   const playing = state.isPlaying;
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has its own keys on the player page.
-    // biome-ignore lint/a11y/noStaticElementInteractions: the whole layer takes taps, as the video does.
-    <div
-      data-testid="player-controls"
-      data-style="material"
-      data-hidden={hidden}
-      style={fill}
-      onClick={(e) => state.tapLayer(across(e))}
-      onPointerMove={onHover(state)}
-    >
-      <div
-        style={{ ...fill, display: 'flex', flexDirection: 'column', pointerEvents: hidden ? 'none' : 'auto' }}
-      >
-        <div style={{ flex: 1, position: 'relative' }}>
-          {loading ? (
+    <ControlsLayer state={state} controlsStyle="material">
+      <div style={{ flex: 1, position: 'relative' }}>
+        {state.loading ? (
+          <div
+            data-testid="player-loading"
+            style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            <Spinner strokeWidth={4} />
+          </div>
+        ) : (
+          // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has its own keys on the player page.
+          // biome-ignore lint/a11y/noStaticElementInteractions: taps on the video, as on the layer around it.
+          <div
+            data-testid="player-hit-area"
+            style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            onClick={(e) => {
+              e.stopPropagation();
+              state.tapHitArea(across(e));
+            }}
+          >
             <div
-              data-testid="player-loading"
-              style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-            >
-              <Spinner strokeWidth={4} />
-            </div>
-          ) : (
-            // biome-ignore lint/a11y/useKeyWithClickEvents: see above.
-            // biome-ignore lint/a11y/noStaticElementInteractions: see above.
-            <div
-              data-testid="player-hit-area"
-              style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-              onClick={(e) => {
-                e.stopPropagation();
-                state.tapHitArea(across(e));
+              data-testid="player-play-plate"
+              style={{
+                padding: 12,
+                borderRadius: 48,
+                background: css(theme.dialogBackground),
+                opacity: state.playPlateVisible ? 1 : 0,
+                transition: 'opacity 300ms linear',
               }}
             >
-              <div
-                data-testid="player-play-plate"
-                style={{
-                  padding: 12,
-                  borderRadius: 48,
-                  background: css(theme.dialogBackground),
-                  opacity: state.playPlateVisible ? 1 : 0,
-                  transition: 'opacity 300ms linear',
-                }}
-              >
-                <MaterialIcon name="playArrow" size={32} color="rgba(0, 0, 0, 0.87)" />
-              </div>
+              <MaterialIcon name="playArrow" size={32} color="rgba(0, 0, 0, 0.87)" />
             </div>
-          )}
+          </div>
+        )}
+      </div>
+      <div
+        data-testid="player-bottom-bar"
+        style={{ height: 80, background: css(0xe6000000), ...fade(hidden) }}
+      >
+        <div style={{ marginTop: 5, display: 'flex', justifyContent: 'center' }}>
+          <BarButton label="Back 10 seconds" onPress={() => state.B10second()} style={barButton}>
+            <MaterialIcon name="fastRewind" size={30} color="#fff" />
+          </BarButton>
+          <BarButton label={playing ? 'Pause' : 'Play'} onPress={() => state._playPause()} style={barButton}>
+            <MaterialIcon name={playing ? 'pause' : 'playArrow'} size={30} color="#fff" />
+          </BarButton>
+          <BarButton label="Forward 10 seconds" onPress={() => state.F10second()} style={barButton}>
+            <MaterialIcon name="fastForward" size={30} color="#fff" />
+          </BarButton>
         </div>
-        <div
-          data-testid="player-bottom-bar"
-          style={{ height: 80, background: css(0xe6000000), ...fade(hidden) }}
-        >
-          <div style={{ marginTop: 5, display: 'flex', justifyContent: 'center' }}>
-            <BarButton label="Back 10 seconds" onPress={() => state.B10second()}>
-              <MaterialIcon name="fastRewind" size={30} color="#fff" />
-            </BarButton>
-            <BarButton label={playing ? 'Pause' : 'Play'} onPress={() => state._playPause()}>
-              <MaterialIcon name={playing ? 'pause' : 'playArrow'} size={30} color="#fff" />
-            </BarButton>
-            <BarButton label="Forward 10 seconds" onPress={() => state.F10second()}>
-              <MaterialIcon name="fastForward" size={30} color="#fff" />
-            </BarButton>
+        <div style={{ height: 15, paddingLeft: 25, display: 'flex', alignItems: 'center' }}>
+          <span data-testid="player-position" style={timeText}>
+            {`${formatDuration(value?.position ?? 0)} `}
+          </span>
+          <div style={{ flex: 1, height: 15, marginRight: 20 }}>
+            <MaterialVideoProgressBar
+              controller={state.controller}
+              colors={progressColors}
+              onDragStart={() => state.onDragStart()}
+              onDragEnd={() => state.onDragEnd()}
+            />
           </div>
-          <div style={{ height: 15, paddingLeft: 25, display: 'flex', alignItems: 'center' }}>
-            <span data-testid="player-position" style={timeText}>
-              {`${formatDuration(value?.position ?? 0)} `}
-            </span>
-            <div style={{ flex: 1, height: 15, marginRight: 20 }}>
-              <MaterialVideoProgressBar
-                controller={state.controller}
-                colors={progressColors}
-                onDragStart={() => state.onDragStart()}
-                onDragEnd={() => state.onDragEnd()}
-              />
-            </div>
-            <span data-testid="player-duration" style={timeText}>
-              {`${formatDuration(value?.duration ?? 0)} `}
-            </span>
-          </div>
+          <span data-testid="player-duration" style={timeText}>
+            {`${formatDuration(value?.duration ?? 0)} `}
+          </span>
         </div>
       </div>
-    </div>
+    </ControlsLayer>
   );
 }

@@ -114,6 +114,12 @@ export abstract class ControlsState {
     return this.controller.value.isPlaying;
   }
 
+  /** The video is opening (not playing, length not known yet) or waiting for data. */
+  get loading(): boolean {
+    const value = this.lastValue;
+    return (!value?.isPlaying && value?.duration === undefined) || value?.isBuffering === true;
+  }
+
   _playPause(): void {
     const value = this.lastValue;
     const duration = value?.duration;

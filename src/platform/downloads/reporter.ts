@@ -26,6 +26,17 @@ export function taskOfTapPayload(payload: string): string | undefined {
   return payload.startsWith(tapPrefix) ? payload.slice(tapPrefix.length) : undefined;
 }
 
+/** A tap on a download's notification opens that task's file. */
+export function openOnTap(
+  notifications: NotificationPlatform,
+  open: (taskId: string) => Promise<unknown>,
+): void {
+  notifications.onTap?.((payload) => {
+    const taskId = taskOfTapPayload(payload);
+    if (taskId) void open(taskId);
+  });
+}
+
 /** Shortest gap between two progress notifications of one task; the last state always shows. */
 const notifyGapMs = 1000;
 

@@ -8,7 +8,7 @@ import {
   type TaskRecord,
   type TaskStore,
 } from '../downloads/engine';
-import { DownloadReporter, taskOfTapPayload } from '../downloads/reporter';
+import { DownloadReporter, openOnTap } from '../downloads/reporter';
 import type {
   DownloadCallback,
   DownloadPlatform,
@@ -154,10 +154,7 @@ export class NodeDownloads implements DownloadPlatform {
       },
     });
     this.engine.onEvent((event) => this.reporter.report(event));
-    notifications.onTap?.((payload) => {
-      const taskId = taskOfTapPayload(payload);
-      if (taskId) void this.open(taskId);
-    });
+    openOnTap(notifications, (taskId) => this.open(taskId));
   }
 
   initialize(): Promise<void> {

@@ -1,6 +1,6 @@
 import { settings } from '../../settings';
 import type { DownloadEvent } from '../downloads/engine';
-import { DownloadReporter, taskOfTapPayload } from '../downloads/reporter';
+import { DownloadReporter, openOnTap } from '../downloads/reporter';
 import { DownloadTaskStatus } from '../downloads/transfer';
 import type {
   DownloadCallback,
@@ -43,10 +43,7 @@ export class WebDownloads implements DownloadPlatform {
     private readonly silenceMs: number = settings.downloadTimeoutMs,
   ) {
     this.reporter = new DownloadReporter(notifications);
-    notifications.onTap?.((payload) => {
-      const taskId = taskOfTapPayload(payload);
-      if (taskId) void this.open(taskId);
-    });
+    openOnTap(notifications, (taskId) => this.open(taskId));
   }
 
   private connect(): DownloadWorkerLike {

@@ -7,6 +7,8 @@ export interface WebFacebookOptions {
   appId?: string;
   /** How often a closed login window is looked for. */
   pollMs?: number;
+  /** How long an answer posted just before the window closed may take to arrive. */
+  closeGraceMs?: number;
 }
 
 /**
@@ -18,12 +20,14 @@ export class WebFacebookLogin implements FacebookLoginPlatform {
   private readonly dialogUrl: string;
   private readonly appId: string;
   private readonly pollMs: number;
+  private readonly closeGraceMs: number;
   private running: Promise<FacebookLoginResult> | undefined;
 
   constructor(options: WebFacebookOptions = {}) {
     this.dialogUrl = options.dialogUrl ?? settings.facebookDialogUrl;
     this.appId = options.appId ?? settings.facebookAppId;
     this.pollMs = options.pollMs ?? 400;
+    this.closeGraceMs = options.closeGraceMs ?? 1000;
   }
 
   logIn(permissions: readonly string[], _behaviour: FacebookLoginBehaviour): Promise<FacebookLoginResult> {
@@ -54,11 +58,13 @@ export class WebFacebookLogin implements FacebookLoginPlatform {
 
     return new Promise((resolve) => {
       let done = false;
+      let grace: ReturnType<typeof setTimeout> | undefined;
       const finish = (result: FacebookLoginResult) => {
         if (done) return;
         done = true;
         window.removeEventListener('message', onMessage);
         clearInterval(poll);
+        clearTimeout(grace);
         resolve(result);
       };
       const onMessage = (event: MessageEvent) => {
@@ -69,9 +75,11 @@ export class WebFacebookLogin implements FacebookLoginPlatform {
         if (result) finish(result);
       };
       window.addEventListener('message', onMessage);
-      // Closing the window without an answer is a cancel.
+      // Closing the window without an answer is a cancel. The callback page posts its answer and closes
+      // at once, and the answer may be delivered after the window is seen closed: wait for it a little.
       const poll = setInterval(() => {
-        if (popup.closed) finish({ status: 'cancelled' });
+        if (!popup.closed || grace !== undefined) return;
+        grace = setTimeout(() => finish({ status: 'cancelled' }), this.closeGraceMs);
       }, this.pollMs);
     });
   }
