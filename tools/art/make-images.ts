@@ -1,9 +1,12 @@
 // Renders the app's artwork (SVG below) into the PNG assets with Debian's Chromium.
 // Run once when the artwork changes: `tsx tools/art/make-images.ts [name.png ...]`; the PNGs are committed.
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { PNG } from 'pngjs';
+import UPNG from 'upng-js';
 
 const out = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../public/assets/images');
 
@@ -14,10 +17,14 @@ const frame = (stroke: string, glow: string) => `
   </linearGradient></defs>
   <path d="M43 6 L78 22 L78 70 L43 94 L8 70 L8 22 Z" fill="none" stroke="url(#g)" stroke-width="7" stroke-linejoin="round"/>`;
 
-const images: Record<string, { w: number; h: number; svg: string }> = {
+// `colours`: written as a palette PNG of that many colours. Chromium dithers smooth gradients, so the
+// start-up picture as a full-colour PNG barely compresses (260 KB against 107 KB with 256 colours,
+// which look the same).
+const images: Record<string, { w: number; h: number; svg: string; colours?: number }> = {
   'background.png': {
     w: 412,
     h: 915,
+    colours: 256,
     svg: `<defs>
       <radialGradient id="a" cx="0.5" cy="0.38" r="0.8"><stop offset="0" stop-color="#2c755a"/><stop offset="0.55" stop-color="#123a2e"/><stop offset="1" stop-color="#05110d"/></radialGradient>
       <linearGradient id="b" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffffff" stop-opacity="0.10"/><stop offset="1" stop-color="#ffffff" stop-opacity="0"/></linearGradient></defs>
@@ -143,21 +150,24 @@ function findChromium(): string {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
+function paletted(png: Buffer, colours: number): Buffer {
+  const { data, width, height } = PNG.sync.read(png);
+  const rgba = data.buffer.slice(data.byteOffset, data.byteOffset + data.length) as ArrayBuffer;
+  return Buffer.from(UPNG.encode([rgba], width, height, colours));
+}
+
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage();
 // Names given on the command line render only those pictures; none renders them all.
 const only = new Set(process.argv.slice(2));
-for (const [name, { w, h, svg }] of Object.entries(images)) {
+for (const [name, { w, h, svg, colours }] of Object.entries(images)) {
   if (only.size > 0 && !only.has(name)) continue;
   await page.setViewportSize({ width: w, height: h });
   await page.setContent(
     `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${svg}</svg></body></html>`,
   );
-  await page.screenshot({
-    path: path.join(out, name),
-    omitBackground: true,
-    clip: { x: 0, y: 0, width: w, height: h },
-  });
+  const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
+  fs.writeFileSync(path.join(out, name), colours ? paletted(shot, colours) : shot);
   console.log(`${name} ${w}x${h}`);
 }
 await browser.close();
