@@ -3,6 +3,7 @@ import { Reel } from '../Reelme/src/Reel';
 import { PageRoute } from '../ui/navigator';
 import { useRouteScope } from '../ui/routeContext';
 import { useScreenState } from '../ui/ScreenState';
+import { colors, css } from '../ui/theme';
 import { _ReelmyvideoplayerState, type PlayerPageOptions } from './_ReelmyvideoplayerState';
 
 /** The player page for the video at `videoUrl`; push it from the tap that chose the video. */
@@ -40,7 +41,7 @@ export function Reelmyvideoplayer({ state }: { state: _ReelmyvideoplayerState })
       style={{
         position: 'fixed',
         inset: 0,
-        background: '#000',
+        background: css(colors.black),
         padding:
           'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
         boxSizing: 'border-box',

@@ -37,6 +37,16 @@ export const colors = {
   lightGreen: 0xff4caf50,
   deepPurpleAccent: 0xff7c4dff,
   progressTrack: 0xffb4b4b4,
+  /** "Show More" and the comment count pills of the detail screens; the tapped episode's border. */
+  linkBlue: 0xff241c8e,
+  lightBlueAccent: 0xff40c4ff,
+  /** Player controls: the material bar and track, the cupertino bar and its progress bar. */
+  playerBar: 0xe6000000,
+  materialTrack: 0xffa8a4a5,
+  cupertinoBar: 0xb2292929,
+  cupertinoPlayed: 0x78ffffff,
+  cupertinoBuffered: 0x3cffffff,
+  cupertinoTrack: 0x14ffffff,
 } as const;
 
 export type ColorName = keyof typeof colors;
@@ -56,6 +66,7 @@ export const shadows = {
   dialog: `0 11px 15px -7px ${css(colors.black, 0.2)}, 0 24px 38px 3px ${css(colors.black, 0.14)}, 0 9px 46px 8px ${css(colors.black, 0.12)}`,
   progress: `0 6px 10px ${css(colors.black, 0.14)}, 0 1px 18px ${css(colors.black, 0.12)}, 0 3px 5px -1px ${css(colors.black, 0.2)}`,
   drawer: `0 8px 10px 1px ${css(colors.black, 0.14)}, 0 3px 14px 2px ${css(colors.black, 0.12)}`,
+  tile: `0 2px 1px -1px ${css(colors.black, 0.2)}, 0 1px 1px 0 ${css(colors.black, 0.14)}, 0 1px 3px 0 ${css(colors.black, 0.12)}`,
   card: `0 3px 5px -1px ${css(colors.black, 0.2)}, 0 5px 8px 0 ${css(colors.black, 0.14)}, 0 1px 14px 0 ${css(colors.black, 0.12)}`,
   appBar: `0 2px 4px ${css(colors.black, 0.25)}`,
   indicator: `0 2px 4px ${css(colors.black, 0.3)}`,

@@ -4,14 +4,13 @@ import type { movieob } from '../CodeHelper/movieob';
 import { CachedImage } from '../ui/CachedImage';
 import { Hero } from '../ui/hero';
 import type { Navigator } from '../ui/navigator';
+import { colors, css, shadows } from '../ui/theme';
 import './titleGrid.css';
 
 // The parts the see-all, category, search and bookmark screens share: their title bar, the
 // three-column grid and the poster tile.
 
 export const titleBarHeight = 56;
-const elevation1 = '0 2px 1px -1px rgba(0,0,0,.2), 0 1px 1px 0 rgba(0,0,0,.14), 0 1px 3px 0 rgba(0,0,0,.12)';
-const elevation5 = '0 3px 5px -1px rgba(0,0,0,.2), 0 5px 8px 0 rgba(0,0,0,.14), 0 1px 14px 0 rgba(0,0,0,.12)';
 
 const backArrow = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z';
 
@@ -27,7 +26,7 @@ export function BackButton({ navigator }: { navigator: Navigator }) {
       style={{ width: 48, height: 48, padding: 12, border: 'none', borderRadius: '50%', flex: 'none' }}
     >
       <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block' }}>
-        <path d={backArrow} fill="#fff" />
+        <path d={backArrow} fill={css(colors.white)} />
       </svg>
     </button>
   );
@@ -54,7 +53,7 @@ export function ListTitleBar({ navigator, title, background = 'transparent' }: L
         height: titleBarHeight,
         padding: '0 4px',
         background,
-        boxShadow: elevation1,
+        boxShadow: shadows.tile,
         zIndex: 1,
       }}
     >
@@ -66,7 +65,7 @@ export function ListTitleBar({ navigator, title, background = 'transparent' }: L
             flex: 1,
             minWidth: 0,
             margin: '0 10px 0 20px',
-            color: '#fff',
+            color: css(colors.white),
             fontSize: 18,
             fontWeight: 400,
             fontFamily: 'zawyi',
@@ -160,8 +159,8 @@ export function PosterTile({ record, series, posterHeight, captionGap = 0, onTap
           padding: 1,
           border: 'none',
           borderRadius: 5,
-          background: '#fff',
-          boxShadow: elevation5,
+          background: css(colors.white),
+          boxShadow: shadows.card,
           cursor: 'pointer',
         }}
       >
@@ -182,7 +181,7 @@ export function PosterTile({ record, series, posterHeight, captionGap = 0, onTap
           width: 150,
           maxWidth: '100%',
           marginTop: captionGap,
-          color: '#fff',
+          color: css(colors.white),
           fontSize: 14,
           fontFamily: 'zawyi',
           textAlign: 'center',

@@ -2,6 +2,7 @@ import { Constant } from '../../CodeHelper/Constant';
 import { Backdrop } from '../../ui/Backdrop';
 import { PageRoute } from '../../ui/navigator';
 import { useScreenState } from '../../ui/ScreenState';
+import { colors, css, shadows } from '../../ui/theme';
 import { GridCell, ListTitleBar, listColumn, TitleGrid } from '../../uiModel/titleGrid';
 import { CategoriesPage } from './CategoriesPage';
 
@@ -13,8 +14,6 @@ export function CategoriesRoute(kind: string): PageRoute<CategoriesPage> {
     build: (state) => <Categories state={state} />,
   });
 }
-
-const elevation5 = '0 3px 5px -1px rgba(0,0,0,.2), 0 5px 8px 0 rgba(0,0,0,.14), 0 1px 14px 0 rgba(0,0,0,.12)';
 
 export function Categories({ state }: { state: CategoriesPage }) {
   useScreenState(state);
@@ -45,14 +44,14 @@ export function Categories({ state }: { state: CategoriesPage }) {
                   padding: '0 4px',
                   border: 'none',
                   borderRadius: 5,
-                  background: '#fff',
-                  boxShadow: elevation5,
+                  background: css(colors.white),
+                  boxShadow: shadows.card,
                   cursor: 'pointer',
                 }}
               >
                 <span
                   style={{
-                    color: '#000',
+                    color: css(colors.black),
                     fontSize: 20,
                     // Category names are largely Burmese, which the app's own font draws.
                     fontFamily: 'zawyi',

@@ -3,7 +3,7 @@ import { Constant } from '../../CodeHelper/Constant';
 import { Backdrop } from '../../ui/Backdrop';
 import { PageRoute } from '../../ui/navigator';
 import { useScreenState } from '../../ui/ScreenState';
-import { css } from '../../ui/theme';
+import { colors, css } from '../../ui/theme';
 import { GridCell, ListTitleBar, PosterTile, TitleGrid } from '../../uiModel/titleGrid';
 import { CB } from './CB';
 import './search.css';
@@ -17,7 +17,7 @@ export function SearchRoute(): PageRoute<CB> {
   });
 }
 
-const barColor = 0xff387c57;
+const barColor = colors.appBar;
 
 function SearchField({ state, onBar }: { state: CB; onBar: boolean }) {
   const field = useRef<HTMLInputElement>(null);
@@ -74,7 +74,7 @@ function Results({ state }: { state: CB }) {
           data-testid="search-no-result"
           style={{
             margin: '10px 50px 80px',
-            color: '#fff',
+            color: css(colors.white),
             fontSize: 18,
             fontFamily: 'TNR',
             textAlign: 'center',
@@ -116,7 +116,7 @@ export function Search({ state }: { state: CB }) {
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
-        background: '#fff',
+        background: css(colors.white),
         paddingTop: 'env(safe-area-inset-top)',
         paddingBottom: 'env(safe-area-inset-bottom)',
       }}

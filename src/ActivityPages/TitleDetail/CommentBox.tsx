@@ -22,7 +22,13 @@ export function CommentBox({ state }: { state: CB }) {
   return (
     <div
       data-testid="comment-box"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: css(colors.white),
+      }}
     >
       <header
         style={{
@@ -49,8 +55,8 @@ export function CommentBox({ state }: { state: CB }) {
             background: 'transparent',
             fontSize: 16,
             fontFamily: tnrFamily,
-            color: enabled ? '#fff' : 'rgba(0, 0, 0, 0.26)',
-            textShadow: enabled ? '-1.5px 1.5px 0 rgba(0, 0, 0, 0.6)' : undefined,
+            color: enabled ? css(colors.white) : css(colors.black, 0.26),
+            textShadow: enabled ? `-1.5px 1.5px 0 ${css(colors.black, 0.6)}` : undefined,
             cursor: enabled ? 'pointer' : 'default',
           }}
         >
@@ -75,7 +81,7 @@ export function CommentBox({ state }: { state: CB }) {
           resize: 'none',
           fontSize: 16,
           fontFamily: 'zawgyi, sans-serif',
-          color: '#000',
+          color: css(colors.black),
           background: 'transparent',
         }}
       />

@@ -3,6 +3,7 @@ import type { movieob } from '../../CodeHelper/movieob';
 import { platform } from '../../platform';
 import { PageRoute } from '../../ui/navigator';
 import { useScreenState } from '../../ui/ScreenState';
+import { colors, css } from '../../ui/theme';
 import { type MovieAction, MoviePage } from './MoviePage';
 import type { TitlePageOptions } from './TitlePage';
 import { tnrFamily } from './titleIcons';
@@ -58,7 +59,9 @@ function ActionRow({ state }: { state: MoviePage }) {
             src={platform().assets.url(a.picture)}
             style={{ width: 30, height: 30, marginTop: 10, marginBottom: 5 }}
           />
-          <span style={{ color: '#fff', fontSize: 14, fontFamily: tnrFamily, whiteSpace: 'nowrap' }}>
+          <span
+            style={{ color: css(colors.white), fontSize: 14, fontFamily: tnrFamily, whiteSpace: 'nowrap' }}
+          >
             {a.label}
           </span>
         </button>

@@ -28,7 +28,11 @@ export function SeriesdetailRoute(series: movieob, options: TitlePageOptions = {
   });
 }
 
-const tnr = (fontSize: number): CSSProperties => ({ color: '#fff', fontSize, fontFamily: tnrFamily });
+const tnr = (fontSize: number): CSSProperties => ({
+  color: css(colors.white),
+  fontSize,
+  fontFamily: tnrFamily,
+});
 
 function SeasonPicture({ season, width, height }: { season: movieob; width: number; height: number }) {
   return (
@@ -46,7 +50,9 @@ function DropdownHint({ season }: { season: movieob }) {
     <div style={{ borderBottom: '2px solid #000' }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <SeasonPicture season={season} width={80} height={70} />
-        <span style={{ width: 100, marginLeft: 15, color: '#000', fontSize: 14, fontFamily: 'zawyi' }}>
+        <span
+          style={{ width: 100, marginLeft: 15, color: css(colors.black), fontSize: 14, fontFamily: 'zawyi' }}
+        >
           {season.seasonNo}
         </span>
       </div>
@@ -87,7 +93,7 @@ function MyDropdown({ state }: { state: SeriesPage }) {
             marginLeft: 15,
             textAlign: 'left',
             whiteSpace: 'pre-line',
-            color: '#fff',
+            color: css(colors.white),
             fontSize: 12,
             fontFamily: 'zawyi',
           }}
@@ -110,8 +116,8 @@ function MyDropdown({ state }: { state: SeriesPage }) {
             zIndex: 3,
             maxHeight: 400,
             overflowY: 'auto',
-            background: 'rgba(255, 255, 255, 0.9)',
-            boxShadow: '0 3px 4px rgba(0, 0, 0, 0.3)',
+            background: css(colors.white, 0.9),
+            boxShadow: `0 3px 4px ${css(colors.black, 0.3)}`,
           }}
         >
           {seasons.map((season, i) => (
@@ -167,7 +173,7 @@ function _DatabuildEpItems({
         padding: 15,
         textAlign: 'left',
         borderRadius: 5,
-        border: `1px solid ${selected ? css(0xff40c4ff) : '#fff'}`,
+        border: `1px solid ${selected ? css(colors.lightBlueAccent) : css(colors.white)}`,
         background: selected ? css(colors.purple) : 'transparent',
         cursor: 'pointer',
         ...tnr(18),
@@ -224,7 +230,11 @@ export function Seriesdetail({ state }: { state: SeriesPage }) {
         <div data-testid="choose-season" style={{ alignSelf: 'stretch' }}>
           <Line text="Choose Season" size={18} style={{ marginTop: 10 }} />
           <div style={{ height: 80, marginTop: 10 }}>
-            {frame('#fff', 1, frame('#000', 2, frame('#fff', 1, <MyDropdown state={state} />)))}
+            {frame(
+              css(colors.white),
+              1,
+              frame(css(colors.black), 2, frame(css(colors.white), 1, <MyDropdown state={state} />)),
+            )}
           </div>
         </div>
       )}
@@ -255,7 +265,7 @@ export function Seriesdetail({ state }: { state: SeriesPage }) {
         </button>
       </div>
       <Divider />
-      <div style={{ alignSelf: 'stretch', margin: '10px 0', background: 'rgba(0, 0, 0, 0.54)' }}>
+      <div style={{ alignSelf: 'stretch', margin: '10px 0', background: css(colors.black, 0.54) }}>
         <button
           type="button"
           data-testid="episodes-toggle"

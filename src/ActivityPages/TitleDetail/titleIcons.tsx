@@ -1,7 +1,8 @@
 // The glyphs and the back arrow of the detail screens and the comment editor.
+import { colors, css } from '../../ui/theme';
 import './title.css';
 
-export const white = '#fff';
+export const white = css(colors.white);
 /** "TNR" has no Burmese letters: names and categories in Burmese fall back to the Burmese face. */
 export const tnrFamily = 'TNR, zawgyi';
 const glyphs = {

@@ -138,7 +138,11 @@ export function TitleText({ text }: { text: string }) {
   return (
     <h1
       data-testid="detail-title"
-      style={tnr(22, { fontWeight: 400, paddingRight: 50, textShadow: '-1.5px 1.5px 0 rgba(0, 0, 0, 0.55)' })}
+      style={tnr(22, {
+        fontWeight: 400,
+        paddingRight: 50,
+        textShadow: `-1.5px 1.5px 0 ${css(colors.black, 0.55)}`,
+      })}
     >
       {text}
     </h1>
@@ -227,7 +231,7 @@ export function Description({
             padding: 0,
             border: 'none',
             background: 'transparent',
-            color: css(0xff241c8e),
+            color: css(colors.linkBlue),
             fontSize: 14,
             fontFamily: tnrFamily,
             cursor: 'pointer',
@@ -266,7 +270,7 @@ export function CommentArea({ state }: { state: TitlePage }) {
             minHeight: 36,
             border: 'none',
             borderRadius: 2,
-            background: css(0xff241c8e),
+            background: css(colors.linkBlue),
             color: white,
             fontSize: 12,
             cursor: 'pointer',
@@ -308,7 +312,7 @@ function CommentPrompt({ state }: { state: TitlePage }) {
         height: 50,
         boxSizing: 'border-box',
         border: '5px solid #fff',
-        background: '#fff',
+        background: css(colors.white),
         padding: 0,
         display: 'flex',
         alignItems: 'center',
@@ -383,13 +387,13 @@ function CommentRow({ state, comment }: { state: TitlePage; comment: CommentOb }
         <div
           style={{
             padding: 8,
-            background: '#fff',
+            background: css(colors.white),
             borderRadius: 4,
-            boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',
+            boxShadow: `0 1px 3px ${css(colors.black, 0.3)}`,
           }}
         >
           <div style={{ display: 'flex', alignItems: 'flex-end' }}>
-            <span data-testid="comment-name" style={zawgyi(14, '#000')}>
+            <span data-testid="comment-name" style={zawgyi(14, css(colors.black))}>
               {comment.username}
             </span>
             {comment.fbid === '1' && (
@@ -403,7 +407,7 @@ function CommentRow({ state, comment }: { state: TitlePage; comment: CommentOb }
           <p
             data-testid="comment-text"
             style={{
-              ...zawgyi(12, '#000'),
+              ...zawgyi(12, css(colors.black)),
               marginTop: 5,
               textAlign: 'start',
               whiteSpace: 'pre-wrap',

@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useMemo, useState } from 'react';
 import { Spinner } from '../../ui/Spinner';
-import { css } from '../../ui/theme';
+import { colors, css } from '../../ui/theme';
 import { CupertinoControlsState, remainingSeconds } from './controlsState';
 import { across, BarButton, ControlsLayer, errorShown, fill, useControlsState } from './controlsView';
 import { formatDuration } from './formatDuration';
@@ -45,17 +45,17 @@ export function CupertinoControls({ backgroundColor, iconColor }: CupertinoContr
     () =>
       reel.cupertinoProgressColors ??
       new ReelProgressColors({
-        playedColor: 0x78ffffff,
-        handleColor: 0xffffffff,
-        bufferedColor: 0x3cffffff,
-        backgroundColor: 0x14ffffff,
+        playedColor: colors.cupertinoPlayed,
+        handleColor: colors.white,
+        bufferedColor: colors.cupertinoBuffered,
+        backgroundColor: colors.cupertinoTrack,
       }),
     [reel],
   );
 
   const error = errorShown(
     state,
-    <IconicIcon name="error" size={42} color="#fff" testId="player-error-icon" />,
+    <IconicIcon name="error" size={42} color={css(colors.white)} testId="player-error-icon" />,
   );
   if (error) return error;
 

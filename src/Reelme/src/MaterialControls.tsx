@@ -1,6 +1,6 @@
 import { type CSSProperties, useMemo } from 'react';
 import { Spinner } from '../../ui/Spinner';
-import { css, colors as theme } from '../../ui/theme';
+import { colors, css } from '../../ui/theme';
 import { MaterialControlsState } from './controlsState';
 import { across, BarButton, ControlsLayer, errorShown, fill, useControlsState } from './controlsView';
 import { formatDuration } from './formatDuration';
@@ -13,7 +13,7 @@ const fade = (hidden: boolean): CSSProperties => ({
   transition: 'opacity 300ms linear',
 });
 const timeText: CSSProperties = {
-  color: '#fff',
+  color: css(colors.white),
   fontSize: 14,
   marginRight: 24,
   whiteSpace: 'pre',
@@ -31,17 +31,17 @@ export function MaterialControls() {
     () =>
       reel.materialProgressColors ??
       new ReelProgressColors({
-        playedColor: theme.accent,
-        handleColor: theme.accent,
-        bufferedColor: theme.accent,
-        backgroundColor: 0xffa8a4a5,
+        playedColor: colors.accent,
+        handleColor: colors.accent,
+        bufferedColor: colors.accent,
+        backgroundColor: colors.materialTrack,
       }),
     [reel],
   );
 
   const error = errorShown(
     state,
-    <MaterialIcon name="error" size={42} color="#fff" testId="player-error-icon" />,
+    <MaterialIcon name="error" size={42} color={css(colors.white)} testId="player-error-icon" />,
   );
   if (error) return error;
 
@@ -73,29 +73,29 @@ export function MaterialControls() {
               style={{
                 padding: 12,
                 borderRadius: 48,
-                background: css(theme.dialogBackground),
+                background: css(colors.dialogBackground),
                 opacity: state.playPlateVisible ? 1 : 0,
                 transition: 'opacity 300ms linear',
               }}
             >
-              <MaterialIcon name="playArrow" size={32} color="rgba(0, 0, 0, 0.87)" />
+              <MaterialIcon name="playArrow" size={32} color={css(colors.black87)} />
             </div>
           </div>
         )}
       </div>
       <div
         data-testid="player-bottom-bar"
-        style={{ height: 80, background: css(0xe6000000), ...fade(hidden) }}
+        style={{ height: 80, background: css(colors.playerBar), ...fade(hidden) }}
       >
         <div style={{ marginTop: 5, display: 'flex', justifyContent: 'center' }}>
           <BarButton label="Back 10 seconds" onPress={() => state.B10second()} style={barButton}>
-            <MaterialIcon name="fastRewind" size={30} color="#fff" />
+            <MaterialIcon name="fastRewind" size={30} color={css(colors.white)} />
           </BarButton>
           <BarButton label={playing ? 'Pause' : 'Play'} onPress={() => state._playPause()} style={barButton}>
-            <MaterialIcon name={playing ? 'pause' : 'playArrow'} size={30} color="#fff" />
+            <MaterialIcon name={playing ? 'pause' : 'playArrow'} size={30} color={css(colors.white)} />
           </BarButton>
           <BarButton label="Forward 10 seconds" onPress={() => state.F10second()} style={barButton}>
-            <MaterialIcon name="fastForward" size={30} color="#fff" />
+            <MaterialIcon name="fastForward" size={30} color={css(colors.white)} />
           </BarButton>
         </div>
         <div style={{ height: 15, paddingLeft: 25, display: 'flex', alignItems: 'center' }}>

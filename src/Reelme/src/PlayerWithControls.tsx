@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { platform } from '../../platform';
+import { colors } from '../../ui/theme';
 import { CupertinoControls } from './CupertinoControls';
 import { MaterialControls } from './MaterialControls';
 import { ReelController } from './ReelController';
@@ -11,7 +12,7 @@ function Controls({ reel }: { reel: ReelController }) {
   return platform().video.controlsStyle === 'material' ? (
     <MaterialControls />
   ) : (
-    <CupertinoControls backgroundColor={0xb2292929} iconColor={0xffc8c8c8} />
+    <CupertinoControls backgroundColor={colors.cupertinoBar} iconColor={colors.pressed} />
   );
 }
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { VideoPlayerController, VideoValue } from '../../platform/types';
-import { css } from '../../ui/theme';
+import { css, colors as theme } from '../../ui/theme';
 import {
   _ProgressBarPainter,
   dragSlop,
@@ -133,7 +133,9 @@ function VideoProgressBar({
             r={drawing.handle.radius}
             fill={css(drawing.handle.paint.color)}
             style={
-              drawing.handle.shadow ? { filter: 'drop-shadow(0 0.2px 0.4px rgba(0, 0, 0, 0.6))' } : undefined
+              drawing.handle.shadow
+                ? { filter: `drop-shadow(0 0.2px 0.4px ${css(theme.black, 0.6)})` }
+                : undefined
             }
           />
         )}
