@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { deleteStatement, insertStatement } from '../platform/sqlConnection';
 import type { Row, SqlDatabase } from '../platform/types';
 import * as linkStore from './linkStore';
 import { CateOB, movieob, parseDecimal, seriesdetailOB, text } from './movieob';
@@ -357,10 +358,8 @@ export class Mydatabase {
   /** Replaces the user row. One transaction, so no reader finds the table empty in between. */
   async insertUser(username: string, userid: string, fbid: string): Promise<void> {
     const db = await this.database;
-    await db.transaction(async (tx) => {
-      await tx.delete('user');
-      await tx.insert('user', { username, userid, fbid }, 'ignore');
-    });
+    // One round trip: it stands between the handshake reply and the home screen.
+    await db.batch([deleteStatement('user'), insertStatement('user', { username, userid, fbid }, 'ignore')]);
   }
 
   /** New name and Facebook id; `userid` keeps what the handshake wrote. */

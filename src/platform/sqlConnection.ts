@@ -100,9 +100,15 @@ class Executor implements SqlExecutor {
 /**
  * A connection that runs everything issued on it one after the other, in issue order.
  * A transaction holds the queue: statements issued outside it wait until it has ended.
+ *
+ * The engine runs what it is handed in the order handed, so a statement goes to it at once instead
+ * of after the reply to the one before: with the browser's worker, each reply is a trip through the
+ * page's busy main thread. Only a transaction, whose own statements are issued later, holds back
+ * what comes after it.
  */
 export class QueuedConnection extends Executor implements SqlDatabase {
-  private tail: Promise<unknown> = Promise.resolve();
+  /** Settles when the last transaction issued has ended; unset while none is queued or open. */
+  private barrier: Promise<unknown> | undefined;
 
   constructor(
     readonly path: string,
@@ -112,13 +118,13 @@ export class QueuedConnection extends Executor implements SqlDatabase {
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(task, task);
-    this.tail = result.catch(() => undefined);
-    return result;
+    const barrier = this.barrier;
+    if (!barrier) return task();
+    return barrier.then(task, task);
   }
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.enqueue(async () => {
+    const result = this.enqueue(async () => {
       const engine = this.engine;
       let open = true;
       const tx = new Executor((sql, args) => {
@@ -137,6 +143,14 @@ export class QueuedConnection extends Executor implements SqlDatabase {
         throw error;
       }
     });
+    const ended = result.catch(() => undefined);
+    this.barrier = ended;
+    // Registered before anything can wait on it, so it runs first: statements released by this end
+    // are handed over right after it, before anything issued later.
+    void ended.then(() => {
+      if (this.barrier === ended) this.barrier = undefined;
+    });
+    return result;
   }
 
   batch(statements: BatchStatement[]): Promise<Row[][]> {
