@@ -6,10 +6,12 @@ import type { _MySplashPageState } from './_MySplashPageState';
 import { Constant } from './CodeHelper/Constant';
 import { Httpapi } from './Model/Httpapi';
 import type { AlertBase, DialogButton } from './MyDialog/src';
+import type { _MyHomePageState } from './MyHomePage/_MyHomePageState';
 import type { PermissionStatus } from './platform/types';
 import { SplashRoute } from './Splash';
 import { json, type LocalServer, startLocalServer } from './test/localServer';
 import { dialogOnTop, openWorld, settle, startCatalogueServer, until, type World } from './test/world';
+import type { PageRoute } from './ui/navigator';
 
 let server: Awaited<ReturnType<typeof startCatalogueServer>>;
 let w: World | undefined;
@@ -65,10 +67,22 @@ describe('start-up sequence', () => {
     expect(Constant.ImagePathMovie).toBe('/data/documents/mirabo/movie/');
     expect(Constant.ImagePathavatar).toBe('/data/documents/mirabo/avatar/');
 
+    // What the home holds the moment it replaces this screen: its rows, read beside the user write.
+    const replace = world.navigator.pushReplacement.bind(world.navigator);
+    let rowsAtPush: number[] | undefined;
+    vi.spyOn(world.navigator, 'pushReplacement').mockImplementation((route, result) => {
+      const pushed = replace(route, result);
+      const home = (route as PageRoute<_MyHomePageState>).state;
+      rowsAtPush = [home.recentSeries, home.recentMovies, home.randomMovies, home.randomSeries].map(
+        (row) => row.length,
+      );
+      return pushed;
+    });
     await vi.advanceTimersByTimeAsync(2990);
     expect(handshakes(world)).toEqual([]);
     await vi.advanceTimersByTimeAsync(20);
     await until(() => topName(world) === 'MyHomePage', 'the home screen');
+    expect(rowsAtPush).toEqual([6, 6, 6, 6]);
     expect(handshakes(world)).toEqual([
       { url: `${server.url}mirabo/splash852`, fields: { pmodel: 'Pixel 7', pid: 'a1b2c3d4e5f60789Pixel 7' } },
     ]);

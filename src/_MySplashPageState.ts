@@ -3,6 +3,7 @@ import { databaseName, Mydatabase } from './CodeHelper/Mydatabase';
 import { SplashModel } from './Model/SplashModel';
 import { type FormFields, postHandshake } from './Model/serverApi';
 import { Alert1btn, Alert2btn, AlertStyle, DialogButton } from './MyDialog/src';
+import { type HomeRows, readHomeRows } from './MyHomePage/_MyHomePageState';
 import { MyHomePageRoute } from './MyHomePage/MyHomePage';
 import { platform } from './platform';
 import { _showNotificationWithDefaultSound, configurePush } from './push';
@@ -190,10 +191,16 @@ export class _MySplashPageState extends ScreenState {
     const msg = staus.msg;
     const style = new AlertStyle();
     switch (staus.serverstaus) {
-      case '0':
+      case '0': {
+        // The home's rows are read while the user is written, so its first frame shows them.
+        const rows = readHomeRows().catch((error: unknown) => {
+          console.log('Home rows not read ahead', error);
+          return undefined;
+        });
         await this.storeUser(model);
-        this.GoToMyHomePage();
+        this.GoToMyHomePage(await rows);
         return;
+      }
       case '1':
         void new Alert1btn({
           context: this,
@@ -289,10 +296,10 @@ export class _MySplashPageState extends ScreenState {
   }
 
   /** Replaces the top route (this screen, or the dialog above it) with the home screen. */
-  GoToMyHomePage(): void {
+  GoToMyHomePage(rows?: HomeRows): void {
     // A second tap on "Later" or "Continue" would replace the home screen itself.
     if (this.wentHome) return;
     this.wentHome = true;
-    this.navigator.pushReplacement(MyHomePageRoute());
+    this.navigator.pushReplacement(MyHomePageRoute({ rows }));
   }
 }

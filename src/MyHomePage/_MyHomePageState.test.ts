@@ -11,7 +11,7 @@ import {
   until,
   type World,
 } from '../test/world';
-import type { _MyHomePageState, HomeOptions } from './_MyHomePageState';
+import { type _MyHomePageState, type HomeOptions, readHomeRows } from './_MyHomePageState';
 import { MyHomePageRoute } from './MyHomePage';
 import { syncRunner } from './syncRun';
 
@@ -112,6 +112,24 @@ describe('creation and synchronisation', () => {
     // Four row statements, category names included: no lookup per tile, no query per series.
     expect(queries.mock.calls.filter(([sql]) => !/systemtb/.test(sql))).toHaveLength(4);
     expect(home.recentMovies[0].categoryName).toBeDefined();
+  });
+
+  it('rows handed over are on the first frame and not read again until a run changes titles', async () => {
+    // A first home brings the store up to date; its rows are what the start-up screen would read.
+    const { world } = await openHome();
+    await idle();
+    const given = await readHomeRows();
+    const db = await Mydatabase.instance().database;
+    const queries = vi.spyOn(db, 'rawQuery');
+    const route = MyHomePageRoute({ graphHost: `${server.url}graph/`, rows: given });
+    world.navigator.pushReplacement(route);
+    const home = route.state;
+    // Before any redraw: the state the view first draws from.
+    expect(home.recentMovies).toBe(given.recentMovies);
+    expect(home.randomSeries).toBe(given.randomSeries);
+    expect(home.recentSeries.length).toBeGreaterThan(0);
+    await idle();
+    expect(queries.mock.calls.filter(([sql]) => /FROM movie|FROM smain|FROM sdetail/.test(sql))).toEqual([]);
   });
 
   it('a failed run shows the home\'s "Connection Problem"; "Retry" runs again, "Cancel" only closes', async () => {

@@ -22,6 +22,42 @@ export interface HomeOptions {
   graphHost?: string;
   carouselIntervalMs?: number;
   sync?: SyncRunner;
+  /** The four rows, read by whoever opens the home while it did other work: not read again. */
+  rows?: HomeRows;
+}
+
+/** What the home's four rows show. */
+export interface HomeRows {
+  recentSeries: movieob[];
+  recentMovies: movieob[];
+  randomMovies: movieob[];
+  randomSeries: movieob[];
+}
+
+type Pending<T> = { [K in keyof T]: Promise<T[K]> };
+
+/** Issues the four row reads at once (the store runs them in this order); each is awaited alone. */
+function issueHomeRows(db: Mydatabase): Pending<HomeRows> {
+  const rows = {
+    randomMovies: db.RandomMovieData().then((r) => r ?? []),
+    randomSeries: db.RandomSeriesData(),
+    recentMovies: db.NewmovieData().then((r) => r ?? []),
+    recentSeries: db.getlastestseries(),
+  };
+  // A failure is met by whoever awaits that row; the ones after it are not awaited then.
+  for (const p of Object.values(rows)) p.catch(() => undefined);
+  return rows;
+}
+
+/** The four rows together; fails if any read fails. */
+export async function readHomeRows(db: Mydatabase = Mydatabase.instance()): Promise<HomeRows> {
+  const rows = issueHomeRows(db);
+  return {
+    randomMovies: await rows.randomMovies,
+    randomSeries: await rows.randomSeries,
+    recentMovies: await rows.recentMovies,
+    recentSeries: await rows.recentSeries,
+  };
 }
 
 /** The home screen: carousel, four rows from the store, the synchronisation, the drawer's account. */
@@ -44,20 +80,23 @@ export class _MyHomePageState extends ScreenState {
   private carouselTimer: ReturnType<typeof setInterval> | undefined;
   private failureDialog: DialogRoute | undefined;
   private readonly db = Mydatabase.instance();
+  private readonly givenRows: HomeRows | undefined;
 
   constructor(options: HomeOptions = {}) {
     super();
     this.graphHost = options.graphHost ?? settings.graphHost;
     this.carouselIntervalMs = options.carouselIntervalMs ?? 4000;
     this.sync = options.sync ?? syncRunner;
+    this.givenRows = options.rows;
   }
 
   override initState(): void {
-    this.recentSeries = [];
-    this.recentMovies = [];
-    this.randomMovies = [];
-    this.randomSeries = [];
-    void this.GetrandomMovielist();
+    // Rows handed over show in the first frame; otherwise they come with a redraw once read.
+    this.recentSeries = this.givenRows?.recentSeries ?? [];
+    this.recentMovies = this.givenRows?.recentMovies ?? [];
+    this.randomMovies = this.givenRows?.randomMovies ?? [];
+    this.randomSeries = this.givenRows?.randomSeries ?? [];
+    if (!this.givenRows) void this.GetrandomMovielist();
     void this.ADSlist();
     void this.HomedataNetwork();
     this.carouselTimer = setInterval(() => this.carouselTick(), this.carouselIntervalMs);
@@ -84,16 +123,12 @@ export class _MyHomePageState extends ScreenState {
    * that order) and stored in that order; a failure keeps the rows stored before it.
    */
   async GetrandomMovielist(): Promise<void> {
-    const randomMovies = this.db.RandomMovieData();
-    const randomSeries = this.db.RandomSeriesData();
-    const recentMovies = this.db.NewmovieData();
-    const recentSeries = this.db.getlastestseries();
-    for (const p of [randomSeries, recentMovies, recentSeries]) p.catch(() => undefined);
+    const rows = issueHomeRows(this.db);
     try {
-      this.randomMovies = (await randomMovies) ?? [];
-      this.randomSeries = (await randomSeries) ?? [];
-      this.recentMovies = (await recentMovies) ?? [];
-      this.recentSeries = (await recentSeries) ?? [];
+      this.randomMovies = await rows.randomMovies;
+      this.randomSeries = await rows.randomSeries;
+      this.recentMovies = await rows.recentMovies;
+      this.recentSeries = await rows.recentSeries;
     } catch (error) {
       console.log('Home rows not reloaded', error);
       return;
