@@ -4,7 +4,7 @@ import { setPlatform } from './platform';
 import { createPlatform, insideShell } from './platform/startPlatform';
 import { onExit, StoreInUseError } from './platform/web/createWebPlatform';
 import { registerFonts } from './ui/fonts';
-import { colors, css } from './ui/theme';
+import { colors, css, installTheme } from './ui/theme';
 import { messages } from './ui/toast';
 
 function registerServiceWorker(): void {
@@ -40,11 +40,20 @@ function PlainMessage({ text }: { text: string }) {
   );
 }
 
+/**
+ * The page's own copy of the start-up screen goes in the same task as the app draws its screen (the
+ * pictures, already shown, come from memory), so the two are never on the page together.
+ */
+function removeBootSplash(): void {
+  document.getElementById('boot')?.remove();
+}
+
 async function start(): Promise<void> {
   const web = await createPlatform();
   setPlatform(web);
   registerServiceWorker();
   registerFonts();
+  installTheme();
   const element = document.getElementById('root');
   if (!element) return;
   const root = createRoot(element);
@@ -55,6 +64,7 @@ async function start(): Promise<void> {
   } catch (error) {
     if (error instanceof StoreInUseError) {
       root.render(<PlainMessage text={error.message} />);
+      removeBootSplash();
       return;
     }
     // Anything else is met by the start-up screen (no storage: the permission is refused).
@@ -71,6 +81,7 @@ async function start(): Promise<void> {
     document.body.style.background = css(colors.black);
   });
   root.render(<MyApp navigator={navigator} />);
+  removeBootSplash();
 }
 
 void start();

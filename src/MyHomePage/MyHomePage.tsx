@@ -1,4 +1,4 @@
-import { type ReactElement, useSyncExternalStore } from 'react';
+import type { ReactElement } from 'react';
 import { Constant, moviePosterFile, promotionFile, seriesPosterFile } from '../CodeHelper/Constant';
 import { Mydatabase } from '../CodeHelper/Mydatabase';
 import { type AdssOB, movieob } from '../CodeHelper/movieob';
@@ -10,11 +10,12 @@ import { PageRoute } from '../ui/navigator';
 import { PageView } from '../ui/PageView';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { useScreenState } from '../ui/ScreenState';
-import { colors, css, shadows } from '../ui/theme';
+import { colors, css } from '../ui/theme';
 import { openSearch, openSeeAll } from '../uiModel/browseRoutes';
 import { myAppbar } from '../uiModel/myAppbar';
 import { openTitle } from '../uiModel/titleRoutes';
 import './home.css';
+import { useExternalStore } from '../ui/externalStore';
 import { IconButton } from '../ui/icons';
 import { _MyHomePageState, type HomeOptions } from './_MyHomePageState';
 import { mydrawer } from './mydrawer';
@@ -56,33 +57,15 @@ function _DatabuildItems({
   const mid = record.mid ?? '';
   const series = suffix === 'a' || suffix === 'd';
   return (
-    <div
-      data-testid={`tile-${suffix}`}
-      data-mid={mid}
-      lang={langOf(record.caption)}
-      style={{ flex: 'none', width: 155 }}
-    >
+    <div data-testid={`tile-${suffix}`} data-mid={mid} lang={langOf(record.caption)} className="home-tile">
       <button
         type="button"
         data-testid="tile-poster"
         aria-label={record.caption ?? ''}
         onClick={() => open(state, record, series ? 's' : 'm')}
-        style={{
-          display: 'block',
-          padding: 0,
-          border: 'none',
-          cursor: 'pointer',
-          width: 150,
-          height: 200,
-          marginRight: 5,
-          marginBottom: 10,
-          borderRadius: 5,
-          overflow: 'hidden',
-          boxShadow: shadows.card,
-          background: css(colors.white),
-        }}
+        className="home-tile-poster"
       >
-        <Hero tag={`${mid}${suffix}`} style={{ width: '100%', height: '100%' }}>
+        <Hero tag={`${mid}${suffix}`} className="fill">
           <CachedImage
             url={record.imgurl ?? ''}
             file={series ? seriesPosterFile(mid) : moviePosterFile(mid)}
@@ -91,19 +74,7 @@ function _DatabuildItems({
           />
         </Hero>
       </button>
-      <div
-        data-testid="tile-caption"
-        style={{
-          width: 150,
-          color: css(colors.white),
-          fontSize: 14,
-          fontFamily: 'zawgyi',
-          textAlign: 'center',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
+      <div data-testid="tile-caption" className="home-tile-caption">
         {record.caption}
       </div>
     </div>
@@ -207,11 +178,7 @@ function AdsType({ state, promotion, index }: { state: _MyHomePageState; promoti
 }
 
 function Carousel({ state }: { state: _MyHomePageState }) {
-  const shown = useSyncExternalStore(
-    state.pageNotifier.subscribe,
-    state.pageNotifier.getSnapshot,
-    state.pageNotifier.getSnapshot,
-  );
+  const shown = useExternalStore(state.pageNotifier.subscribe, state.pageNotifier.getSnapshot);
   const promotions = state.promotions;
   return (
     <div
@@ -316,11 +283,7 @@ const promotionPage = { width: '100%', height: '100%', background: css(colors.bl
 /** The home screen's view; its state is `_MyHomePageState`. */
 export function MyHomePage({ state }: { state: _MyHomePageState }) {
   useScreenState(state);
-  const drawerOpen = useSyncExternalStore(
-    state.frameKey.subscribe,
-    state.frameKey.getSnapshot,
-    state.frameKey.getSnapshot,
-  );
+  const drawerOpen = useExternalStore(state.frameKey.subscribe, state.frameKey.getSnapshot);
   return (
     <div data-testid="home" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       {/* Under the bar too: the bar is transparent over a title's poster. */}

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactElement, useSyncExternalStore } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import { avatarFile } from '../CodeHelper/Constant';
 import { platform } from '../platform';
 import { settings } from '../settings';
@@ -9,6 +9,7 @@ import { colors, css, shadows } from '../ui/theme';
 import { openBookmark, openCategories } from '../uiModel/browseRoutes';
 import { openDownloadManager } from '../uiModel/downloadRoutes';
 import './home.css';
+import { useExternalStore } from '../ui/externalStore';
 import type { _MyHomePageState } from './_MyHomePageState';
 
 const drawerWidth = 304;
@@ -154,11 +155,7 @@ export function mydrawer(state: _MyHomePageState): ReactElement {
 }
 
 function HomeDrawer({ state }: { state: _MyHomePageState }) {
-  const open = useSyncExternalStore(
-    state.frameKey.subscribe,
-    state.frameKey.getSnapshot,
-    state.frameKey.getSnapshot,
-  );
+  const open = useExternalStore(state.frameKey.subscribe, state.frameKey.getSnapshot);
   const panel = useModalFocus<HTMLElement>(open);
   const entries: (Entry | 'divider')[] = [
     {

@@ -1,6 +1,9 @@
 import { type CSSProperties, useEffect, useState } from 'react';
 import { loadCachedImage } from './imageCache';
 import { colors, css } from './theme';
+import './toolkit.css';
+
+const placeholder = css(colors.placeholder, 0.35);
 
 export interface CachedImageProps {
   url: string;
@@ -30,13 +33,14 @@ export function CachedImage({ url, file, fit = 'fill', style, alt = '' }: Cached
   }, [url, file, key]);
 
   const current = load.key === key ? load : { key };
-  const box: CSSProperties = { width: '100%', height: '100%', display: 'block', ...style };
+  // The box is the "cached-image" class: posters come by the dozen.
   if (!current.src) {
     return (
       <div
         data-testid="cached-image"
         data-state={current.failed ? 'failed' : 'loading'}
-        style={{ ...box, background: css(colors.placeholder, 0.35) }}
+        className="cached-image"
+        style={{ ...style, background: placeholder }}
       />
     );
   }
@@ -47,7 +51,8 @@ export function CachedImage({ url, file, fit = 'fill', style, alt = '' }: Cached
       alt={alt}
       src={current.src}
       onError={() => setLoad({ key, failed: true })}
-      style={{ ...box, objectFit: fit }}
+      className="cached-image"
+      style={fit === 'fill' ? style : { ...style, objectFit: fit }}
     />
   );
 }

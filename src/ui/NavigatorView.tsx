@@ -1,5 +1,6 @@
-import { type CSSProperties, memo, useEffect, useSyncExternalStore } from 'react';
+import { type CSSProperties, memo, useEffect } from 'react';
 import './toolkit.css';
+import { useExternalStore } from './externalStore';
 import { bindBackKey, type KeyTarget, layerStates } from './modal';
 import { useModalFocus } from './modalFocus';
 import type { DialogRoute, Navigator, PageRoute } from './navigator';
@@ -108,11 +109,7 @@ export interface NavigatorViewProps {
  * route can be reached, and the back key (Escape) is the system back.
  */
 export function NavigatorView({ navigator, messages = appMessages }: NavigatorViewProps) {
-  const { routes, exiting } = useSyncExternalStore(
-    navigator.subscribe,
-    navigator.getSnapshot,
-    navigator.getSnapshot,
-  );
+  const { routes, exiting } = useExternalStore(navigator.subscribe, navigator.getSnapshot);
   useEffect(() => bindBackKey(navigator, window as unknown as KeyTarget), [navigator]);
   const states = layerStates(routes);
   const topPage = routes.findLastIndex((r) => r.kind === 'page');

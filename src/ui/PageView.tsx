@@ -1,12 +1,5 @@
-import {
-  Children,
-  type CSSProperties,
-  type PointerEvent,
-  type ReactNode,
-  useEffect,
-  useRef,
-  useSyncExternalStore,
-} from 'react';
+import { Children, type CSSProperties, type PointerEvent, type ReactNode, useEffect, useRef } from 'react';
+import { useExternalStore } from './externalStore';
 import type { PageController } from './PageController';
 
 export interface PageViewProps {
@@ -31,7 +24,7 @@ interface Gesture {
 
 /** Full-width pages side by side, moved by the controller or swiped by a finger, snapping to a page. */
 export function PageView({ controller, onPageChanged, children, style, testId }: PageViewProps) {
-  const position = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const position = useExternalStore(controller.subscribe, controller.getSnapshot);
   const pages = Children.toArray(children);
   const box = useRef<HTMLDivElement>(null);
   const gesture = useRef<Gesture | undefined>(undefined);

@@ -1,4 +1,5 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { useExternalStore } from './externalStore';
 import { PullToRefreshModel } from './PullToRefreshModel';
 import { Spinner } from './Spinner';
 import { colors, css, shadows } from './theme';
@@ -17,11 +18,7 @@ const SIZE = 40;
 export function PullToRefresh({ onRefresh, children, style, testId }: PullToRefreshProps) {
   const [model] = useState(() => new PullToRefreshModel(onRefresh));
   model.onRefresh = onRefresh;
-  const { pull, armed, refreshing } = useSyncExternalStore(
-    model.subscribe,
-    model.getSnapshot,
-    model.getSnapshot,
-  );
+  const { pull, armed, refreshing } = useExternalStore(model.subscribe, model.getSnapshot);
   const scroller = useRef<HTMLDivElement>(null);
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useExternalStore } from './externalStore';
 import type { ScreenState } from './navigator';
 
 // The state class lives with the navigator that creates, attaches and disposes it.
@@ -6,6 +6,6 @@ export { ScreenState } from './navigator';
 
 /** Redraws the calling view whenever its state calls `setState()`. */
 export function useScreenState<S extends ScreenState>(state: S): S {
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useExternalStore(state.subscribe, state.getVersion);
   return state;
 }

@@ -1,15 +1,11 @@
-import { useSyncExternalStore } from 'react';
 import './toolkit.css';
+import { useExternalStore } from './externalStore';
 import { colors, css, shadows } from './theme';
 import { messages as appMessages, type Messages } from './toast';
 
 /** Draws the toast and the snack bar over everything else. */
 export function ToastLayer({ messages = appMessages }: { messages?: Messages }) {
-  const { toast, snackBar } = useSyncExternalStore(
-    messages.subscribe,
-    messages.getSnapshot,
-    messages.getSnapshot,
-  );
+  const { toast, snackBar } = useExternalStore(messages.subscribe, messages.getSnapshot);
   return (
     <>
       {toast && (

@@ -1,6 +1,6 @@
 // Small observable values shared by states and views.
 
-/** An observable value that views subscribe to (`useSyncExternalStore`). */
+/** An observable value that views subscribe to (`useExternalStore`). */
 export class ValueNotifier<T> {
   #value: T;
   readonly #listeners = new Set<() => void>();

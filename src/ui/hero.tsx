@@ -18,14 +18,19 @@ export interface HeroProps {
   tag: string;
   children?: ReactNode;
   style?: CSSProperties;
+  className?: string;
 }
 
 /** An element that flies to the element of the same tag on the next screen. */
-export function Hero({ tag, children, style }: HeroProps) {
+export function Hero({ tag, children, style, className }: HeroProps) {
   // Only the shown page names its heroes: hidden pages beneath keep theirs out of the flight.
   const { active } = useRouteScope();
   return (
-    <div data-hero={tag} style={{ ...style, viewTransitionName: active ? heroName(tag) : undefined }}>
+    <div
+      data-hero={tag}
+      className={className}
+      style={{ ...style, viewTransitionName: active ? heroName(tag) : undefined }}
+    >
       {children}
     </div>
   );

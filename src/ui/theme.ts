@@ -74,3 +74,27 @@ export const shadows = {
   snackBar: `0 -1px 6px ${css(colors.black, 0.3)}`,
   text: `-1.5px 1.5px 0 ${css(colors.black)}`,
 } as const;
+
+const kebab = (name: string) => name.replace(/[A-Z0-9]+/g, (m) => `-${m.toLowerCase()}`);
+
+/**
+ * The colours and shadows as CSS custom properties ("--color-white", "--shadow-card"), so that
+ * style sheets name the same tokens: a class costs one attribute where inline styles cost one
+ * property each, which counts in lists of many tiles.
+ */
+export function themeVariables(): string {
+  const lines = [
+    ...Object.entries(colors).map(([name, argb]) => `--color-${kebab(name)}: ${css(argb)};`),
+    ...Object.entries(shadows).map(([name, shadow]) => `--shadow-${kebab(name)}: ${shadow};`),
+  ];
+  return `:root {\n  ${lines.join('\n  ')}\n}`;
+}
+
+/** Puts the tokens on the page once, before the first screen draws. */
+export function installTheme(doc: Document = document): void {
+  if (doc.getElementById('theme-variables')) return;
+  const style = doc.createElement('style');
+  style.id = 'theme-variables';
+  style.textContent = themeVariables();
+  doc.head.append(style);
+}

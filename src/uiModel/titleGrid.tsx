@@ -138,36 +138,15 @@ export function PosterTile({ record, series, posterHeight, captionGap = 0, onTap
   const mid = record.mid ?? '';
   const title = record.title ?? '';
   return (
-    <div
-      data-testid="poster-tile"
-      data-mid={mid}
-      data-kind={series ? 's' : 'm'}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-    >
+    <div data-testid="poster-tile" data-mid={mid} data-kind={series ? 's' : 'm'} className="poster-tile">
       <button
         type="button"
         aria-label={title}
-        className="list-tile"
+        className="list-tile poster-tile-button"
         onClick={onTap}
-        style={{
-          display: 'block',
-          boxSizing: 'border-box',
-          width: 'calc(100% - 8px)',
-          maxWidth: 150,
-          height: posterHeight,
-          margin: 4,
-          padding: 1,
-          border: 'none',
-          borderRadius: 5,
-          background: css(colors.white),
-          boxShadow: shadows.card,
-          cursor: 'pointer',
-        }}
+        style={{ height: posterHeight }}
       >
-        <Hero
-          tag={`${mid}${record.heroSuffix ?? ''}`}
-          style={{ width: '100%', height: '100%', borderRadius: 5, overflow: 'hidden' }}
-        >
+        <Hero tag={`${mid}${record.heroSuffix ?? ''}`} className="poster-tile-picture">
           <CachedImage
             url={record.imgurl ?? ''}
             file={series ? seriesPosterFile(mid) : moviePosterFile(mid)}
@@ -177,18 +156,8 @@ export function PosterTile({ record, series, posterHeight, captionGap = 0, onTap
       </button>
       <div
         data-testid="tile-title"
-        style={{
-          width: 150,
-          maxWidth: '100%',
-          marginTop: captionGap,
-          color: css(colors.white),
-          fontSize: 14,
-          fontFamily: 'zawyi',
-          textAlign: 'center',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
+        className="poster-tile-title"
+        style={captionGap ? { marginTop: captionGap } : undefined}
       >
         {title}
       </div>

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { VideoPlayerController, VideoValue } from '../../platform/types';
+import { useExternalStore } from '../../ui/externalStore';
 import { css, colors as theme } from '../../ui/theme';
 import {
   _ProgressBarPainter,
@@ -19,7 +20,7 @@ export function useVideoValue(controller: VideoPlayerController): VideoValue {
     [controller],
   );
   const read = useCallback(() => controller.value, [controller]);
-  return useSyncExternalStore(subscribe, read, read);
+  return useExternalStore(subscribe, read);
 }
 
 interface BarProps {

@@ -5,8 +5,8 @@ import {
   type ReactNode,
   useEffect,
   useMemo,
-  useSyncExternalStore,
 } from 'react';
+import { useExternalStore } from '../../ui/externalStore';
 import type { ControlsState } from './controlsState';
 import { ReelController } from './ReelController';
 
@@ -23,7 +23,7 @@ export function useControlsState<S extends ControlsState>(make: (reel: ReelContr
     state._initialize();
     return () => state._dispose();
   }, [state]);
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useExternalStore(state.subscribe, state.getVersion);
   return state;
 }
 
