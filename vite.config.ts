@@ -1,14 +1,17 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { bootSplash } from './tools/bootSplashPlugin.ts';
+import { compileHints } from './tools/compileHintsPlugin.ts';
 import { compressAssets } from './tools/compressPlugin.ts';
 import { clientServerUrl } from './tools/serverAddress.ts';
 import { serviceWorker } from './tools/serviceWorkerPlugin.ts';
+import { startChunk } from './tools/startChunk.ts';
 
 // Seen by the client as its built-in server address (import.meta.env.VITE_SERVER_URL).
 process.env.VITE_SERVER_URL = clientServerUrl();
 
 export default defineConfig({
-  plugins: [react(), serviceWorker(), compressAssets()],
+  plugins: [react(), bootSplash(), compileHints(), serviceWorker(), compressAssets()],
   // Preact's compatibility layer in place of React: the same components at a fifth of the bytes.
   // React itself stays for the type check and the Node tests.
   resolve: {
@@ -25,12 +28,19 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
+    // Every browser the app runs in preloads modules itself; the stand-in would be a file of its own.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         main: 'index.html',
         storetest: 'store-test.html',
         playertest: 'player-test.html',
         downloadtest: 'download-test.html',
+      },
+      output: {
+        codeSplitting: {
+          groups: [{ name: startChunk('index.html'), debugName: 'start', tags: ['$initial'] }],
+        },
       },
     },
   },

@@ -1,11 +1,10 @@
-import type { CSSProperties } from 'react';
 import { _MySplashPageState, type SplashOptions } from './_MySplashPageState';
 import { platform } from './platform';
+import { SplashFace } from './SplashFace';
 import { PageRoute } from './ui/navigator';
 import { useScreenState } from './ui/ScreenState';
-import { colors, css, shadows } from './ui/theme';
 
-export const versionLabel = 'V 8.5.2';
+export { versionLabel } from './SplashFace';
 
 export function SplashRoute(options: SplashOptions = {}): PageRoute<_MySplashPageState> {
   return new PageRoute<_MySplashPageState>({
@@ -15,73 +14,9 @@ export function SplashRoute(options: SplashOptions = {}): PageRoute<_MySplashPag
   });
 }
 
-const small: CSSProperties = {
-  color: css(colors.white),
-  fontSize: 12,
-  fontFamily: 'zawyi',
-  textAlign: 'center',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-};
-
 /** The start-up screen: the branded picture while `_MySplashPageState` runs the sequence. */
 export function Splash({ state }: { state: _MySplashPageState }) {
   useScreenState(state);
   const assets = platform().assets;
-  return (
-    <div data-testid="splash" style={{ position: 'absolute', inset: 0, background: css(colors.black) }}>
-      <img
-        alt=""
-        src={assets.url('assets/images/background.png')}
-        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }}
-      />
-      <div
-        style={{
-          position: 'absolute',
-          top: 'calc(env(safe-area-inset-top) + 10px)',
-          bottom: 'calc(env(safe-area-inset-bottom) + 10px)',
-          left: 'calc(env(safe-area-inset-left) + 10px)',
-          right: 'calc(env(safe-area-inset-right) + 10px)',
-        }}
-      >
-        <div
-          data-testid="splash-version"
-          style={{ ...small, position: 'absolute', top: 0, right: 0, maxWidth: '100%' }}
-        >
-          {versionLabel}
-        </div>
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <img alt="" src={assets.url('assets/images/appicon.png')} style={{ width: 60, height: 60 }} />
-          <div
-            data-testid="splash-title"
-            style={{
-              margin: '10px 0 80px',
-              color: css(colors.white),
-              fontSize: 22,
-              fontFamily: 'TNR',
-              textShadow: shadows.text,
-            }}
-          >
-            Mirabo
-          </div>
-        </div>
-        <div
-          data-testid="splash-loading"
-          style={{ ...small, position: 'absolute', bottom: 0, left: 0, right: 0 }}
-        >
-          Loading ...
-        </div>
-      </div>
-    </div>
-  );
+  return <SplashFace assetUrl={(key) => assets.url(key)} />;
 }
