@@ -78,7 +78,12 @@ async function firstStart(url: string): Promise<Start> {
     const cdp = await browser.context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript({ content: watchRows });
-    if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('console:', m.text()));
+    if (process.env.BENCH_DEBUG) {
+      page.on('console', (m) => {
+        if (/^[TW] /.test(m.text())) console.log(m.text());
+      });
+      page.on('worker', (w) => w.on('console', (m) => console.log(m.text())));
+    }
     const requests: Request[] = [];
     browser.context.on('requestfinished', (r) => requests.push(r));
     await page.goto(url);
@@ -102,6 +107,9 @@ async function firstStart(url: string): Promise<Start> {
       const reply = performance
         .getEntriesByType('resource')
         .find((e) => e.name.endsWith('mirabo/splash852')) as PerformanceResourceTiming | undefined;
+      console.log(
+        `T replyEnd ${(performance.timeOrigin + (reply?.responseEnd ?? 0)).toFixed(1)} rows ${(performance.timeOrigin + ((window as { rowsShownAt?: number }).rowsShownAt ?? 0)).toFixed(1)}`,
+      );
       return {
         fcp: paint?.startTime ?? Number.NaN,
         reply: reply?.responseEnd ?? Number.NaN,
@@ -202,6 +210,32 @@ function spread(values: number[], show: (v: number) => string): string {
   return `median ${show(median(values))} (${show(Math.min(...values))}-${show(Math.max(...values))})`;
 }
 
+function printAudits(lh: Audit[]): void {
+  const seconds = (v: number) => `${(v / 1000).toFixed(1)} s`;
+  console.log(
+    `mobile performance audit, Lighthouse 12.2.3, ${audits} runs (goal >= 98): score ${spread(
+      lh.map((a) => a.score),
+      String,
+    )}, scores ${lh.map((a) => a.score).join(', ')}`,
+  );
+  console.log(
+    `  FCP ${spread(
+      lh.map((a) => a.fcp),
+      seconds,
+    )}, LCP ${spread(
+      lh.map((a) => a.lcp),
+      seconds,
+    )}, TBT ${spread(
+      lh.map((a) => a.tbt),
+      (v) => `${v.toFixed(0)} ms`,
+    )}`,
+  );
+  // The run whose score is the median tells what to fix.
+  const typical = [...lh].sort((a, b) => a.score - b.score)[lh.length >> 1];
+  console.log(`  largest contentful paint: ${typical.lcpElement}`);
+  console.log(`  blamed: ${typical.blamed.join('; ') || 'nothing'}`);
+}
+
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-start-'));
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 try {
@@ -234,29 +268,8 @@ try {
     console.log(`wasm on the wire (goal <= 400 KB): ${kb(median(starts.map((s) => s.wasm)))}`);
     const lh: Audit[] = [];
     for (let r = 0; r < audits; r++) lh.push(await audit(host));
-    const seconds = (v: number) => `${(v / 1000).toFixed(1)} s`;
-    console.log(
-      `mobile performance audit, Lighthouse 12.2.3, ${audits} runs (goal >= 98): score ${spread(
-        lh.map((a) => a.score),
-        String,
-      )}, scores ${lh.map((a) => a.score).join(', ')}`,
-    );
-    console.log(
-      `  FCP ${spread(
-        lh.map((a) => a.fcp),
-        seconds,
-      )}, LCP ${spread(
-        lh.map((a) => a.lcp),
-        seconds,
-      )}, TBT ${spread(
-        lh.map((a) => a.tbt),
-        (v) => `${v.toFixed(0)} ms`,
-      )}`,
-    );
-    // The run whose score is the median tells what to fix.
-    const typical = [...lh].sort((a, b) => a.score - b.score)[lh.length >> 1];
-    console.log(`  largest contentful paint: ${typical.lcpElement}`);
-    console.log(`  blamed: ${typical.blamed.join('; ') || 'nothing'}`);
+    if (audits === 0) console.log('mobile performance audit: not run (BENCH_AUDITS=0)');
+    else printAudits(lh);
   } finally {
     await server.close();
   }
