@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactElement } from 'react';
+import { type CSSProperties, type ReactElement, useRef } from 'react';
 import { avatarFile } from '../CodeHelper/Constant';
 import { platform } from '../platform';
 import { settings } from '../settings';
@@ -157,6 +157,10 @@ export function mydrawer(state: _MyHomePageState): ReactElement {
 function HomeDrawer({ state }: { state: _MyHomePageState }) {
   const open = useExternalStore(state.frameKey.subscribe, state.frameKey.getSnapshot);
   const panel = useModalFocus<HTMLElement>(open);
+  // The panel's contents are built the first time it opens: closed, they are unseen and inert, and
+  // the home's first frame is drawn without them.
+  const built = useRef(false);
+  if (open) built.current = true;
   const entries: (Entry | 'divider')[] = [
     {
       text: 'Movies Categories',
@@ -243,24 +247,28 @@ function HomeDrawer({ state }: { state: _MyHomePageState }) {
           boxSizing: 'border-box',
         }}
       >
-        <div
-          data-testid="drawer-header"
-          style={{
-            background: css(colors.drawerHeader),
-            minHeight: 161,
-            padding: '16px 16px 8px',
-            boxSizing: 'border-box',
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: state.userFbid === '0' ? 'center' : 'flex-end',
-          }}
-        >
-          {/* Nothing until the local user has been read. */}
-          {state.userFbid !== '' && <Logoavator state={state} />}
-        </div>
-        {entries.map((entry, i) =>
-          // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed.
-          entry === 'divider' ? <Divider key={i} /> : <DrawerEntry key={entry.testId} entry={entry} />,
+        {built.current && (
+          <>
+            <div
+              data-testid="drawer-header"
+              style={{
+                background: css(colors.drawerHeader),
+                minHeight: 161,
+                padding: '16px 16px 8px',
+                boxSizing: 'border-box',
+                display: 'flex',
+                flexDirection: 'column',
+                justifyContent: state.userFbid === '0' ? 'center' : 'flex-end',
+              }}
+            >
+              {/* Nothing until the local user has been read. */}
+              {state.userFbid !== '' && <Logoavator state={state} />}
+            </div>
+            {entries.map((entry, i) =>
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed.
+              entry === 'divider' ? <Divider key={i} /> : <DrawerEntry key={entry.testId} entry={entry} />,
+            )}
+          </>
         )}
       </nav>
     </div>
