@@ -4,7 +4,7 @@ import { setPlatform } from './platform';
 import { createPlatform, insideShell } from './platform/startPlatform';
 import { onExit, StoreInUseError } from './platform/web/createWebPlatform';
 import { registerFonts } from './ui/fonts';
-import { colors, css, installTheme } from './ui/theme';
+import { colors, css } from './ui/theme';
 import { messages } from './ui/toast';
 
 function registerServiceWorker(): void {
@@ -53,7 +53,6 @@ async function start(): Promise<void> {
   setPlatform(web);
   registerServiceWorker();
   registerFonts();
-  installTheme();
   const element = document.getElementById('root');
   if (!element) return;
   const root = createRoot(element);

@@ -7,7 +7,8 @@ import { SplashFace } from '../src/SplashFace.tsx';
 // arrives instead of once the scripts have come and run. The app's own start-up screen draws the
 // same picture over it (the images from memory) and then takes this copy away.
 
-export const bootId = 'boot';
+// main.tsx removes the element by this id.
+const bootId = 'boot';
 
 /**
  * The start-up screen as HTML: the test ids left out so that tests find the app's screen only, and

@@ -13,19 +13,21 @@ interface Graph {
  */
 export function startChunk(entry: string): (id: string, graph: Graph) => string | null {
   const page = path.resolve(entry);
-  let entries: Set<string> | undefined;
   let reached: Set<string> | undefined;
-  return (id, graph) => {
-    if (!reached || !entries) {
-      entries = new Set(graph.getModuleInfo(page)?.importedIds ?? []);
-      reached = new Set();
-      const pending = [...entries].flatMap((e) => graph.getModuleInfo(e)?.importedIds ?? []);
-      for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
-        if (reached.has(next) || entries.has(next)) continue;
-        reached.add(next);
-        pending.push(...(graph.getModuleInfo(next)?.importedIds ?? []));
-      }
+  const reach = (graph: Graph): Set<string> => {
+    const imports = (id: string) => graph.getModuleInfo(id)?.importedIds ?? [];
+    const entries = new Set(imports(page));
+    const found = new Set<string>();
+    const pending = [...entries].flatMap(imports);
+    for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+      if (found.has(next) || entries.has(next)) continue;
+      found.add(next);
+      pending.push(...imports(next));
     }
+    return found;
+  };
+  return (id, graph) => {
+    reached ??= reach(graph);
     return reached.has(id) ? 'start' : null;
   };
 }

@@ -6,7 +6,7 @@ import { useModalFocus } from './modalFocus';
 import type { DialogRoute, Navigator, PageRoute } from './navigator';
 import { RouteContext } from './routeContext';
 import { ToastLayer } from './ToastLayer';
-import { colors, css } from './theme';
+import { colors, css, installTheme } from './theme';
 import { messages as appMessages, type Messages } from './toast';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
@@ -109,6 +109,8 @@ export interface NavigatorViewProps {
  * route can be reached, and the back key (Escape) is the system back.
  */
 export function NavigatorView({ navigator, messages = appMessages }: NavigatorViewProps) {
+  // The screens' style sheets name the theme's tokens; whichever page draws screens puts them in.
+  installTheme();
   const { routes, exiting } = useExternalStore(navigator.subscribe, navigator.getSnapshot);
   useEffect(() => bindBackKey(navigator, window as unknown as KeyTarget), [navigator]);
   const states = layerStates(routes);

@@ -90,9 +90,12 @@ export function themeVariables(): string {
   return `:root {\n  ${lines.join('\n  ')}\n}`;
 }
 
-/** Puts the tokens on the page once, before the first screen draws. */
+let installed = false;
+
+/** Puts the tokens on the page once, before the first screen draws; every page's navigator view asks. */
 export function installTheme(doc: Document = document): void {
-  if (doc.getElementById('theme-variables')) return;
+  if (installed) return;
+  installed = true;
   const style = doc.createElement('style');
   style.id = 'theme-variables';
   style.textContent = themeVariables();
