@@ -3,19 +3,18 @@
 // a media Range request, in rounds bounded in number and time. The same run is repeated with one
 // abusive client beside them (a comment flood from one pid and a flood of announcement streams, from
 // 127.0.0.2). The server runs in its own process, so its memory is its own.
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { CatalogueStore } from '../server/catalogueStore';
 import { openDatabase } from '../server/db';
-import { feedRequest } from '../server/test/testServer';
+import { type ServerProcess, startServerProcess } from '../server/test/processes';
 import { loadDemoCatalogue } from '../tools/demo-catalogue/load';
-import { ms } from './lib/stats';
+import { send } from './lib/net';
+import { type Kind, kinds, phoneRequests } from './lib/phone';
+import { ms, percentile } from './lib/stats';
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const clients = 200;
 const rounds = 5;
 const runLimitMs = 60_000;
@@ -23,12 +22,7 @@ const abuser = '127.0.0.2';
 const streamAttempts = 20_000;
 const commentsPerSecond = 300;
 
-type Kind = 'handshake' | 'feed, up to date' | 'feed, 50 behind' | 'counters' | 'media range';
-const kinds: Kind[] = ['handshake', 'feed, up to date', 'feed, 50 behind', 'counters', 'media range'];
-
-interface Server {
-  url: string;
-  child: ChildProcess;
+interface Server extends ServerProcess {
   dataDir: string;
   seedCursors: Record<string, string>;
   cursors: Record<string, string>;
@@ -63,33 +57,12 @@ async function prepare(): Promise<{
 
 async function startServer(): Promise<Server> {
   const { dataDir, seedCursors, cursors } = await prepare();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'server/main.ts')], {
-    cwd: repo,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      CLIENT_DIR: path.join(dataDir, 'none'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (d) => {
-      out += d;
-      const m = /Open (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited (${code})`)));
-  });
-  return { url, child, dataDir, seedCursors, cursors };
+  const server = await startServerProcess({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'none') });
+  return { ...server, dataDir, seedCursors, cursors };
 }
 
 async function stopServer(server: Server): Promise<void> {
-  const exited = new Promise((r) => server.child.on('exit', r));
-  server.child.kill('SIGTERM');
-  await exited;
+  await server.stop();
   fs.rmSync(server.dataDir, { recursive: true, force: true });
 }
 
@@ -97,47 +70,6 @@ function rssMb(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
   return kb / 1024;
-}
-
-interface Sent {
-  status: number;
-  bytes: number;
-}
-
-function send(
-  agent: http.Agent,
-  url: string,
-  options: { form?: Record<string, string>; headers?: Record<string, string> } = {},
-): Promise<Sent> {
-  const body = options.form ? new URLSearchParams(options.form).toString() : undefined;
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      url,
-      {
-        agent,
-        method: body === undefined ? 'GET' : 'POST',
-        headers: {
-          ...(body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }),
-          ...options.headers,
-        },
-      },
-      (res) => {
-        let bytes = 0;
-        res.on('data', (c: Buffer) => {
-          bytes += c.length;
-        });
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes }));
-        res.on('error', reject);
-      },
-    );
-    req.setTimeout(30_000, () => req.destroy(new Error('timed out')));
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-function cursorFields(c: Record<string, string>): Record<string, string> {
-  return { ...c };
 }
 
 interface Figures {
@@ -151,28 +83,12 @@ interface Figures {
   abuse?: string;
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
-}
-
 /** One phone: its handshake, then `rounds` rounds of the five requests. */
 async function phone(server: Server, index: number, figures: Figures, deadline: number, run: string) {
   const address = `127.0.1.${index + 1}`;
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: address });
   const pid = `bench-${run}-${index}`;
-  const requests: Record<Kind, () => Promise<Sent>> = {
-    handshake: () => send(agent, `${server.url}mirabo/splash852`, { form: { pmodel: 'Pixel 7', pid } }),
-    'feed, up to date': () =>
-      send(agent, `${server.url}mirabo/homedata`, { form: feedRequest(cursorFields(server.cursors), pid) }),
-    'feed, 50 behind': () =>
-      send(agent, `${server.url}mirabo/homedata`, {
-        form: feedRequest(cursorFields(server.seedCursors), pid),
-      }),
-    counters: () => send(agent, `${server.url}movieviewlikecomment`, { form: { mid: '1', pid } }),
-    'media range': () =>
-      send(agent, `${server.url}media/video/sample-hd.mp4`, { headers: { range: 'bytes=0-65535' } }),
-  };
+  const requests = phoneRequests(agent, server.url, pid, server.cursors, server.seedCursors);
   try {
     for (let round = 0; round < rounds && Date.now() < deadline; round++) {
       for (const kind of kinds) {

@@ -7,16 +7,17 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker } from 'node:worker_threads';
 import pg from 'pg';
+import { hasCommand } from '../e2e/helpers';
 import { CatalogueStore } from '../server/catalogueStore';
 import { openDatabase } from '../server/db';
-import { feedRequest } from '../server/test/testServer';
 import { loadDemoCatalogue } from '../tools/demo-catalogue/load';
-import { ms } from './lib/stats';
+import { freePort } from './lib/net';
+import { type Kind, kinds, phoneRequests } from './lib/phone';
+import { ms, percentile } from './lib/stats';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runDir = path.join(repo, '.tmp/bench-scale');
@@ -32,55 +33,6 @@ const sizes = (process.env.SCALE_SIZES ?? '1,2,4').split(',').map(Number);
 // SCALE_PROFILE=1 also samples what the database's sessions wait on and the CPU each part used.
 const profile = process.env.SCALE_PROFILE === '1';
 const ticks = 100; // clock ticks per second of /proc/<pid>/stat
-
-type Kind = 'handshake' | 'feed, up to date' | 'feed, 50 behind' | 'counters' | 'media range';
-const kinds: Kind[] = ['handshake', 'feed, up to date', 'feed, 50 behind', 'counters', 'media range'];
-
-function has(command: string): boolean {
-  try {
-    execFileSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
-
-function send(
-  agent: http.Agent,
-  url: string,
-  options: { form?: Record<string, string>; headers?: Record<string, string> } = {},
-) {
-  const body = options.form ? new URLSearchParams(options.form).toString() : undefined;
-  return new Promise<number>((resolve, reject) => {
-    const req = http.request(
-      url,
-      {
-        agent,
-        method: body === undefined ? 'GET' : 'POST',
-        headers: {
-          ...(body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }),
-          ...options.headers,
-        },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-        res.on('error', reject);
-      },
-    );
-    req.setTimeout(30_000, () => req.destroy(new Error('timed out')));
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 /** CPU seconds a process has used so far (0 once it is gone). */
 function cpuSeconds(pid: number): number {
@@ -156,11 +108,6 @@ function sampleDatabase(url: string) {
   };
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
-}
-
 type Cursors = Awaited<ReturnType<CatalogueStore['cursors']>>;
 
 interface Job {
@@ -188,20 +135,13 @@ async function drive(job: Job): Promise<Driven> {
   const phone = async (index: number) => {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.1.${index + 1}` });
     const pid = `scale-${job.processes}-${index}`;
-    const call: Record<Kind, () => Promise<number>> = {
-      handshake: () => send(agent, `${base}mirabo/splash852`, { form: { pmodel: 'Pixel 7', pid } }),
-      'feed, up to date': () => send(agent, `${base}mirabo/homedata`, { form: feedRequest(cursors, pid) }),
-      'feed, 50 behind': () => send(agent, `${base}mirabo/homedata`, { form: feedRequest(seedCursors, pid) }),
-      counters: () => send(agent, `${base}movieviewlikecomment`, { form: { mid: '1', pid } }),
-      'media range': () =>
-        send(agent, `${base}media/video/sample-hd.mp4`, { headers: { range: 'bytes=0-65535' } }),
-    };
+    const call = phoneRequests(agent, base, pid, cursors, seedCursors);
     try {
       for (let round = 0; round < rounds && Date.now() < job.deadline; round++) {
         for (const kind of kinds) {
           const t = performance.now();
           try {
-            if ((await call[kind]()) >= 400) errors++;
+            if ((await call[kind]()).status >= 400) errors++;
           } catch {
             errors++;
           }
@@ -332,7 +272,7 @@ interface Usage {
 }
 
 async function main() {
-  if (!has('nginx') || !fs.existsSync('/usr/lib/postgresql')) {
+  if (!hasCommand('nginx') || !fs.existsSync('/usr/lib/postgresql')) {
     console.log('serverScale skipped: nginx or PostgreSQL is not installed');
     process.exit(0);
   }

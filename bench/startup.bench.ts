@@ -4,7 +4,6 @@
 // wire, then mobile performance audits (Lighthouse) of the same build, with what they blame.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Request } from '@playwright/test';
@@ -15,22 +14,12 @@ import { startServer } from '../server/app';
 import { buildAsset } from '../tools/build-asset';
 import { compressDirectory } from '../tools/compressPlugin';
 import { launchChromium, repo } from './lib/browser';
+import { freePort } from './lib/net';
 import { median, ms } from './lib/stats';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const audits = Number(process.env.BENCH_AUDITS ?? 5);
 const rows = ['row-recent-series', 'row-recent-movies', 'row-random-movies', 'row-random-series'];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** The client built for `host`, with its catalogue pointing there, compressed as the build does. */
 function buildFor(host: string, outDir: string): void {

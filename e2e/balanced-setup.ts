@@ -7,24 +7,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { freshDatabase } from '../server/test/postgres';
 import checkBuild from './global-setup';
-import { e2ePort } from './helpers';
+import { e2ePort, hasCommand } from './helpers';
 
 const runDir = path.resolve('.tmp/e2e-balanced');
 const script = path.resolve('deploy/run-local.sh');
 
-function has(command: string): boolean {
-  try {
-    execFileSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export default async function setup(): Promise<() => Promise<void>> {
   checkBuild();
   const postgres = fs.existsSync('/usr/lib/postgresql') || !!process.env.DATABASE_URL;
-  if (!has('nginx') || !postgres) {
+  if (!hasCommand('nginx') || !postgres) {
     console.log('Balanced browser tests skipped: nginx or PostgreSQL is not installed');
     return async () => {};
   }

@@ -21,6 +21,16 @@ export const chromiumArgs = [
   '--disable-sync',
 ];
 
+/** Whether `command` is on PATH. */
+export function hasCommand(command: string): boolean {
+  try {
+    execFileSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Debian's Chromium: CHROMIUM_PATH, else `chromium` on PATH. A browser is never downloaded. */
 export function chromiumPath(): string {
   const given = process.env.CHROMIUM_PATH;

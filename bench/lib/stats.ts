@@ -12,3 +12,9 @@ export function ms(value: number): string {
 export function ratio(a: number, b: number): string {
   return `${(a / b).toFixed(1)}x`;
 }
+
+/** The nearest-rank percentile `p` (0–100) of `values`; 0 when there are none. */
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+}

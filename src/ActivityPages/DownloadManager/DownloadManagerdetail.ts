@@ -216,26 +216,26 @@ export class DownloadManagerdetail extends ScreenState {
     await platform().downloads.pause(info.taskId).catch(logged('Download not paused'));
   }
 
-  async _resumeDownload(info: _TaskInfo): Promise<void> {
-    if (!info.taskId) return;
-    const taskId = await platform()
-      .downloads.resume(info.taskId)
-      .catch((error: unknown) => {
-        logged('Download not resumed')(error);
-        return null;
-      });
-    // Without a new id the old one still names the task, so later reports keep reaching the entry.
-    if (taskId) await this.follow(info, taskId);
+  _resumeDownload(info: _TaskInfo): Promise<void> {
+    return this.followNext(info, (id) => platform().downloads.resume(id), 'Download not resumed');
   }
 
-  async _retryDownload(info: _TaskInfo): Promise<void> {
+  _retryDownload(info: _TaskInfo): Promise<void> {
+    return this.followNext(info, (id) => platform().downloads.retry(id), 'Download not retried');
+  }
+
+  /** Runs `next` on the entry's task and follows the task it answers with. */
+  private async followNext(
+    info: _TaskInfo,
+    next: (taskId: string) => Promise<string | null>,
+    failure: string,
+  ): Promise<void> {
     if (!info.taskId) return;
-    const taskId = await platform()
-      .downloads.retry(info.taskId)
-      .catch((error: unknown) => {
-        logged('Download not retried')(error);
-        return null;
-      });
+    const taskId = await next(info.taskId).catch((error: unknown) => {
+      logged(failure)(error);
+      return null;
+    });
+    // Without a new id the old one still names the task, so later reports keep reaching the entry.
     if (taskId) await this.follow(info, taskId);
   }
 
