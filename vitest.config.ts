@@ -9,8 +9,8 @@ const postgres = process.env.DATABASE_URL?.trim()
         test: {
           name: 'postgres',
           include: ['server/**/*.test.ts'],
-          // Those start processes of their own on PostgreSQL in either project: once is enough.
-          exclude: ['server/processes.test.ts'],
+          // These use PostgreSQL of their own in either project: once is enough.
+          exclude: ['server/processes.test.ts', 'server/store/postgres.test.ts'],
           env: { CATALOGUE_TEST_STORE: 'postgres' },
         },
       },

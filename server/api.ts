@@ -108,8 +108,9 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, options: {
     if (body === undefined) {
       // Built on one snapshot, and cached under the cursors of that snapshot.
       body = await db.snapshot(async (q) => {
-        const built = at(await store.cursors(q));
-        const text = JSON.stringify(await buildFeed(store, built.client, base, q));
+        const cursors = await store.cursors(q);
+        const built = at(cursors);
+        const text = JSON.stringify(await buildFeed(store, built.client, base, q, cursors));
         feeds.put(built.version, built.key, text);
         return text;
       });

@@ -61,16 +61,17 @@ interface Change {
  * the cursor to store. Inserts and updates carry the title's current state; titles removed since are
  * left out of them (their deletes follow), so every item applies cleanly in the client's fixed order.
  * It reads one snapshot (`q`, or one of its own), so that cursors and contents agree while other
- * processes publish.
+ * processes publish; a caller that has read the server's cursors on `q` already passes them.
  */
 export function buildFeed(
   store: CatalogueStore,
   client: Record<Kind, bigint>,
   base: string,
   q?: Sql,
+  cursors?: Record<Kind, string>,
 ): Promise<Record<string, Section>> {
-  if (!q) return store.db.snapshot((s) => buildFeed(store, client, base, s));
-  return feedOf(store, client, base, q);
+  if (!q) return store.db.snapshot((s) => feedOf(store, client, base, s));
+  return feedOf(store, client, base, q, cursors);
 }
 
 async function feedOf(
@@ -78,8 +79,9 @@ async function feedOf(
   client: Record<Kind, bigint>,
   base: string,
   db: Sql,
+  cursors?: Record<Kind, string>,
 ): Promise<Record<string, Section>> {
-  const server = await store.cursors(db);
+  const server = cursors ?? (await store.cursors(db));
   const log = new Map<Kind, Change[]>();
   for (const kind of kinds) {
     log.set(

@@ -1,15 +1,9 @@
 import type { Database } from './db';
-import { type TitleKind, titleTable } from './titleRef';
-
-export interface TitleCounts {
-  view: number;
-  likecount: number;
-  commentcount: number;
-}
+import { type CounterRow, type TitleKind, titleTable } from './titleRef';
 
 interface Batch {
   hits: number;
-  done: Promise<TitleCounts | undefined>;
+  done: Promise<CounterRow | undefined>;
 }
 
 /**
@@ -26,7 +20,7 @@ export class ViewCounter {
   constructor(private readonly db: Database) {}
 
   /** Counts one view; answers the title's counts with it, or undefined when there is no such title. */
-  async count(kind: TitleKind, mid: string): Promise<TitleCounts | undefined> {
+  async count(kind: TitleKind, mid: string): Promise<CounterRow | undefined> {
     const key = `${kind}${mid}`;
     let batch = this.waiting.get(key);
     if (!batch) {
@@ -37,7 +31,7 @@ export class ViewCounter {
         .then(() => {
           // From here on, new views wait for the batch after this one.
           this.waiting.delete(key);
-          return this.db.get<TitleCounts>(
+          return this.db.get<CounterRow>(
             `UPDATE ${titleTable[kind]} SET view = view + ? WHERE mid = ? RETURNING view, likecount, commentcount`,
             next.hits,
             mid,

@@ -115,9 +115,15 @@ export class PostgresDatabase implements Database {
 
   private async within<T>(begin: string, fn: (q: Sql) => Promise<T>, lock?: number): Promise<T> {
     const client = await this.pool.connect();
+    // A connection whose state is unknown is not handed out again: its BEGIN failed without the
+    // server's word, or its ROLLBACK failed. A transaction refused by our own checks rolls back and
+    // leaves the connection as good as new.
     let broken = false;
     try {
-      await client.query(begin);
+      await client.query(begin).catch((error: unknown) => {
+        broken = (error as { code?: string }).code === undefined;
+        throw error;
+      });
       try {
         if (lock !== undefined) await client.query('SELECT pg_advisory_xact_lock($1)', [lock]);
         const out = await fn(sqlOf((text, params) => client.query(text, params)));
@@ -129,11 +135,7 @@ export class PostgresDatabase implements Database {
         });
         throw error;
       }
-    } catch (error) {
-      broken ||= (error as { code?: string }).code === undefined;
-      throw error;
     } finally {
-      // A connection whose state is unknown is not handed out again.
       client.release(broken);
     }
   }
