@@ -163,6 +163,39 @@ describe('creation and synchronisation', () => {
     expect(world.navigator.topDialog()).toBeUndefined();
   });
 
+  it('the last redraw shows the promotions read, after a run that changed only them and after a failed run', async () => {
+    const drawn = (home: _MyHomePageState) => {
+      const seen: (string | undefined)[][] = [];
+      home.subscribe(() => seen.push(home.promotions.map((p) => p.adsid)));
+      return seen;
+    };
+    const { home } = await openHome();
+    await idle();
+    const seen = drawn(home);
+    await server.context.store.addPromotion({
+      adstype: 'link',
+      adslink: 'https://example.com/ad',
+      adsid: '91',
+    });
+    try {
+      expect(await home.HomedataNetwork()).toMatchObject({ ok: true, applied: ['ads'] });
+      await settle(20);
+      expect(seen.at(-1)).toEqual(['1', '2', '3', '91']);
+    } finally {
+      await server.context.store.removePromotion('91');
+    }
+
+    // Rows handed over and no server: nothing else redraws once the promotions (as stored) are in.
+    const rows = await readHomeRows();
+    const offline = MyHomePageRoute({ graphHost: `${server.url}graph/`, rows });
+    Httpapi.host = deadHost;
+    w?.navigator.pushReplacement(offline);
+    const offlineSeen = drawn(offline.state);
+    await idle();
+    await settle(20);
+    expect(offlineSeen.at(-1)).toEqual(['1', '2', '3', '91']);
+  });
+
   it('overlapping refreshes return at once, never apply twice, and show one dialog at most', async () => {
     await server.context.store.addPromotion({
       adstype: 'link',

@@ -81,6 +81,8 @@ export class _MyHomePageState extends ScreenState {
   private failureDialog: DialogRoute | undefined;
   private readonly db = Mydatabase.instance();
   private readonly givenRows: HomeRows | undefined;
+  /** The latest read of the promotions; a redraw meant to show them waits for it. */
+  private adsRead: Promise<void> = Promise.resolve();
 
   constructor(options: HomeOptions = {}) {
     super();
@@ -97,7 +99,7 @@ export class _MyHomePageState extends ScreenState {
     this.randomMovies = this.givenRows?.randomMovies ?? [];
     this.randomSeries = this.givenRows?.randomSeries ?? [];
     if (!this.givenRows) void this.GetrandomMovielist();
-    void this.ADSlist();
+    this.adsRead = this.ADSlist();
     void this.HomedataNetwork();
     this.carouselTimer = setInterval(() => this.carouselTick(), this.carouselIntervalMs);
     void this.Userdetail();
@@ -149,15 +151,23 @@ export class _MyHomePageState extends ScreenState {
   /** One synchronisation run; a failure shows this screen's own "Connection Problem" dialog. */
   async HomedataNetwork(): Promise<SyncResult> {
     const result = await this.sync.request({
-      onAdsChanged: () => this.ADSlist(),
-      // Rows are read again only when the run changed titles; otherwise a redraw shows new promotions.
+      onAdsChanged: () => {
+        this.adsRead = this.ADSlist();
+      },
+      // Rows are read again only when the run changed titles (their redraw comes after the
+      // promotions' read); otherwise one redraw shows the promotions once they are read.
       onReload: (applied) =>
-        applied.some((key) => key !== 'ads') ? this.GetrandomMovielist() : this.setState(),
+        applied.some((key) => key !== 'ads') ? this.GetrandomMovielist() : this.showPromotions(),
     });
     // A request that joined another's run leaves the dialog to that one; the cursors failing to
     // read shows none.
     if (!result.ok && !result.joined && result.stage !== 'cursors') this.showSyncFailure();
     return result;
+  }
+
+  private async showPromotions(): Promise<void> {
+    await this.adsRead;
+    this.setState();
   }
 
   private showSyncFailure(): void {

@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Mydatabase } from '../../CodeHelper/Mydatabase';
 import { Httpapi } from '../../Model/Httpapi';
 import type { AlertBase } from '../../MyDialog/src';
+import { json, startLocalServer } from '../../test/localServer';
 import { type CatalogueServer, deadHost, openTitleWorld, type TitleWorld, tile } from '../../test/titleWorld';
 import { dialogOnTop, settle, startCatalogueServer, until } from '../../test/world';
 import { SeriesdetailRoute } from './Seriesdetail';
@@ -139,5 +140,28 @@ describe('counters and likes', () => {
     expect(world.peek<{ likeid: string }>('SELECT likeid FROM smain WHERE mid = ?', '13')[0].likeid).toMatch(
       new RegExp(`,${opened.userid}$`),
     );
+  });
+
+  it('a like made while the counters were on their way stays shown after their reload', async () => {
+    let answer!: () => void;
+    const gate = new Promise<void>((r) => {
+      answer = r;
+    });
+    const slow = await startLocalServer(async (req, res) => {
+      if (req.url.endsWith('seriesviewlikecomment')) await gate;
+      json(res, { view: '1', likecount: '29', commentcount: '0', comment: '', likeid: '' });
+    });
+    try {
+      const reads = vi.spyOn(Mydatabase.prototype, 'SeriesDataByID');
+      const { page } = await open('13', { host: slow.url });
+      await until(() => page.isLoved === false, 'the like check');
+      page.tapLove();
+      answer();
+      await until(() => reads.mock.calls.length === 2 && page.view === '1', 'the refresh reload');
+      await settle(20);
+      expect([page.likeCount, page.isLoved]).toEqual([30, true]);
+    } finally {
+      await slow.close();
+    }
   });
 });

@@ -37,24 +37,27 @@ export class SeriesPage extends TitlePage {
 
   // What the screen draws, copied from the record at each full reload (a comment's reload keeps them).
   title: string;
-  heroSuffix: string;
   imgurl: string;
   view: string | undefined;
   commentcount: string | undefined;
   seasonCount: number | undefined;
   detail: string | undefined;
-  heroTag: string;
-  posterFile: string;
 
   constructor(series: movieob, options: TitlePageOptions = {}) {
     super(options);
     this.series = series;
     // The list's record is drawn until the first reload, so the poster can fly in at once.
     this.title = series.title ?? '';
-    this.heroSuffix = series.heroSuffix ?? '';
     this.imgurl = series.imgurl ?? '';
-    this.heroTag = `${series.mid ?? ''}${this.heroSuffix}`;
-    this.posterFile = seriesPosterFile(series.mid ?? '');
+  }
+
+  // A reload reads the same series under the same suffix, so these never change.
+  get heroTag(): string {
+    return `${this.mid}${this.series.heroSuffix ?? ''}`;
+  }
+
+  get posterFile(): string {
+    return seriesPosterFile(this.mid);
   }
 
   get record(): movieob {
@@ -92,17 +95,12 @@ export class SeriesPage extends TitlePage {
     if (seasons.length === 0) return;
     this.setState(() => {
       this.selectedSeason = seasons[0];
-      const mid = series.mid ?? '';
       this.title = series.title ?? '';
-      this.heroSuffix = series.heroSuffix ?? '';
       this.imgurl = series.imgurl ?? '';
-      this.likeCount = series.likecount;
       this.view = series.view;
       this.commentcount = series.commentcount;
       this.seasonCount = series.seasonCount;
       this.detail = series.detail;
-      this.heroTag = `${mid}${this.heroSuffix}`;
-      this.posterFile = seriesPosterFile(mid);
       this.singleSeason = seasons.length < 2;
       this.MycommentUi(series.comment);
     });
