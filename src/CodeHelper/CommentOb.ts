@@ -78,7 +78,7 @@ const dateTime =
 export function parseDateTime(value: string): Date {
   const m = dateTime.exec(value.trim());
   if (!m) throw new Error(`Invalid date-time: ${value}`);
-  const [y, mo, d, h = '0', mi = '0', s = '0', frac = '0'] = m.slice(1, 8).map((v) => v ?? undefined);
+  const [y, mo, d, h = '0', mi = '0', s = '0', frac = '0'] = m.slice(1, 8);
   const n = [y, mo, d, h, mi, s].map(Number);
   const ms = Math.round(Number(`0.${frac}`) * 1000);
   if (n[1] < 1 || n[1] > 12 || n[2] < 1 || n[2] > 31 || n[3] > 24 || n[4] > 59 || n[5] > 59) {

@@ -32,7 +32,8 @@ export async function updateCounters(
   ]);
 }
 
-function likers(likeid: string | undefined): string[] {
+/** Splits a `likeid` text into the ids of the users who liked the title. */
+export function splitLikeIds(likeid: string | undefined): string[] {
   return (likeid ?? '').split(',');
 }
 
@@ -45,7 +46,7 @@ export async function updateLove(db: SqlDatabase, table: TitleTable, mid: string
     const rows = await tx.rawQuery(`SELECT * FROM ${table} WHERE mid = ?`, [mid]);
     if (rows.length === 0) throw new Error(`No row: ${table} ${mid}`);
     const likeid = text(rows[0], 'likeid') ?? '';
-    if (likers(likeid).includes(userid)) return;
+    if (splitLikeIds(likeid).includes(userid)) return;
     const count = parseDecimal(text(rows[0], 'likecount')) + 1;
     await tx.execute(`UPDATE ${table} SET likeid = ?, likecount = ? WHERE mid = ?`, [
       `${likeid},${userid}`,

@@ -113,22 +113,14 @@ export class MoviePage extends TitlePage {
     });
   }
 
-  /** The links of the last check, as the screen keeps them. */
-  private lastChecked(): CheckedLinks {
-    return {
-      HD: { link: this.movie.HD ?? '0', size: this.hdSize ?? '' },
-      SD: { link: this.movie.SD ?? '0', size: this.sdSize ?? '' },
-    };
-  }
-
-  ShowWatchDialog(links: CheckedLinks = this.lastChecked()): void {
+  ShowWatchDialog(links: CheckedLinks): void {
     const movie = this.movie;
     void qualityDialog(this, qualityMessages.watch, links, (_q, choice, close) =>
       this.watchVideo(choice.link, { title: movie.title, artworkUrl: movie.imgurl }, close),
     ).show();
   }
 
-  DownloadClick(links: CheckedLinks = this.lastChecked()): void {
+  DownloadClick(links: CheckedLinks): void {
     const movie = this.movie;
     void qualityDialog(this, qualityMessages.download, links, (_q, choice, close) =>
       this.queueDownload(
@@ -142,7 +134,7 @@ export class MoviePage extends TitlePage {
     ).show();
   }
 
-  ShowCopyDialog(links: CheckedLinks = this.lastChecked()): void {
+  ShowCopyDialog(links: CheckedLinks): void {
     void qualityDialog(this, qualityMessages.copy, links, (_q, choice, close) =>
       this.copyLink(choice.link, close),
     ).show();

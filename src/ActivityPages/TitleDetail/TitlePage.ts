@@ -3,6 +3,7 @@ import { Constant } from '../../CodeHelper/Constant';
 import { download_database } from '../../CodeHelper/download_database';
 import { Mydatabase } from '../../CodeHelper/Mydatabase';
 import { type movieob, parseDecimal } from '../../CodeHelper/movieob';
+import { splitLikeIds } from '../../CodeHelper/titleStore';
 import type { downloadmangerModel } from '../../Model/downloadmangerModel';
 import { Httpapi } from '../../Model/Httpapi';
 import { MoviedetailOB } from '../../Model/MoviedetailOB';
@@ -35,11 +36,6 @@ export const linkFailureDelayMs = 1000;
 export interface TitlePageOptions {
   /** Base address of the Graph API, ending in "/" (commenters' pictures). */
   graphHost?: string;
-}
-
-/** Splits a `likeid` text into the ids of the users who liked the title. */
-export function splitLikeIds(likeid: string | undefined): string[] {
-  return (likeid ?? '').split(',');
 }
 
 /** Decodes a counters reply; anything but a JSON object of five texts fails. */

@@ -2,6 +2,7 @@ import { filesize, parseByteCount } from '../../CodeHelper/filesize';
 import { postForm } from '../../Model/serverApi';
 import { Videosource } from '../../Model/Videosource';
 import { platform } from '../../platform';
+import { isWebAddress } from '../../platform/webAddress';
 
 // The check that comes before watching, downloading or copying a video: both links are measured
 // with HEAD, a quality found unusable is reported, and a replacement the server offers is measured
@@ -41,13 +42,7 @@ export interface LinkSubject {
 
 // Only web addresses are asked, played or handed on: a link is outside input.
 function webLink(link: string): string {
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    throw new Error(`Not a video address: ${link}`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`Not an http(s) link: ${link}`);
+  if (!isWebAddress(link)) throw new Error(`Not an http(s) video address: ${link}`);
   return link;
 }
 
