@@ -135,12 +135,11 @@ export class DownloadManagerdetail extends ScreenState {
       return [];
     });
     // Built apart and put in place at once, so two loads running together never mix their lists.
-    const infos: _TaskInfo[] = [];
-    for (const row of rows) {
-      const downloadpath = `${downloadHome}${row.title}`;
-      await this.makeFolder(downloadpath);
-      infos.push(new _TaskInfo(row.name, row.url, downloadpath, row.id ?? 0));
-    }
+    const infos = rows.map(
+      (row) => new _TaskInfo(row.name, row.url, `${downloadHome}${row.title}`, row.id ?? 0),
+    );
+    // Rows share a few folders ("Movie", "Series"): each is made once.
+    for (const folder of new Set(infos.map((info) => info.downloadpath))) await this.makeFolder(folder);
     const holders = infos.map((info) => new _ItemHolder(info.name, info));
     for (const task of tasks) {
       for (const info of infos) {

@@ -34,13 +34,13 @@ export function across(e: MouseEvent<HTMLElement>): number {
 }
 
 /** A hovering mouse shows the controls, as a tap does; touch and pen do not hover. */
-export function onHover(state: ControlsState) {
+function onHover(state: ControlsState) {
   return (e: PointerEvent<HTMLElement>) => {
     if (e.pointerType === 'mouse' && e.buttons === 0) state._cancelAndRestartTimer();
   };
 }
 
-export function ErrorView({ icon }: { icon: ReactNode }) {
+function ErrorView({ icon }: { icon: ReactNode }) {
   return (
     <div
       data-testid="player-error"

@@ -148,6 +148,28 @@ describe('downloads in the shell', () => {
     expect(sha256(fs.readFileSync(sharedFile('ရုပ်ရှင် 1.mp4')))).toBe(sha256(server.body));
   });
 
+  it('removing a finished download whose copy waits its turn keeps the file: it still reaches shared storage', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    bridge.answer('Filesystem.appendFile', async ({ path: p, data }) => {
+      await gate;
+      fs.appendFileSync(path.join(shared, p), Buffer.from(data, 'base64'));
+    });
+    const s = await shell();
+    const first = (await start(s, 'First.mp4'))!;
+    const second = (await start(s, 'Second.mp4'))!;
+    const finished = (id: string) => s.reports.some(([r, status]) => r === id && status === S.complete);
+    await vi.waitFor(() => expect(finished(first) && finished(second)).toBe(true), { timeout: 10_000 });
+    const removed = s.downloads.remove(second, false);
+    release();
+    await removed;
+    await untilSaved('First.mp4');
+    expect(sha256(fs.readFileSync(sharedFile('Second.mp4')))).toBe(sha256(server.body));
+    expect((await s.downloads.loadTasks()).map((t) => t.taskId)).toEqual([first]);
+  });
+
   it('removing with its content deletes the shared file; a task that is not finished does not open', async () => {
     const s = await shell();
     const id = (await start(s))!;

@@ -205,6 +205,11 @@ export class CapacitorDownloads implements DownloadPlatform {
 
   async remove(taskId: string, deleteContent: boolean): Promise<void> {
     const task = await this.task(taskId);
+    // A file kept on removal must reach shared storage first: a copy still waiting its turn finds
+    // its file through the task.
+    if (!deleteContent && task?.status === S.complete && (await this.inner.finishedFile(taskId))) {
+      await this.copyLater(taskId);
+    }
     await this.inner.remove(taskId, deleteContent);
     const target = task && sharedPath(taskFilePath(task));
     if (deleteContent && target) {

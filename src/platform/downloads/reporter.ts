@@ -17,12 +17,12 @@ export const downloadChannel: NotificationDetails = {
 const tapPrefix = 'download:';
 
 /** What a finished notification carries, so that a tap opens that task's file. */
-export function downloadTapPayload(taskId: string): string {
+function downloadTapPayload(taskId: string): string {
   return tapPrefix + taskId;
 }
 
 /** The task a tapped notification belongs to, or undefined when it is not a download's. */
-export function taskOfTapPayload(payload: string): string | undefined {
+function taskOfTapPayload(payload: string): string | undefined {
   return payload.startsWith(tapPrefix) ? payload.slice(tapPrefix.length) : undefined;
 }
 
