@@ -2,7 +2,7 @@ import { platform } from '../platform';
 import { deleteStatement, insertStatement } from '../platform/sqlConnection';
 import type { Row, SqlDatabase } from '../platform/types';
 import * as linkStore from './linkStore';
-import { CateOB, movieob, parseDecimal, seriesdetailOB, text } from './movieob';
+import { CateOB, joinedCategory, movieob, parseDecimal, seriesdetailOB, text } from './movieob';
 import * as syncStore from './syncStore';
 import * as titleStore from './titleStore';
 
@@ -26,12 +26,17 @@ function movieListRecord(row: Row, type: string): movieob {
   });
 }
 
+// A movie list's rows carry their category's name, the first row of the lookup's own statement, so a
+// list costs one round trip instead of one more per tile.
+const categoryName = '(SELECT c.title FROM category AS c WHERE c.cid = m.category) AS categoryName';
+const movieList = (rest: string) => `SELECT m.*, ${categoryName} FROM movie AS m ${rest}`;
+
 // Movies first, each with the first category row of its id, then series; both in natural table order.
 const searchStatement = `
 SELECT * FROM (
   SELECT 'm' AS kind, m.mid, m.title, m.detail, m.imgurl, m.likeid, m.likecount, m.commentcount, m.view,
          m.comment, m.category,
-         (SELECT c.title FROM category AS c WHERE c.cid = m.category) AS categoryName,
+         ${categoryName},
          EXISTS (SELECT 1 FROM category AS c WHERE c.cid = m.category) AS categoryFound
   FROM (SELECT * FROM movie WHERE title LIKE ? OR detail LIKE ? LIMIT 10) AS m
 )
@@ -40,11 +45,6 @@ SELECT * FROM (
   SELECT 's', mid, title, NULL, imgurl, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL
   FROM smain WHERE title LIKE ? OR detail LIKE ? LIMIT 10
 )`;
-
-// A movie list's rows carry their category's name, the first row of the lookup's own statement, so a
-// list costs one round trip instead of one more per tile.
-const categoryName = '(SELECT c.title FROM category AS c WHERE c.cid = m.category) AS categoryName';
-const movieList = (rest: string) => `SELECT m.*, ${categoryName} FROM movie AS m ${rest}`;
 
 // The series of the newest episodes with their first smain row each, in one statement; an episode
 // whose series row is gone is left out.
@@ -323,8 +323,7 @@ export class Mydatabase {
       const record = movieListRecord(row, 'm');
       const category = text(row, 'category');
       const cid = parseDecimal(category);
-      // The joined name is the lookup's answer only when the column holds the id as the lookup binds it.
-      if (category === String(cid)) {
+      if (joinedCategory(category)) {
         if (row.categoryFound !== 1) throw new Error(`No row: category ${cid}`);
         record.categoryName = text(row, 'categoryName');
       } else {

@@ -16,7 +16,7 @@ export function parseDecimal(value: string | undefined | null): number {
 }
 
 /** True when a join on the column finds the row the lookup finds: the id written as the lookup binds it. */
-function joinedCategory(category: string | undefined): boolean {
+export function joinedCategory(category: string | undefined): boolean {
   try {
     return category === String(parseDecimal(category));
   } catch {

@@ -9,6 +9,9 @@ const paths = {
   search:
     'M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z',
   arrowForward: 'M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z',
+  arrowBack: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
+  arrowDropDown: 'M7 10l5 5 5-5z',
+  arrowDropUp: 'M7 14l5-5 5 5z',
   fileDownload: 'M19 9h-4V3H9v6H5l7 7 7-7zM5 18v2h14v-2H5z',
   pause: 'M6 19h4V5H6v14zm8-14v14h4V5h-4z',
   playArrow: 'M8 5v14l11-7z',
@@ -87,4 +90,9 @@ export function IconButton({
       <Icon name={name} size={size} color={color} />
     </button>
   );
+}
+
+/** The white back arrow of a top bar: the same as the system back action. */
+export function BackButton({ onPressed }: { onPressed: () => void }) {
+  return <IconButton name="arrowBack" label="Back" testId="back-button" onPressed={onPressed} />;
 }

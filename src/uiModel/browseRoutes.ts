@@ -1,8 +1,8 @@
-import type { BuildContext, Route } from '../ui/navigator';
+import type { BuildContext } from '../ui/navigator';
+import { type PageOf, pushBuilt } from './pushBuilt';
 
 /** Builds one browsing screen's route (a page of any state); may load the screen's code first. */
 type Factory<A extends unknown[]> = (...args: A) => PageOf | Promise<PageOf>;
-type PageOf = Extract<Route, { kind: 'page' }>;
 
 export interface BrowseRouteFactories {
   /** `SeeAllMovies`: category id (0 = all) and kind ("movie", anything else series). */
@@ -23,29 +23,19 @@ export function registerBrowseRoutes(next: BrowseRouteFactories | undefined): vo
   factories = next;
 }
 
-/** Pushes the route once it is built; a screen that cannot be built (no registration, a chunk that
- * fails to load) is written to the console and nothing changes. True once the screen is on the stack. */
-async function pushBuilt(
-  context: BuildContext,
-  build: (f: BrowseRouteFactories) => PageOf | Promise<PageOf>,
-) {
-  try {
-    if (!factories) throw new Error('No browsing screens are registered');
-    void context.navigator.push(await build(factories));
-    return true;
-  } catch (error) {
-    console.log('Screen not opened', error);
-    return false;
-  }
+function registered(): BrowseRouteFactories {
+  if (!factories) throw new Error('No browsing screens are registered');
+  return factories;
 }
 
 export const openSeeAll = (context: BuildContext, cid: number, type: string): Promise<boolean> =>
-  pushBuilt(context, (f) => f.seeAll(cid, type));
+  pushBuilt(context, () => registered().seeAll(cid, type));
 
 export const openCategories = (context: BuildContext, kind: string): Promise<boolean> =>
-  pushBuilt(context, (f) => f.categories(kind));
+  pushBuilt(context, () => registered().categories(kind));
 
-export const openSearch = (context: BuildContext): Promise<boolean> => pushBuilt(context, (f) => f.search());
+export const openSearch = (context: BuildContext): Promise<boolean> =>
+  pushBuilt(context, () => registered().search());
 
 export const openBookmark = (context: BuildContext): Promise<boolean> =>
-  pushBuilt(context, (f) => f.bookmark());
+  pushBuilt(context, () => registered().bookmark());

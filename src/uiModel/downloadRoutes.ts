@@ -1,6 +1,5 @@
-import type { BuildContext, Route } from '../ui/navigator';
-
-type PageOf = Extract<Route, { kind: 'page' }>;
+import type { BuildContext } from '../ui/navigator';
+import { type PageOf, pushBuilt } from './pushBuilt';
 
 export interface DownloadRouteFactories {
   /** `DownloadManager`; may load the screen's code first. */
@@ -15,17 +14,9 @@ export function registerDownloadRoutes(next: DownloadRouteFactories | undefined)
   factories = next;
 }
 
-/**
- * Pushes the download manager above `context`. A screen that cannot be built (no registration, a chunk
- * that fails to load) is written to the console and nothing changes. True once it is on the stack.
- */
-export async function openDownloadManager(context: BuildContext): Promise<boolean> {
-  try {
+/** Pushes the download manager above `context`; false when it cannot be built (see `pushBuilt`). */
+export const openDownloadManager = (context: BuildContext): Promise<boolean> =>
+  pushBuilt(context, () => {
     if (!factories) throw new Error('No download manager is registered');
-    void context.navigator.push(await factories.downloadManager());
-    return true;
-  } catch (error) {
-    console.log('Screen not opened', error);
-    return false;
-  }
-}
+    return factories.downloadManager();
+  });

@@ -3,6 +3,7 @@ import { moviePosterFile, seriesPosterFile } from '../CodeHelper/Constant';
 import type { movieob } from '../CodeHelper/movieob';
 import { CachedImage } from '../ui/CachedImage';
 import { Hero } from '../ui/hero';
+import { BackButton } from '../ui/icons';
 import type { Navigator } from '../ui/navigator';
 import { colors, css, shadows } from '../ui/theme';
 import './titleGrid.css';
@@ -11,26 +12,6 @@ import './titleGrid.css';
 // three-column grid and the poster tile.
 
 export const titleBarHeight = 56;
-
-const backArrow = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z';
-
-/** The white back arrow: the same as the system back action. */
-export function BackButton({ navigator }: { navigator: Navigator }) {
-  return (
-    <button
-      type="button"
-      aria-label="Back"
-      data-testid="back-button"
-      className="list-ink"
-      onClick={() => void navigator.maybePop()}
-      style={{ width: 48, height: 48, padding: 12, border: 'none', borderRadius: '50%', flex: 'none' }}
-    >
-      <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block' }}>
-        <path d={backArrow} fill={css(colors.white)} />
-      </svg>
-    </button>
-  );
-}
 
 export interface ListTitleBarProps {
   navigator: Navigator;
@@ -57,7 +38,7 @@ export function ListTitleBar({ navigator, title, background = 'transparent' }: L
         zIndex: 1,
       }}
     >
-      <BackButton navigator={navigator} />
+      <BackButton onPressed={() => void navigator.maybePop()} />
       {typeof title === 'string' ? (
         <h1
           data-testid="list-title"

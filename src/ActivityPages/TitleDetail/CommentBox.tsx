@@ -1,9 +1,10 @@
 import { useEffect, useRef } from 'react';
+import { BackButton } from '../../ui/icons';
 import { PageRoute } from '../../ui/navigator';
 import { useScreenState } from '../../ui/ScreenState';
 import { colors, css } from '../../ui/theme';
 import { CB, type CommentBoxFields } from './CB';
-import { BackButton, tnrFamily } from './titleIcons';
+import { tnrFamily } from './titleIcons';
 
 /** The comment editor of a movie (`CommentBox`) or a series (`CommentBoxseries`). */
 export function CommentBoxRoute(fields: CommentBoxFields): PageRoute<CB> {

@@ -2,12 +2,13 @@ import { type CSSProperties, type ReactNode, useState } from 'react';
 import { seriesPosterFile } from '../../CodeHelper/Constant';
 import type { movieob, seriesdetailOB } from '../../CodeHelper/movieob';
 import { CachedImage } from '../../ui/CachedImage';
+import { Icon } from '../../ui/icons';
 import { PageRoute } from '../../ui/navigator';
 import { useScreenState } from '../../ui/ScreenState';
 import { colors, css } from '../../ui/theme';
 import { SeriesPage } from './SeriesPage';
 import type { TitlePageOptions } from './TitlePage';
-import { Glyph, tnrFamily } from './titleIcons';
+import { tnrFamily } from './titleIcons';
 import {
   CommentArea,
   CountersLine,
@@ -101,7 +102,7 @@ function MyDropdown({ state }: { state: SeriesPage }) {
           {selected ? state.seasonFace(selected) : ''}
         </span>
         <span style={{ marginLeft: 'auto' }}>
-          <Glyph name="dropDown" size={45} />
+          <Icon name="arrowDropDown" size={45} />
         </span>
       </button>
       {open && (
@@ -287,7 +288,7 @@ export function Seriesdetail({ state }: { state: SeriesPage }) {
           <span style={{ whiteSpace: 'pre' }}>
             {state.showEpisodes ? 'Hide Episodes  ' : 'Show Episodes  '}
           </span>
-          <Glyph name={state.showEpisodes ? 'dropUp' : 'dropDown'} size={25} />
+          <Icon name={state.showEpisodes ? 'arrowDropUp' : 'arrowDropDown'} size={25} />
         </button>
       </div>
       {state.showEpisodes && (

@@ -5,10 +5,10 @@ import { platform } from '../../platform';
 import { Backdrop } from '../../ui/Backdrop';
 import { CachedImage } from '../../ui/CachedImage';
 import { Hero } from '../../ui/hero';
+import { BackButton } from '../../ui/icons';
 import { colors, css } from '../../ui/theme';
-import './title.css';
 import { images, type TitlePage } from './TitlePage';
-import { BackButton, tnrFamily, white } from './titleIcons';
+import { tnrFamily, white } from './titleIcons';
 
 // The pieces both detail screens are built from.
 
