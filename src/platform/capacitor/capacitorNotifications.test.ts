@@ -75,6 +75,26 @@ describe('local notifications', () => {
     expect(log).toHaveBeenCalledWith('Notification not shown: Error: blocked');
   });
 
+  it('a notification shown with a payload carries it, and a tap on it hands the payload over', async () => {
+    const notifications = new CapacitorNotifications();
+    const taps: string[] = [];
+    notifications.onTap((payload) => taps.push(payload));
+    await settle();
+    const channel = { ...announcementChannel, channelId: 'download_progress' };
+    await notifications.show(7, 'Movie.mp4', 'Download complete', channel, 'download:7');
+    expect(bridge.callsOf('LocalNotifications.schedule')[0].options.notifications[0].extra).toEqual({
+      payload: 'download:7',
+    });
+    const tap = (extra: unknown) =>
+      bridge.emit('LocalNotifications', 'localNotificationActionPerformed', {
+        actionId: 'tap',
+        notification: { id: 7, title: 'Movie.mp4', body: '', extra },
+      });
+    tap({ payload: 'download:7' });
+    tap(undefined);
+    expect(taps).toEqual(['download:7']);
+  });
+
   it('asks for the alert permission only while it is still to be asked', async () => {
     const notifications = new CapacitorNotifications();
     for (const display of ['prompt', 'granted', 'denied']) {

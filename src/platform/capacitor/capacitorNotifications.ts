@@ -82,7 +82,21 @@ export class CapacitorNotifications implements NotificationPlatform {
     this.channels.add(details.channelId);
   }
 
-  async show(id: number, title: string, body: string, details: NotificationDetails): Promise<void> {
+  /** A tap on a notification shown with a payload hands the payload to `listener`. */
+  onTap(listener: (payload: string) => void): void {
+    LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+      const payload: unknown = action.notification.extra?.payload;
+      if (typeof payload === 'string') listener(payload);
+    }).catch((error: unknown) => console.log(`Notification tap listener not added: ${String(error)}`));
+  }
+
+  async show(
+    id: number,
+    title: string,
+    body: string,
+    details: NotificationDetails,
+    payload?: string,
+  ): Promise<void> {
     try {
       await this.channel(details);
       await LocalNotifications.schedule({
@@ -94,6 +108,7 @@ export class CapacitorNotifications implements NotificationPlatform {
             channelId: details.channelId,
             smallIcon: details.icon,
             autoCancel: details.autoCancel !== false,
+            ...(payload === undefined ? {} : { extra: { payload } }),
           },
         ],
       });

@@ -1,3 +1,4 @@
+import { openOnTap } from '../downloads/reporter';
 import { PortRegistry } from '../ports';
 import type { StartedPlatform } from '../startedPlatform';
 import { WebAssets } from '../web/webAssets';
@@ -37,6 +38,9 @@ export function createCapacitorPlatform(): StartedPlatform {
   const urls = new FileUrls(files);
   const notifications = new CapacitorNotifications();
   const local = new WebDownloads(notifications, urls, startShellWorker);
+  // A tap opens the file where the shell keeps it: in shared storage, with the phone's viewer.
+  const downloads = new CapacitorDownloads(local, opfsReader(files));
+  openOnTap(notifications, (taskId) => downloads.open(taskId));
   return {
     sql: new WebSqlPlatform(),
     files,
@@ -45,7 +49,7 @@ export function createCapacitorPlatform(): StartedPlatform {
     system: new CapacitorSystem(),
     notifications,
     facebook: new CapacitorFacebookLogin(),
-    downloads: new CapacitorDownloads(local, opfsReader(files)),
+    downloads,
     ports: new PortRegistry(),
     video: new WebVideo(),
     fileUrl: (path) => urls.url(path),

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { openOnTap } from '../downloads/reporter';
 import { FetchHttp } from '../fetchHttp';
 import { PortRegistry } from '../ports';
 import type {
@@ -208,6 +209,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     ...options.device,
   };
   const notifications = new RecordingNotifications();
+  const downloads = new NodeDownloads(paths, notifications, options.downloads);
+  openOnTap(notifications, (taskId) => downloads.open(taskId));
   return {
     paths,
     sql: new NodeSqlPlatform(paths),
@@ -217,7 +220,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     system: new RecordingSystem(device, options.permission ?? 'granted', options.canLaunch ?? true),
     notifications,
     facebook: new NodeFacebookLogin(),
-    downloads: new NodeDownloads(paths, notifications, options.downloads),
+    downloads,
     ports: new PortRegistry(),
     video: new NodeVideo(options.controlsStyle),
     fileUrl: async (p) => `file://${paths.resolve(p)}`,

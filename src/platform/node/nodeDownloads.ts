@@ -8,7 +8,7 @@ import {
   type TaskRecord,
   type TaskStore,
 } from '../downloads/engine';
-import { DownloadReporter, openOnTap } from '../downloads/reporter';
+import { DownloadReporter } from '../downloads/reporter';
 import type {
   DownloadCallback,
   DownloadPlatform,
@@ -154,7 +154,6 @@ export class NodeDownloads implements DownloadPlatform {
       },
     });
     this.engine.onEvent((event) => this.reporter.report(event));
-    openOnTap(notifications, (taskId) => this.open(taskId));
   }
 
   initialize(): Promise<void> {

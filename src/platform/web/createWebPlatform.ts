@@ -1,3 +1,4 @@
+import { openOnTap } from '../downloads/reporter';
 import { FetchHttp } from '../fetchHttp';
 import { PortRegistry } from '../ports';
 import type { Platform } from '../types';
@@ -28,6 +29,8 @@ export function createWebPlatform(options: { sql?: WebSqlOptions } = {}): WebPla
   const files = new WebFiles();
   const urls = new FileUrls(files);
   const notifications = new WebNotifications();
+  const downloads = new WebDownloads(notifications, urls);
+  openOnTap(notifications, (taskId) => downloads.open(taskId));
   return {
     sql: new WebSqlPlatform(options.sql),
     files,
@@ -36,7 +39,7 @@ export function createWebPlatform(options: { sql?: WebSqlOptions } = {}): WebPla
     system: new WebSystem(),
     notifications,
     facebook: new WebFacebookLogin(),
-    downloads: new WebDownloads(notifications, urls),
+    downloads,
     ports: new PortRegistry(),
     video: new WebVideo(),
     fileUrl: (path) => urls.url(path),

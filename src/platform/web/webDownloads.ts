@@ -1,6 +1,6 @@
 import { settings } from '../../settings';
 import type { DownloadEvent } from '../downloads/engine';
-import { DownloadReporter, openOnTap } from '../downloads/reporter';
+import { DownloadReporter } from '../downloads/reporter';
 import { DownloadTaskStatus } from '../downloads/transfer';
 import type {
   DownloadCallback,
@@ -43,7 +43,6 @@ export class WebDownloads implements DownloadPlatform {
     private readonly silenceMs: number = settings.downloadTimeoutMs,
   ) {
     this.reporter = new DownloadReporter(notifications);
-    openOnTap(notifications, (taskId) => this.open(taskId));
   }
 
   private connect(): DownloadWorkerLike {
