@@ -188,6 +188,21 @@ async function feedOf(
     return row?.title ?? (await showOf(show))?.title ?? '';
   };
 
+  // What every new season of one show carries alike: read once per show, not once per season.
+  const showShares = new Map<string, { likeid: string; comment: string; SmainId: string }>();
+  const sharesOf = async (show: string) => {
+    let shares = showShares.get(show);
+    if (!shares) {
+      shares = {
+        likeid: await likeList(db, 's', show),
+        comment: await commentList(db, 's', show),
+        SmainId: await titleAsOf(show, client.seriesupdate),
+      };
+      showShares.set(show, shares);
+    }
+    return shares;
+  };
+
   const seasonInserts: Item[] = [];
   for (const mid of unique(after('seriesInsert'))) {
     const season = await store.season(mid, db);
@@ -203,9 +218,7 @@ async function feedOf(
       view: String(show.view),
       likecount: String(show.likecount),
       commentcount: String(show.commentcount),
-      likeid: await likeList(db, 's', show.mid),
-      comment: await commentList(db, 's', show.mid),
-      SmainId: await titleAsOf(show.mid, client.seriesupdate),
+      ...(await sharesOf(show.mid)),
     });
   }
   put('seriesInsert', seasonInserts);
