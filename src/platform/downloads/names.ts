@@ -67,3 +67,8 @@ export function sanitizeFolderPath(folder: string): string {
   if (parts.some((s) => s === '..' || s === '.')) throw new Error(`Folder not allowed: ${folder}`);
   return `/${parts.map((s) => sanitizeSegment(s)).join('/')}`;
 }
+
+/** The file name at the end of a platform path. */
+export function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}

@@ -8,6 +8,7 @@ import {
   type TaskRecord,
   type TaskStore,
 } from '../downloads/engine';
+import { fileNameOf } from '../downloads/names';
 import { DownloadReporter } from '../downloads/reporter';
 import type {
   DownloadCallback,
@@ -192,7 +193,7 @@ export class NodeDownloads implements DownloadPlatform {
     return this.viewer({
       taskId,
       path: file,
-      filename: file.slice(file.lastIndexOf('/') + 1),
+      filename: fileNameOf(file),
       url: `file://${this.paths.resolve(file)}`,
       release: () => undefined,
     }).catch(() => false);

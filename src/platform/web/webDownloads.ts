@@ -1,5 +1,6 @@
 import { settings } from '../../settings';
 import type { DownloadEvent } from '../downloads/engine';
+import { fileNameOf } from '../downloads/names';
 import { DownloadReporter } from '../downloads/reporter';
 import { DownloadTaskStatus } from '../downloads/transfer';
 import type {
@@ -170,7 +171,7 @@ export class WebDownloads implements DownloadPlatform {
       const shown = await this.viewer({
         taskId,
         path: file,
-        filename: file.slice(file.lastIndexOf('/') + 1),
+        filename: fileNameOf(file),
         url,
         release: free,
       });
@@ -191,7 +192,7 @@ export class WebDownloads implements DownloadPlatform {
       const url = await this.urls.fresh(file);
       const link = document.createElement('a');
       link.href = url;
-      link.download = file.slice(file.lastIndexOf('/') + 1);
+      link.download = fileNameOf(file);
       link.style.display = 'none';
       document.body.append(link);
       link.click();
