@@ -14,9 +14,12 @@ const utf8 = new TextEncoder();
 // Separators and what FAT-formatted shared storage refuses; control characters go separately.
 const unsafe = /[/\\:*?"<>|]/g;
 
+// Bidi controls make a name read otherwise than it is ("evil\u202Ekm.4pm" shows as "evilmp4.mk").
+const bidiControls = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
 function withoutControls(text: string): string {
   let out = '';
-  for (const ch of text) {
+  for (const ch of text.replace(bidiControls, '')) {
     const code = ch.charCodeAt(0);
     out += code < 0x20 || code === 0x7f ? '_' : ch;
   }
