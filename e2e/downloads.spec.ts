@@ -69,7 +69,7 @@ test.describe('with a host that holds the connection', () => {
     await host.close();
   });
 
-  test('a download running at a reload comes back paused and resumes from its flushed bytes', async ({
+  test('a download running at a reload comes back paused and resumes from its kept bytes', async ({
     page,
   }) => {
     await openPage(page);
@@ -82,7 +82,7 @@ test.describe('with a host that holds the connection', () => {
     await page.reload();
     await openPage(page);
     const [kept] = await tasks(page);
-    // The record holds what was flushed: at least one flush's worth, never more than arrived.
+    // What the file holds: at least one flush's worth, never more than arrived.
     expect(kept).toMatchObject({ taskId: id, status: 6, total: sample.length });
     expect(kept.downloaded).toBeGreaterThanOrEqual(1024 * 1024);
     expect(kept.downloaded).toBeLessThanOrEqual(1_500_000);
@@ -98,6 +98,77 @@ test.describe('with a host that holds the connection', () => {
     expect(await page.evaluate((p) => window.downloadCheck!.sha256(p), movieFile('Held.mp4'))).toBe(
       sha256(sample),
     );
+  });
+
+  test('a reload before any flush of a slow download resumes from the bytes in the ".part" file', async ({
+    page,
+  }) => {
+    await openPage(page);
+    // About 0.6 MB a second: half the file arrives before a reload, and less than one flush's worth.
+    host.faults.push({ bytesPerTick: 16 * 1024 });
+    const id = (await start(page, host.url, 'Slow.mp4'))!;
+    await expect.poll(() => host.requests[0]?.sent ?? 0, { timeout: 15_000 }).toBeGreaterThan(500_000);
+
+    await page.reload();
+    await openPage(page);
+    const [kept] = await tasks(page);
+    expect(kept).toMatchObject({ taskId: id, status: 6, total: sample.length });
+    expect(kept.downloaded).toBeGreaterThan(0);
+    expect(kept.progress).toBe(Math.floor((kept.downloaded * 100) / sample.length));
+
+    const next = (await page.evaluate((id) => window.downloadCheck!.platform.downloads.resume(id), id))!;
+    await page.evaluate((id) => window.downloadCheck!.until(id, [3, 4]), next);
+    expect((await tasks(page))[0]).toMatchObject({ taskId: next, status: 3 });
+    const gets = host.requests.filter((r) => r.method === 'GET');
+    expect(gets.map((r) => [r.range, r.ifRange])).toEqual([
+      ['bytes=0-', undefined],
+      [`bytes=${kept.downloaded}-`, host.etag],
+    ]);
+    expect(await page.evaluate((p) => window.downloadCheck!.sha256(p), movieFile('Slow.mp4'))).toBe(
+      sha256(sample),
+    );
+  });
+
+  test('a full storage fails the download with its prefix kept; once there is room it completes', async ({
+    page,
+  }) => {
+    await openPage(page);
+    host.faults.push({ bytesPerTick: 64 * 1024 });
+    const id = (await start(page, host.url, 'Full.mp4'))!;
+    await expect.poll(() => host.requests[0]?.sent ?? 0, { timeout: 15_000 }).toBeGreaterThan(400_000);
+    // The origin's quota a little above what it uses now: the rest of the video does not fit.
+    const cdp = await page.context().newCDPSession(page);
+    const origin = new URL(e2eBaseUrl).origin;
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 300_000 });
+    try {
+      await page.evaluate((id) => window.downloadCheck!.until(id, [3, 4]), id);
+      const [failed] = await tasks(page);
+      expect(failed).toMatchObject({ taskId: id, status: 4, message: 'Not enough storage space' });
+      expect(failed.downloaded).toBeGreaterThan(0);
+      expect(failed.downloaded).toBeLessThan(sample.length);
+      expect(await page.evaluate((p) => window.downloadCheck!.sha256(p), movieFile('Full.mp4'))).toBeNull();
+      expect(await page.evaluate((p) => window.downloadCheck!.sha256(p), movieFile('Full.mp4.part'))).toBe(
+        sha256(sample.subarray(0, failed.downloaded)),
+      );
+
+      // Room again: the retry goes on from the kept prefix.
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      const next = (await page.evaluate((id) => window.downloadCheck!.platform.downloads.retry(id), id))!;
+      await page.evaluate((id) => window.downloadCheck!.until(id, [3, 4]), next);
+      const [done] = await tasks(page);
+      expect(done).toMatchObject({ taskId: next, status: 3 });
+      expect(done.message).toBeUndefined();
+      expect(host.requests.at(-1)).toMatchObject({
+        range: `bytes=${failed.downloaded}-`,
+        ifRange: host.etag,
+      });
+      expect(await page.evaluate((p) => window.downloadCheck!.sha256(p), movieFile('Full.mp4'))).toBe(
+        sha256(sample),
+      );
+    } finally {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    }
   });
 
   test('a cut connection fails the task; retry completes it, and a second press finds the same task', async ({

@@ -197,6 +197,8 @@ export interface DownloadTask {
   downloaded: number;
   /** Size announced by the server; null until it answered. */
   total: number | null;
+  /** Why a failed task failed, in words for the user (storage full); absent otherwise. */
+  message?: string;
 }
 
 export interface DownloadRequest {

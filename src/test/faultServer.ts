@@ -18,6 +18,10 @@ export interface Fault {
   ignoreIfRange?: boolean;
   /** Sends this many bytes of the body, then nothing more while the connection stays open. */
   holdAfter?: number;
+  /** Sends the body this many bytes every 50 ms, as a slow host does. */
+  bytesPerTick?: number;
+  /** Answers without ETag and Last-Modified. */
+  noValidator?: boolean;
 }
 
 export interface SeenRequest {
@@ -26,6 +30,8 @@ export interface SeenRequest {
   ifRange?: string;
   auth?: string;
   status: number;
+  /** Body bytes handed to the connection so far. */
+  sent: number;
 }
 
 export interface FaultServer {
@@ -97,6 +103,7 @@ export async function startFaultServer(initial: Buffer, name = 'video.mp4'): Pro
       ifRange: req.headers['if-range'] as string | undefined,
       auth: req.headers.auth as string | undefined,
       status: 0,
+      sent: 0,
     };
     requests.push(seen);
     const body = state.body;
@@ -116,8 +123,7 @@ export async function startFaultServer(initial: Buffer, name = 'video.mp4'): Pro
       ...cors,
       'content-type': 'video/mp4',
       'accept-ranges': 'bytes',
-      etag: state.etag,
-      'last-modified': lastModified,
+      ...(fault.noValidator ? {} : { etag: state.etag, 'last-modified': lastModified }),
     };
     if (start >= body.length) {
       seen.status = 416;
@@ -137,13 +143,29 @@ export async function startFaultServer(initial: Buffer, name = 'video.mp4'): Pro
       return;
     }
     if (fault.holdAfter !== undefined) {
+      seen.sent = Math.min(fault.holdAfter, piece.length);
       res.write(piece.subarray(0, fault.holdAfter));
       return;
     }
     if (fault.cutAfter !== undefined) {
+      seen.sent = Math.min(fault.cutAfter, piece.length);
       res.write(piece.subarray(0, fault.cutAfter), () => res.socket?.destroy());
       return;
     }
+    const step = fault.bytesPerTick;
+    if (step) {
+      const timer = setInterval(() => {
+        const next = piece.subarray(seen.sent, seen.sent + step);
+        seen.sent += next.length;
+        if (seen.sent >= piece.length) {
+          clearInterval(timer);
+          res.end(next);
+        } else res.write(next);
+      }, 50);
+      res.on('close', () => clearInterval(timer));
+      return;
+    }
+    seen.sent = piece.length;
     res.end(piece);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -104,7 +104,14 @@ describe('a download', () => {
     expectSound(p, t, s.body);
     expect(stored(p, `${dir}/Episode 1.mp4.part`)).toBeUndefined();
     expect(s.requests).toEqual([
-      { method: 'GET', range: 'bytes=0-', ifRange: undefined, auth: 'plain_hdr_sample_word', status: 206 },
+      {
+        method: 'GET',
+        range: 'bytes=0-',
+        ifRange: undefined,
+        auth: 'plain_hdr_sample_word',
+        status: 206,
+        sent: size,
+      },
     ]);
     const statuses = p.reports.map((r) => r[1]);
     expect(statuses[0]).toBe(S.enqueued);
@@ -156,9 +163,16 @@ describe('a download', () => {
     {
       name: 'file changed and If-Range ignored',
       first: [{ cutAfter: 90_000 }],
-      retries: [[{ ignoreIfRange: true }], []],
+      retries: [[{ ignoreIfRange: true }]],
       replace: true,
-      ends: [S.failed, S.failed, S.complete],
+      ends: [S.failed, S.complete],
+    },
+    {
+      name: 'file changed, If-Range ignored and the validator dropped',
+      first: [{ cutAfter: 90_000 }],
+      retries: [[{ ignoreIfRange: true, noValidator: true }]],
+      replace: true,
+      ends: [S.failed, S.complete],
     },
     {
       name: 'server falls silent',
@@ -213,6 +227,21 @@ describe('a download', () => {
     expect(p.platform.notifications.shown.map((n) => n.body)).toEqual(['complete']);
   });
 
+  it("a resume answered without the first reply's validator starts again from zero", async () => {
+    const p = await phone();
+    const s = await serve([{ cutAfter: 70_000 }, { noValidator: true }]);
+    let id = (await start(p, s.url))!;
+    const cut = await task(p, id);
+    id = (await p.platform.downloads.retry(id))!;
+    expectSound(p, await task(p, id), s.body);
+    expect(s.requests.map((r) => [r.range, r.ifRange, r.status])).toEqual([
+      ['bytes=0-', undefined, 206],
+      [`bytes=${cut.downloaded}-`, s.etag, 206],
+      ['bytes=0-', undefined, 206],
+    ]);
+    expect(p.platform.downloads.logs.join('\n')).toContain('the resume reply has no validator');
+  });
+
   it('pauses and resumes under a new id', async () => {
     const p = await phone();
     const s = await serve([{ holdAfter: 50_000 }]);
@@ -232,28 +261,23 @@ describe('a download', () => {
     expect((await p.platform.downloads.loadTasks()).map((t) => t.taskId)).toEqual([next]);
   });
 
-  it('after a restart, a task that was running comes back paused and resumes from its bytes', async () => {
-    const first = await phone();
+  it('after a restart, a task that was running comes back paused and resumes from the bytes in its file', async () => {
+    // No flush before the process dies: the record still says 0 bytes, the file holds more.
+    const first = await phone({ flushBytes: 1 << 30 });
     const s = await serve([{ holdAfter: 100_000 }]);
     const id = (await start(first, s.url))!;
-    await until(
-      async () => (await first.platform.downloads.loadTasks())[0].downloaded >= 64 * 1024,
-      'a flush',
-    );
+    await until(() => stored(first, `${movieDir}/Film 1.mp4.part`)?.length === 100_000, 'the bytes');
+    expect((await first.platform.downloads.loadTasks())[0].downloaded).toBe(0);
     // The process dies: nothing more is recorded.
     first.platform.downloads.engine.halt();
     await first.platform.downloads.engine.idle();
 
     const again = await phone({}, first.platform.paths.root);
     const [t] = await again.platform.downloads.loadTasks();
-    expect(t.taskId).toBe(id);
-    expect(t.status).toBe(S.paused);
-    const kept = t.downloaded;
-    expect(kept).toBeGreaterThanOrEqual(64 * 1024);
-    expect(kept).toBeLessThanOrEqual(100_000);
+    expect(t).toMatchObject({ taskId: id, status: S.paused, downloaded: 100_000, progress: 33 });
     const next = (await again.platform.downloads.resume(id))!;
     expectSound(again, await task(again, next), s.body);
-    expect(s.requests.at(-1)?.range).toBe(`bytes=${kept}-`);
+    expect(s.requests.at(-1)).toMatchObject({ range: 'bytes=100000-', ifRange: s.etag });
   });
 
   it('keeps one task per destination file', async () => {
@@ -275,7 +299,11 @@ describe('a download', () => {
     const p = await phone({ freeBytes: async () => size - 1 });
     const s = await serve();
     const id = (await start(p, s.url))!;
-    expect(await task(p, id)).toMatchObject({ status: S.failed, downloaded: 0 });
+    expect(await task(p, id)).toMatchObject({
+      status: S.failed,
+      downloaded: 0,
+      message: 'Not enough storage space',
+    });
     expect(p.platform.downloads.logs.join('\n')).toContain(
       `not enough storage: ${size} bytes needed, ${size - 1} free`,
     );

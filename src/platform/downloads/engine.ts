@@ -22,6 +22,8 @@ export interface TaskRecord extends DownloadTask {
   createdAt: number;
   /** Why the task failed, for the console. */
   error?: string;
+  /** Why the task failed, for the person using the phone. */
+  message?: string;
 }
 
 export interface TaskStore {
@@ -30,10 +32,23 @@ export interface TaskStore {
   delete(taskId: string): Promise<void>;
 }
 
+/** Storage refused bytes for want of room. */
+export class StorageFullError extends Error {}
+
+/** What a failure for want of room says on the phone. */
+export const storageFullMessage = 'Not enough storage space';
+
+function isStorageFull(error: unknown): boolean {
+  return (
+    error instanceof StorageFullError || (error as { name?: string } | null)?.name === 'QuotaExceededError'
+  );
+}
+
 /** A ".part" file being written at byte offsets. */
 export interface PartFile {
   size(): Promise<number>;
   truncate(size: number): Promise<void>;
+  /** Writes every byte or fails (a storage without room fails with `StorageFullError`). */
   write(bytes: Uint8Array, at: number): Promise<void>;
   /** The bytes written so far are on storage once this completes. */
   flush(): Promise<void>;
@@ -50,6 +65,8 @@ export interface DownloadFiles {
   /** A missing file is not an error. */
   remove(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** The size of a file, or null when it is missing. */
+  sizeOf(path: string): Promise<number | null>;
 }
 
 export interface DownloadEvent {
@@ -98,8 +115,10 @@ export function notificationIdOf(path: string): number {
 }
 
 function publicView(r: TaskRecord): DownloadTask {
-  const { taskId, url, status, progress, savedDir, filename, downloaded, total } = r;
-  return { taskId, url, status, progress, savedDir, filename, downloaded, total };
+  const { taskId, url, status, progress, savedDir, filename, downloaded, total, message } = r;
+  const view: DownloadTask = { taskId, url, status, progress, savedDir, filename, downloaded, total };
+  if (message) view.message = message;
+  return view;
 }
 
 function randomId(): string {
@@ -158,6 +177,8 @@ export class DownloadEngine {
       for (const r of records) {
         if (r.status === S.running || r.status === S.enqueued) {
           r.status = S.paused;
+          // The record lags the file between flushes; what the file holds is what a resume goes on from.
+          r.downloaded = await this.kept(r);
           r.progress = progressOf(r.downloaded, r.total);
           await this.env.store.put(r);
         }
@@ -165,6 +186,16 @@ export class DownloadEngine {
       }
       this.log(`Download service ready with ${records.length} task(s)`);
     });
+  }
+
+  /**
+   * The bytes a resume may keep: the ".part" file's, as long as the validator and the total of the
+   * reply they came from are known.
+   */
+  private async kept(r: TaskRecord, part?: PartFile): Promise<number> {
+    if (!r.validator || r.total === null) return 0;
+    const size = part ? await part.size() : await this.env.files.sizeOf(taskFilePath(r) + partSuffix);
+    return Math.min(size ?? 0, r.total);
   }
 
   loadTasks(): Promise<DownloadTask[]> {
@@ -288,6 +319,7 @@ export class DownloadEngine {
       r.taskId = this.newId();
       r.status = S.enqueued;
       r.error = undefined;
+      r.message = undefined;
       this.tasks.set(r.taskId, r);
       await this.save(r);
       this.emit(r);
@@ -366,7 +398,7 @@ export class DownloadEngine {
       // Awaited: the first byte must find its folder.
       await this.env.files.createFolder(r.savedDir);
       part = await this.env.files.openPart(path + partSuffix);
-      written = Math.min(r.downloaded, await part.size());
+      written = await this.kept(r, part);
       for (;;) {
         const plan = planRequest(r.headers, written, r.validator);
         written = await this.fetchPiece(r, plan, part, run.controller, (n) => {
@@ -374,6 +406,8 @@ export class DownloadEngine {
         });
         if (isComplete(written, r.total)) break;
       }
+      const size = await part.size();
+      if (size !== r.total) throw new TransferFailure(`the file holds ${size} of ${r.total} bytes`);
       await part.flush();
       await part.close();
       part = undefined;
@@ -384,6 +418,8 @@ export class DownloadEngine {
       this.log(`Download complete: ${path} (${written} bytes)`);
     } catch (error) {
       if (part) {
+        // A write that failed may have left some of its bytes: the file keeps only those checked.
+        if (run.stop !== 'halt') await part.truncate(written).catch(() => undefined);
         await part.flush().catch(() => undefined);
         await part.close().catch(() => undefined);
         part = undefined;
@@ -395,7 +431,12 @@ export class DownloadEngine {
         r.status = S.paused;
       } else {
         r.status = S.failed;
-        r.error = error instanceof TransferFailure ? error.message : `network: ${String(error)}`;
+        const full = isStorageFull(error);
+        r.error =
+          error instanceof TransferFailure || full
+            ? `${(error as Error).message}`
+            : `network: ${String(error)}`;
+        if (full) r.message = storageFullMessage;
         this.log(`Download failed: ${path}: ${r.error}`);
       }
     }
@@ -428,9 +469,19 @@ export class DownloadEngine {
         cache: 'no-store',
       });
       const verdict = judgeReply(res.status, (name) => res.headers.get(name), plan, r);
-      if (verdict.kind === 'fail') {
-        await res.body?.cancel().catch(() => undefined);
-        throw new TransferFailure(verdict.reason);
+      if (verdict.kind !== 'write') await res.body?.cancel().catch(() => undefined);
+      if (verdict.kind === 'fail') throw new TransferFailure(verdict.reason);
+      if (verdict.kind === 'restart') {
+        this.log(`Download restarts from zero: ${r.url}: ${verdict.reason}`);
+        await part.truncate(0);
+        r.validator = null;
+        r.total = null;
+        r.downloaded = 0;
+        r.progress = 0;
+        advanced(0);
+        await this.save(r);
+        this.emit(r);
+        return 0;
       }
       if (verdict.offset === 0 && plan.offset > 0) {
         this.log(`Download restarts from zero: ${r.url} answered the whole file`);
@@ -439,7 +490,7 @@ export class DownloadEngine {
       const free = this.env.freeBytes ? await this.env.freeBytes() : null;
       if (free !== null && need > free) {
         await res.body?.cancel().catch(() => undefined);
-        throw new TransferFailure(`not enough storage: ${need} bytes needed, ${free} free`);
+        throw new StorageFullError(`not enough storage: ${need} bytes needed, ${free} free`);
       }
       await part.truncate(verdict.offset);
       r.total = verdict.total;

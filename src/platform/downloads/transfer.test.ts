@@ -20,14 +20,28 @@ describe('reply rules', () => {
     [
       '206 of another file',
       206,
-      { 'content-range': 'bytes 1000-5999/6000', etag: '"v2"' },
-      'the file changed on the server',
+      { 'content-range': 'bytes 1000-4999/5000', etag: '"v2"' },
+      'restart: the file changed on the server',
+    ],
+    [
+      '206 without the validator',
+      206,
+      { 'content-range': 'bytes 1000-4999/5000' },
+      'restart: the resume reply has no validator',
     ],
     [
       '206 of another size',
       206,
-      { 'content-range': 'bytes 1000-5999/6000' },
-      'size changed from 5000 to 6000',
+      { 'content-range': 'bytes 1000-5999/6000', etag: '"v1"' },
+      'restart: size changed from 5000 to 6000',
+    ],
+    ['200 with a signed length', 200, { 'content-length': '-5' }, 'reply without a length'],
+    ['200 with a plus sign', 200, { 'content-length': '+5000' }, 'reply without a length'],
+    [
+      '206 with a signed length',
+      206,
+      { 'content-range': 'bytes 1000-4999/5000', etag: '"v1"', 'content-length': '-4000' },
+      'write 1000',
     ],
     ['206 without a range', 206, {}, 'partial reply without a usable Content-Range'],
     [
@@ -42,7 +56,9 @@ describe('reply rules', () => {
     ['500', 500, { 'content-length': '30' }, 'HTTP status 500'],
   ])('%s', (_name, status, headers, outcome) => {
     const v = judgeReply(status, headersOf(headers), resume, known);
-    expect(v.kind === 'write' ? `write ${v.offset}` : v.reason).toBe(outcome);
+    const got =
+      v.kind === 'write' ? `write ${v.offset}` : v.kind === 'restart' ? `restart: ${v.reason}` : v.reason;
+    expect(got).toBe(outcome);
   });
 
   it('asks for a range always, and resumes only with a validator', () => {
@@ -79,6 +95,9 @@ describe('names', () => {
     ['tab\there', 'tab_here'],
     ['what? "now": <x>|*', 'what_ _now__ _x___'],
     ['ends with dots...', 'ends with dots'],
+    ['evil\u202Ekm.4pm', 'evilkm.4pm'],
+    ['\u2067ရုပ်ရှင်\u2069 \u200f1\u200e\u061c', 'ရုပ်ရှင် 1'],
+    ['\u202a\u202b\u202c\u202d\u2066\u2068', '_'],
   ])('%j becomes %j', (input, output) => {
     expect(sanitizeSegment(input)).toBe(output);
   });
@@ -90,6 +109,7 @@ describe('names', () => {
     expect(long.startsWith(segment)).toBe(true);
     const file = sanitizeFileName(`${long}.mp4`);
     expect(file.endsWith('.mp4')).toBe(true);
+    expect(sanitizeFileName('Film\u202Egpj.mp4')).toBe('Filmgpj.mp4');
     expect(new TextEncoder().encode(file).length).toBeLessThanOrEqual(maxSegmentBytes);
   });
 

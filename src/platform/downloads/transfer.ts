@@ -49,11 +49,16 @@ export function validatorOf(header: ReplyHeaders): string | null {
 export type ReplyVerdict =
   /** Write from `offset` (0 when the server sent the whole file). */
   | { kind: 'write'; offset: number; total: number; length: number; validator: string | null }
+  /** The resume reply is of another file: the kept bytes are worthless, ask for the whole file. */
+  | { kind: 'restart'; reason: string }
   | { kind: 'fail'; reason: string };
 
-function parseLength(text: string | null): number | null {
-  if (text === null || !/^\d+$/.test(text.trim())) return null;
-  return Number(text.trim());
+/** A byte count: digits only, so a sign ("-5", "+5") or a fraction is no size. */
+export function parseLength(text: string | null): number | null {
+  const t = text?.trim() ?? '';
+  if (!/^\d+$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : null;
 }
 
 /**
@@ -86,12 +91,16 @@ export function judgeReply(
     }
     if (end < start || end >= total) return { kind: 'fail', reason: `bad Content-Range ${range[0]}` };
     if (plan.offset > 0) {
-      // The server ignored If-Range: the file behind the address is not the one the kept bytes are from.
-      if (known.validator && validator && validator !== known.validator) {
-        return { kind: 'fail', reason: 'the file changed on the server' };
+      // The server ignored If-Range, or answers without the validator: nothing vouches that the
+      // rest belongs to the kept bytes.
+      if (known.validator && validator !== known.validator) {
+        return {
+          kind: 'restart',
+          reason: validator ? 'the file changed on the server' : 'the resume reply has no validator',
+        };
       }
       if (known.total !== null && known.total !== total) {
-        return { kind: 'fail', reason: `size changed from ${known.total} to ${total}` };
+        return { kind: 'restart', reason: `size changed from ${known.total} to ${total}` };
       }
     }
     const length = end - start + 1;
@@ -99,7 +108,7 @@ export function judgeReply(
     if (announced !== null && announced !== length) {
       return { kind: 'fail', reason: `Content-Length ${announced} disagrees with the range` };
     }
-    return { kind: 'write', offset: start, total, length, validator: validator ?? known.validator };
+    return { kind: 'write', offset: start, total, length, validator };
   }
   return { kind: 'fail', reason: `HTTP status ${status}` };
 }

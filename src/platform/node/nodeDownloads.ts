@@ -5,6 +5,7 @@ import {
   type DownloadFiles,
   type EngineEnv,
   type PartFile,
+  StorageFullError,
   type TaskRecord,
   type TaskStore,
 } from '../downloads/engine';
@@ -81,9 +82,15 @@ class NodePartFile implements PartFile {
   }
   async write(bytes: Uint8Array, at: number): Promise<void> {
     let done = 0;
-    while (done < bytes.byteLength) {
-      const { bytesWritten } = await this.handle.write(bytes, done, bytes.byteLength - done, at + done);
-      done += bytesWritten;
+    try {
+      while (done < bytes.byteLength) {
+        const { bytesWritten } = await this.handle.write(bytes, done, bytes.byteLength - done, at + done);
+        done += bytesWritten;
+      }
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOSPC' || code === 'EDQUOT') throw new StorageFullError(`storage full writing at ${at}`);
+      throw error;
     }
   }
   flush(): Promise<void> {
@@ -113,6 +120,14 @@ export class NodeDownloadFiles implements DownloadFiles {
   }
   exists(p: string): Promise<boolean> {
     return this.paths.fileExists(p);
+  }
+  async sizeOf(p: string): Promise<number | null> {
+    try {
+      return (await fs.stat(this.paths.resolve(p))).size;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
   }
 }
 

@@ -4,6 +4,7 @@ import {
   DownloadEngine,
   type DownloadFiles,
   type PartFile,
+  StorageFullError,
   type TaskRecord,
   type TaskStore,
 } from '../downloads/engine';
@@ -111,11 +112,19 @@ class OpfsDownloadFiles implements DownloadFiles {
       size: async () => handle.getSize(),
       truncate: async (size) => handle.truncate(size),
       write: async (bytes, at) => {
-        let done = 0;
-        while (done < bytes.byteLength) {
-          const n = handle.write(bytes.subarray(done), { at: at + done });
-          if (n <= 0) throw new Error('storage refused the write');
-          done += n;
+        let n: number;
+        try {
+          n = handle.write(bytes, { at });
+        } catch (error) {
+          if ((error as { name?: string } | null)?.name === 'QuotaExceededError') {
+            throw new StorageFullError(`storage full writing at ${at}`);
+          }
+          throw error;
+        }
+        // Past the quota Chromium has answered with a count it never wrote (4294967288): only
+        // the whole length counts as written.
+        if (n !== bytes.byteLength) {
+          throw new StorageFullError(`storage took ${n} of ${bytes.byteLength} bytes at ${at}`);
         }
       },
       flush: async () => handle.flush(),
@@ -149,6 +158,16 @@ class OpfsDownloadFiles implements DownloadFiles {
       await this.removeEntry(dir, name);
     } catch (error) {
       if (!isMissing(error)) throw error;
+    }
+  }
+
+  async sizeOf(path: string): Promise<number | null> {
+    try {
+      const { dir, name } = await this.parent(path);
+      return (await (await dir.getFileHandle(name)).getFile()).size;
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
     }
   }
 
