@@ -68,6 +68,7 @@ async function shell(): Promise<Shell> {
   const node = createNodePlatform({ root: path.join(root, 'app'), downloads: { flushBytes: 16 * 1024 } });
   const local: LocalDownloads = Object.assign(node.downloads, {
     finishedFile: (id: string) => node.downloads.engine.finishedFile(id),
+    forget: (id: string, deleteContent: boolean) => node.downloads.remove(id, deleteContent),
   });
   const reader: LocalFileReader = {
     size: async (p) => fs.statSync(node.paths.resolve(p)).size,

@@ -20,6 +20,8 @@ import type {
 export interface LocalDownloads extends DownloadPlatform {
   /** The stored file's path once the task is complete and the file is still there, else null. */
   finishedFile(taskId: string): Promise<string | null>;
+  /** Forgets a task; the app's copy of its file goes only with `deleteContent`. */
+  forget(taskId: string, deleteContent: boolean): Promise<void>;
 }
 
 /** Reads a file of the app's own storage in pieces, so a video never sits whole in memory. */
@@ -210,7 +212,7 @@ export class CapacitorDownloads implements DownloadPlatform {
     if (!deleteContent && task?.status === S.complete && (await this.inner.finishedFile(taskId))) {
       await this.copyLater(taskId);
     }
-    await this.inner.remove(taskId, deleteContent);
+    await this.inner.forget(taskId, deleteContent);
     const target = task && sharedPath(taskFilePath(task));
     if (deleteContent && target) {
       await Filesystem.deleteFile({ path: target, directory: shared }).catch(() => undefined);

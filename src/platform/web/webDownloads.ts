@@ -140,8 +140,16 @@ export class WebDownloads implements DownloadPlatform {
   retry(taskId: string): Promise<string | null> {
     return this.after('retry', taskId);
   }
-  remove(taskId: string, deleteContent: boolean): Promise<void> {
+  /** Forgets a task; its stored file goes only with `deleteContent`. */
+  forget(taskId: string, deleteContent: boolean): Promise<void> {
     return this.after('remove', taskId, deleteContent);
+  }
+  /**
+   * The stored file lies in the app's private storage, which nothing else opens: kept, it would
+   * only fill the quota, so it goes with its task. A copy saved to the phone's Downloads stays.
+   */
+  remove(taskId: string, _deleteContent: boolean): Promise<void> {
+    return this.forget(taskId, true);
   }
 
   /** The stored file's path once the task is complete, else null. */
