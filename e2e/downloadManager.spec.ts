@@ -61,7 +61,7 @@ function storedSha256(page: Page, parts: string[]): Promise<string | null> {
 
 const colorOf = (button: Locator) => button.locator('path').evaluate((p) => getComputedStyle(p).fill);
 
-test('queued movie: start, progress, pause, reload, paused, resume, complete, the server file, offline play, delete keeps it', async ({
+test('queued movie: start, progress, pause, reload, paused, resume, complete, the server file, offline play; delete drops the private copy, the saved one stays', async ({
   page,
   context,
 }) => {
@@ -123,9 +123,11 @@ test('queued movie: start, progress, pause, reload, paused, resume, complete, th
   expect(await storedSha256(page, stored)).toBe(sha256(sample));
   await page.screenshot({ path: `${shots}/download-manager-complete.png` });
 
-  const saved = page.waitForEvent('download');
+  const saving = page.waitForEvent('download');
   await entry.getByRole('button', { name: `Save ${name} to the phone's Downloads` }).click();
-  expect((await saved).suggestedFilename()).toBe(`${name}.mp4`);
+  const saved = await saving;
+  expect(saved.suggestedFilename()).toBe(`${name}.mp4`);
+  const savedFile = await saved.path();
 
   await context.setOffline(true);
   try {
@@ -143,7 +145,9 @@ test('queued movie: start, progress, pause, reload, paused, resume, complete, th
 
   await entry.getByRole('button', { name: `Delete ${name}` }).click();
   await expect(screen.getByTestId('download-entry')).toHaveCount(0);
-  expect(await storedSha256(page, stored)).toBe(sha256(sample));
+  // Nothing but the app reaches its private storage: the file goes with the entry.
+  expect(await storedSha256(page, stored)).toBeNull();
+  expect(sha256(fs.readFileSync(savedFile))).toBe(sha256(sample));
   await page.screenshot({ path: `${shots}/download-manager-empty.png` });
 });
 
@@ -165,4 +169,38 @@ test('a cut transfer shows "Failed" with retry, and retry completes it', async (
   await retry.click();
   await expect(entry).toHaveAttribute('data-status', '3', { timeout: 20_000 });
   expect(await storedSha256(page, stored)).toBe(sha256(sample));
+});
+
+test('a full storage shows "Failed" with "Not enough storage space"; with room again retry completes it', async ({
+  page,
+}) => {
+  host.faults.push({ bytesPerTick: 64 * 1024 });
+  await queueMovie(page, host.url);
+  const screen = await openDownloadManager(page);
+  const entry = screen.getByTestId('download-entry');
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  try {
+    await entry.getByRole('button', { name: `Download ${name}` }).click();
+    await expect.poll(() => host.requests[0]?.sent ?? 0, { timeout: 15_000 }).toBeGreaterThan(400_000);
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 300_000 });
+    await expect(entry.getByTestId('entry-status')).toHaveText('Failed');
+    await expect(entry.getByTestId('entry-message')).toHaveText('Not enough storage space');
+    expect(await entry.getByTestId('entry-message').evaluate((e) => getComputedStyle(e).color)).toBe(
+      'rgb(244, 67, 54)',
+    );
+    await page.screenshot({ path: `${shots}/download-manager-storage-full.png` });
+    await page.setViewportSize({ width: 360, height: 640 });
+    await expect(entry.getByRole('button', { name: `Retry ${name}` })).toBeInViewport();
+    await page.screenshot({ path: `${shots}/download-manager-storage-full-360.png` });
+
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await entry.getByRole('button', { name: `Retry ${name}` }).click();
+    await expect(entry).toHaveAttribute('data-status', '3', { timeout: 20_000 });
+    await expect(entry.getByTestId('entry-message')).toHaveCount(0);
+    expect(await storedSha256(page, stored)).toBe(sha256(sample));
+  } finally {
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  }
 });

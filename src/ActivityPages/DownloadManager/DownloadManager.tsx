@@ -129,6 +129,11 @@ function Entry({ state, holder }: { state: DownloadManagerdetail; holder: _ItemH
           onPressed={() => void state._delete(task)}
         />
       </div>
+      {task.status === TaskStatus.failed && task.message && (
+        <div data-testid="entry-message" style={{ ...line, color: css(colors.red) }}>
+          {task.message}
+        </div>
+      )}
       {showsProgress && (
         <>
           <div

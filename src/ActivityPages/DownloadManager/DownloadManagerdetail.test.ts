@@ -23,13 +23,15 @@ afterEach(async () => {
   w = undefined;
 });
 
-async function phone(options: { permission?: 'granted' | 'denied'; faults?: Fault[] } = {}) {
+async function phone(
+  options: { permission?: 'granted' | 'denied'; faults?: Fault[]; freeBytes?: () => Promise<number> } = {},
+) {
   host = await startFaultServer(sampleBytes(size));
   host.faults.push(...(options.faults ?? []));
   w = openWorld({
     host: 'http://127.0.0.1:9/',
     permission: options.permission,
-    downloads: { silenceMs: 2000, flushBytes: 16 * 1024 },
+    downloads: { silenceMs: 2000, flushBytes: 16 * 1024, freeBytes: options.freeBytes },
   });
   await w.platform.downloads.initialize();
   return { world: w, host };
@@ -58,7 +60,20 @@ const movieFile = (name: string) => `${downloadFolder('Movie')}/${name}`;
 describe('download manager', () => {
   it('loads: the folders made, an entry per queue row, the port named, empty without rows', async () => {
     const { world } = await phone();
+    const made: string[] = [];
+    const createDirectory = world.platform.files.createDirectory.bind(world.platform.files);
+    world.platform.files.createDirectory = (dir, recursive) => {
+      made.push(dir);
+      return createDirectory(dir, recursive);
+    };
     const empty = await open(world);
+    // Each below the one before it, as a phone that makes one level at a time needs them.
+    expect(made).toEqual([
+      '/storage/emulated/0/Download',
+      '/storage/emulated/0/Download/Varuzede',
+      '/storage/emulated/0/Download/Varuzede/Series',
+      '/storage/emulated/0/Download/Varuzede/Movie',
+    ]);
     expect(empty.storageGranted).toBe(true);
     expect(empty.holders).toEqual([]);
     world.navigator.removeRoute(empty.route);
@@ -107,6 +122,10 @@ describe('download manager', () => {
     await until(() => entry.status === S.complete, 'complete');
     expect(entry.progress).toBe(100);
     expect(sha256(onDisk(world, movieFile('Film.mp4'))!)).toBe(sha256(host.body));
+    // Asked with the progress notification and the open-on-tap: the finished one opens the file.
+    expect(world.platform.notifications.shown).toEqual([
+      expect.objectContaining({ title: 'Film.mp4', body: 'complete', payload: `download:${entry.taskId}` }),
+    ]);
 
     const viewed: string[] = [];
     world.platform.downloads.setViewer(async (file) => {
@@ -143,6 +162,21 @@ describe('download manager', () => {
     messages.clear();
     expect(await state._openDownloadedFile(entry)).toBe(false);
     expect(messages.getSnapshot().snackBar?.text).toBe('Cannot open this file');
+  });
+
+  it('a full storage shows why the download failed, also after the screen is opened again', async () => {
+    const { world, host } = await phone({ freeBytes: async () => size - 1 });
+    await queue('Movie', 'Big', host.url);
+    const state = await open(world);
+    const entry = state.taskInfos[0];
+    await state._requestDownload(entry);
+    await until(() => entry.status === S.failed && entry.message !== undefined, 'the failure and its reason');
+    expect(entry.message).toBe('Not enough storage space');
+    world.navigator.removeRoute(state.route);
+    expect((await open(world)).taskInfos[0]).toMatchObject({
+      status: S.failed,
+      message: 'Not enough storage space',
+    });
   });
 
   it('rows match tasks by address: both rows show the task, live reports reach the first only', async () => {

@@ -20,6 +20,8 @@ export class _TaskInfo {
   taskId: string | undefined;
   progress = 0;
   status: DownloadStatus = TaskStatus.undefined;
+  /** Why the task failed, when the service says it in words (storage full). */
+  message: string | undefined;
 
   constructor(
     readonly name: string,
@@ -107,7 +109,10 @@ export class DownloadManagerdetail extends ScreenState {
     this.setState(() => {
       task.status = status;
       task.progress = progress;
+      task.message = undefined;
     });
+    // A report carries no reason: the service's task has it.
+    if (status === TaskStatus.failed) void this.follow(task, id);
   }
 
   /** Makes a folder under the download root with its parents; a failure is only written down. */
@@ -147,6 +152,7 @@ export class DownloadManagerdetail extends ScreenState {
         info.taskId = task.taskId;
         info.status = task.status;
         info.progress = task.progress;
+        info.message = task.message;
       }
     }
     this.taskInfos = infos;
@@ -190,6 +196,7 @@ export class DownloadManagerdetail extends ScreenState {
     this.setState(() => {
       info.status = task.status;
       info.progress = task.progress;
+      info.message = task.message;
     });
   }
 
