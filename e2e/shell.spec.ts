@@ -188,4 +188,52 @@ test.describe('downloads in the shell', () => {
     ).toBeNull();
     await page.context().close();
   });
+
+  test('a reload in the middle of a slow download resumes from the bytes already stored', async () => {
+    const page = await shellPage();
+    const ready = async () => {
+      await page.goto('https://localhost/download-test.html');
+      await page.waitForFunction(() => window.downloadReady !== undefined);
+      await page.evaluate(() => window.downloadReady);
+      await expect(page.getByTestId('download-status')).toHaveText('ready');
+    };
+    const tasks = () => page.evaluate(() => window.downloadCheck!.platform.downloads.loadTasks());
+    await ready();
+    video.faults.push({ bytesPerTick: 16 * 1024 });
+    const id = (await page.evaluate(
+      (url) =>
+        window.downloadCheck!.platform.downloads.enqueue({
+          url,
+          headers: { auth: 'plain_hdr_sample_word' },
+          savedDir: window.downloadCheck!.movieFolder,
+          fileName: 'Slow.mp4',
+          showNotification: true,
+          openFileFromNotification: true,
+        }),
+      video.url,
+    ))!;
+    await expect.poll(() => video.requests[0]?.sent ?? 0, { timeout: 15_000 }).toBeGreaterThan(500_000);
+
+    await ready();
+    const [kept] = await tasks();
+    expect(kept).toMatchObject({ taskId: id, status: 6, total: sample.length });
+    expect(kept.downloaded).toBeGreaterThan(0);
+    const next = (await page.evaluate((id) => window.downloadCheck!.platform.downloads.resume(id), id))!;
+    await page.evaluate((id) => window.downloadCheck!.until(id, [3, 4]), next);
+    expect((await tasks())[0].status).toBe(3);
+    expect(video.requests.filter((r) => r.method === 'GET').map((r) => [r.range, r.ifRange])).toEqual([
+      ['bytes=0-', undefined],
+      [`bytes=${kept.downloaded}-`, video.etag],
+    ]);
+    await expect
+      .poll(
+        async () =>
+          page.evaluate(
+            () => (window as unknown as { shellStandIn: { appended: number } }).shellStandIn.appended,
+          ),
+        { timeout: 15_000 },
+      )
+      .toBe(sample.length);
+    await page.context().close();
+  });
 });
