@@ -69,65 +69,52 @@ test.describe('with a host that holds the connection', () => {
     await host.close();
   });
 
-  test('a download running at a reload comes back paused and resumes from its kept bytes', async ({
-    page,
-  }) => {
-    await openPage(page);
-    host.faults.push({ holdAfter: 1_500_000 });
-    const id = (await start(page, host.url, 'Held.mp4'))!;
-    await expect
-      .poll(async () => (await tasks(page))[0]?.downloaded ?? 0, { timeout: 15_000 })
-      .toBeGreaterThanOrEqual(1024 * 1024);
+  // Reloaded once at least one flush is on record, and from a slow host before any flush is.
+  const reloads = [
+    {
+      name: 'after a flush',
+      fault: { holdAfter: 1_500_000 },
+      arrived: async (page: Page) => ((await tasks(page))[0]?.downloaded ?? 0) >= 1024 * 1024,
+      least: 1024 * 1024,
+    },
+    {
+      name: 'from a slow host, before any flush',
+      fault: { bytesPerTick: 16 * 1024 },
+      arrived: async () => (host.requests[0]?.sent ?? 0) > 500_000,
+      least: 1,
+    },
+  ];
+  for (const { name, fault, arrived, least } of reloads) {
+    test(`a download running at a reload (${name}) comes back paused and resumes from the bytes on storage`, async ({
+      page,
+    }) => {
+      await openPage(page);
+      host.faults.push(fault);
+      const id = (await start(page, host.url, 'Held.mp4'))!;
+      await expect.poll(() => arrived(page), { timeout: 15_000 }).toBe(true);
 
-    await page.reload();
-    await openPage(page);
-    const [kept] = await tasks(page);
-    // What the file holds: at least one flush's worth, never more than arrived.
-    expect(kept).toMatchObject({ taskId: id, status: 6, total: sample.length });
-    expect(kept.downloaded).toBeGreaterThanOrEqual(1024 * 1024);
-    expect(kept.downloaded).toBeLessThanOrEqual(1_500_000);
-    expect(kept.progress).toBe(Math.floor((kept.downloaded * 100) / sample.length));
+      await page.reload();
+      await openPage(page);
+      const [kept] = await tasks(page);
+      // What the ".part" file holds, never more than arrived.
+      expect(kept).toMatchObject({ taskId: id, status: 6, total: sample.length });
+      expect(kept.downloaded).toBeGreaterThanOrEqual(least);
+      expect(kept.downloaded).toBeLessThanOrEqual(host.requests[0].sent);
+      expect(kept.progress).toBe(Math.floor((kept.downloaded * 100) / sample.length));
 
-    const next = (await page.evaluate((id) => window.downloadCheck!.platform.downloads.resume(id), id))!;
-    await page.evaluate((id) => window.downloadCheck!.until(id, [3, 4]), next);
-    expect((await tasks(page))[0]).toMatchObject({ taskId: next, status: 3 });
-    expect(host.requests.filter((r) => r.method === 'GET').map((r) => [r.range, r.ifRange, r.auth])).toEqual([
-      ['bytes=0-', undefined, 'plain_hdr_sample_word'],
-      [`bytes=${kept.downloaded}-`, host.etag, 'plain_hdr_sample_word'],
-    ]);
-    expect(await page.evaluate((p) => window.downloadCheck!.sha256(p), movieFile('Held.mp4'))).toBe(
-      sha256(sample),
-    );
-  });
-
-  test('a reload before any flush of a slow download resumes from the bytes in the ".part" file', async ({
-    page,
-  }) => {
-    await openPage(page);
-    // About 0.6 MB a second: half the file arrives before a reload, and less than one flush's worth.
-    host.faults.push({ bytesPerTick: 16 * 1024 });
-    const id = (await start(page, host.url, 'Slow.mp4'))!;
-    await expect.poll(() => host.requests[0]?.sent ?? 0, { timeout: 15_000 }).toBeGreaterThan(500_000);
-
-    await page.reload();
-    await openPage(page);
-    const [kept] = await tasks(page);
-    expect(kept).toMatchObject({ taskId: id, status: 6, total: sample.length });
-    expect(kept.downloaded).toBeGreaterThan(0);
-    expect(kept.progress).toBe(Math.floor((kept.downloaded * 100) / sample.length));
-
-    const next = (await page.evaluate((id) => window.downloadCheck!.platform.downloads.resume(id), id))!;
-    await page.evaluate((id) => window.downloadCheck!.until(id, [3, 4]), next);
-    expect((await tasks(page))[0]).toMatchObject({ taskId: next, status: 3 });
-    const gets = host.requests.filter((r) => r.method === 'GET');
-    expect(gets.map((r) => [r.range, r.ifRange])).toEqual([
-      ['bytes=0-', undefined],
-      [`bytes=${kept.downloaded}-`, host.etag],
-    ]);
-    expect(await page.evaluate((p) => window.downloadCheck!.sha256(p), movieFile('Slow.mp4'))).toBe(
-      sha256(sample),
-    );
-  });
+      const next = (await page.evaluate((id) => window.downloadCheck!.platform.downloads.resume(id), id))!;
+      await page.evaluate((id) => window.downloadCheck!.until(id, [3, 4]), next);
+      expect((await tasks(page))[0]).toMatchObject({ taskId: next, status: 3 });
+      const gets = host.requests.filter((r) => r.method === 'GET');
+      expect(gets.map((r) => [r.range, r.ifRange, r.auth])).toEqual([
+        ['bytes=0-', undefined, 'plain_hdr_sample_word'],
+        [`bytes=${kept.downloaded}-`, host.etag, 'plain_hdr_sample_word'],
+      ]);
+      expect(await page.evaluate((p) => window.downloadCheck!.sha256(p), movieFile('Held.mp4'))).toBe(
+        sha256(sample),
+      );
+    });
+  }
 
   test('a full storage fails the download with its prefix kept; once there is room it completes', async ({
     page,
