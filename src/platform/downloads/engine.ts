@@ -178,7 +178,7 @@ export class DownloadEngine {
         if (r.status === S.running || r.status === S.enqueued) {
           r.status = S.paused;
           // The record lags the file between flushes; what the file holds is what a resume goes on from.
-          r.downloaded = await this.kept(r);
+          r.downloaded = await this.kept(r).catch(() => r.downloaded);
           r.progress = progressOf(r.downloaded, r.total);
           await this.env.store.put(r);
         }
@@ -433,9 +433,7 @@ export class DownloadEngine {
         r.status = S.failed;
         const full = isStorageFull(error);
         r.error =
-          error instanceof TransferFailure || full
-            ? `${(error as Error).message}`
-            : `network: ${String(error)}`;
+          error instanceof TransferFailure || full ? (error as Error).message : `network: ${String(error)}`;
         if (full) r.message = storageFullMessage;
         this.log(`Download failed: ${path}: ${r.error}`);
       }
