@@ -6,6 +6,7 @@
 export const pluginMethods: Record<string, string[]> = {
   App: ['exitApp', 'getInfo', 'minimizeApp'],
   AppLauncher: ['openUrl', 'canOpenUrl'],
+  CapacitorHttp: ['request'],
   Clipboard: ['write', 'read'],
   Device: ['getId', 'getInfo'],
   FacebookLogin: ['initialize', 'login', 'logout'],
