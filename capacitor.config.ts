@@ -22,6 +22,10 @@ const config: CapacitorConfig = {
     // proxy; the client picks per request whether to use it.
     CapacitorHttp: { enabled: true },
     LocalNotifications: { smallIcon: 'appicon' },
+    // From Android 15 the app is drawn edge to edge. With the page's viewport-fit=cover, a WebView
+    // from 140 on reports the system bars as safe-area insets, which the layout keeps clear of; an
+    // older one is laid out between the bars by the shell and reports none.
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
   },
 };
 

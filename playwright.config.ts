@@ -49,8 +49,6 @@ export default defineConfig({
       DATA_DIR: e2eDataDir,
       CLIENT_DIR: 'dist',
       PUBLIC_BASE_URL: e2eBaseUrl,
-      // The Android shell's pages (e2e/shell.spec.ts) come from https://localhost.
-      CORS_ORIGINS: 'https://localhost',
     },
   },
 });

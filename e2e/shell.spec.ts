@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
 import { type FaultServer, startFaultServer } from '../src/test/faultServer';
-import { chromiumArgs, chromiumPath } from './helpers';
+import { animationsDone, chromiumArgs, chromiumPath } from './helpers';
 import { type ShellHost, startShellHost } from './shellHost';
 
 // The built app inside a stand-in of the Android shell at https://localhost.
@@ -86,11 +86,20 @@ test('inside the shell the app takes the shell platform, and the back key reache
   expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0);
   expect(logs.filter((l) => /Service worker/.test(l))).toEqual([]);
 
-  // Posters come from the server over the WebView's own fetch.
+  // The server (which sends no CORS to this origin) is asked through the native HTTP, posters through
+  // the proxy: the page itself never reaches another origin.
   await expect(page.getByTestId('row-recent-movies').getByTestId('cached-image').first()).toHaveAttribute(
     'data-state',
     'shown',
   );
+  await expect(page.getByTestId('row-recent-movies').getByTestId('cached-image').first()).toHaveAttribute(
+    'src',
+    /^blob:/,
+  );
+  expect(seen).toContain('CapacitorHttp.request');
+  const posted = host.natives.map((n) => `${n.method} ${new URL(n.url).pathname}`);
+  expect(posted).toEqual(expect.arrayContaining(['POST /mirabo/splash852', 'POST /mirabo/homedata']));
+  expect(host.proxied.some((p) => p.method === 'GET' && /\/media\/posters\//.test(p.target))).toBe(true);
 
   // No back listener: the key goes back in the WebView, which the history binding takes as the system back.
   expect(await back(page)).toBe('webview');
@@ -99,6 +108,41 @@ test('inside the shell the app takes the shell platform, and the back key reache
   await page.screenshot({ path: `${shots}/shell-confirm-exit.png` });
   await page.getByRole('button', { name: 'Yes' }).tap();
   await expect.poll(async () => (await methods(page)).filter((m) => m === 'App.exitApp').length).toBe(1);
+  await page.context().close();
+});
+
+test('edge to edge: nothing of the app lies under the status or the navigation bar the phone reports', async () => {
+  const page = await shellPage();
+  const bars = { top: 32, bottom: 48 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { ...bars, left: 0, right: 0 } });
+  for (const size of [
+    { width: 412, height: 915 },
+    { width: 360, height: 640 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.goto('https://localhost/');
+    await expect(page.getByTestId('home')).toBeVisible({ timeout: 20_000 });
+    const column = (await page.getByTestId('app-column').boundingBox())!;
+    expect(column.y + column.height).toBeLessThanOrEqual(size.height - bars.bottom);
+    for (const control of [
+      page.getByTestId('menu-button'),
+      page.getByTestId('app-bar').getByRole('button').last(),
+    ]) {
+      expect((await control.boundingBox())!.y).toBeGreaterThanOrEqual(bars.top);
+    }
+    await page.screenshot({ path: `${shots}/shell-insets-${size.width}.png` });
+    // The drawer too keeps clear of both bars.
+    await page.getByTestId('menu-button').click();
+    const drawer = page.getByTestId('drawer');
+    await expect(drawer).toHaveAttribute('data-open', 'true');
+    await animationsDone(page);
+    const box = (await drawer.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(size.height - bars.bottom);
+    const first = (await drawer.getByRole('button').first().boundingBox())!;
+    expect(first.y).toBeGreaterThanOrEqual(bars.top);
+    await page.screenshot({ path: `${shots}/shell-insets-drawer-${size.width}.png` });
+  }
   await page.context().close();
 });
 

@@ -5,6 +5,7 @@ import https from 'node:https';
 import net from 'node:net';
 import path from 'node:path';
 import { pluginHeaders } from '../src/test/capacitorBridge';
+import { type NativeRequest, nativeRequest } from '../src/test/nativeHttp';
 
 // The Android shell as far as a browser can stand in for it: the built app served at
 // https://localhost with the shell's injected scripts (a stand-in bridge, then Capacitor's own
@@ -24,11 +25,15 @@ export interface ShellHost {
   /** The CONNECT proxy Chromium is launched with. */
   proxy: string;
   proxied: ProxiedRequest[];
+  /** Requests the app made through the native HTTP. */
+  natives: NativeRequest[];
   close(): Promise<void>;
 }
 
 const dist = path.resolve('dist');
 const proxyPath = '/_capacitor_http_interceptor_';
+/** Where the page's stand-in hands a native HTTP request to this host. */
+const nativePath = '/_stand_in_native_http_';
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
@@ -84,6 +89,12 @@ function standIn(): void {
     'LocalNotifications.checkPermissions': () => ({ display: 'granted' }),
     'AppLauncher.openUrl': () => ({ completed: true }),
     'Filesystem.getUri': (o) => ({ uri: `file:///storage/emulated/0/${o.path}` }),
+    // The native HTTP: the host makes the request outside the browser, as the phone does.
+    'CapacitorHttp.request': async (o) => {
+      const reply = await fetch(nativePath, { method: 'POST', body: JSON.stringify(o) });
+      if (!reply.ok) throw new Error(await reply.text());
+      return reply.json();
+    },
   };
   const shell = {
     calls: [] as Call[],
@@ -106,15 +117,15 @@ function standIn(): void {
       return 'finish';
     },
   };
-  const reply = (call: Call, data: unknown) =>
+  const reply = (call: Call, data: unknown, error?: string) =>
     setTimeout(() =>
       w.androidBridge.onmessage?.({
         data: JSON.stringify({
           callbackId: call.callbackId,
           pluginId: call.pluginId,
           methodName: call.methodName,
-          success: true,
-          data,
+          success: error === undefined,
+          ...(error === undefined ? { data } : { error: { message: error } }),
         }),
       }),
     );
@@ -133,18 +144,22 @@ function standIn(): void {
         shell.appended += atob(call.options.data as string).length;
       }
       if (call.callbackId === '-1') return;
-      reply(call, answers[`${call.pluginId}.${call.methodName}`]?.(call.options) ?? {});
+      Promise.resolve(answers[`${call.pluginId}.${call.methodName}`]?.(call.options)).then(
+        (data) => reply(call, data ?? {}),
+        (error: Error) => reply(call, undefined, error.message),
+      );
     },
   };
 }
 
 function injected(): string {
+  const names = `const nativePath = ${JSON.stringify(nativePath)};`;
   const bridgeScript = fs.readFileSync(
     path.resolve('node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
     'utf8',
   );
   return [
-    `(${standIn.toString()})();`,
+    `${names}(${standIn.toString()})();`,
     'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };',
     "window.WEBVIEW_SERVER_URL = 'https://localhost';",
     bridgeScript,
@@ -152,6 +167,20 @@ function injected(): string {
   ]
     .map((s) => `<script>${s}</script>`)
     .join('\n');
+}
+
+/** The native HTTP: the request goes out from here, and the reply comes back in the native shape. */
+function native(req: http.IncomingMessage, res: http.ServerResponse, seen: NativeRequest[]): void {
+  const chunks: Buffer[] = [];
+  req.on('data', (c: Buffer) => chunks.push(c));
+  req.on('end', () => {
+    const options = JSON.parse(Buffer.concat(chunks).toString('utf8')) as NativeRequest;
+    seen.push(options);
+    nativeRequest(options).then(
+      (reply) => res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(reply)),
+      (error: Error) => res.writeHead(502, { 'content-type': 'text/plain' }).end(error.message),
+    );
+  });
 }
 
 /** The native side of the proxy: the request goes out as it came, headers and all. */
@@ -193,9 +222,11 @@ function serveFile(req: http.IncomingMessage, res: http.ServerResponse, scripts:
 
 export async function startShellHost(certDir: string): Promise<ShellHost> {
   const proxied: ProxiedRequest[] = [];
+  const natives: NativeRequest[] = [];
   const scripts = injected();
   const site = https.createServer(certificate(certDir), (req, res) => {
     if ((req.url ?? '').startsWith(proxyPath)) proxy(req, res, proxied);
+    else if (req.url === nativePath && req.method === 'POST') native(req, res, natives);
     else serveFile(req, res, scripts);
   });
   await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
@@ -222,6 +253,7 @@ export async function startShellHost(certDir: string): Promise<ShellHost> {
   return {
     proxy: `http://127.0.0.1:${tunnelPort}`,
     proxied,
+    natives,
     close: async () => {
       site.closeAllConnections();
       tunnel.closeAllConnections();

@@ -243,7 +243,6 @@ function HomeDrawer({ state }: { state: _MyHomePageState }) {
           transition: 'transform 250ms ease-out',
           overflowY: 'auto',
           paddingTop: 'env(safe-area-inset-top)',
-          paddingBottom: 'env(safe-area-inset-bottom)',
           boxSizing: 'border-box',
         }}
       >

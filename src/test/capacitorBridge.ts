@@ -6,6 +6,7 @@
 export const pluginMethods: Record<string, string[]> = {
   App: ['exitApp', 'getInfo', 'minimizeApp'],
   AppLauncher: ['openUrl', 'canOpenUrl'],
+  CapacitorHttp: ['request'],
   Clipboard: ['write', 'read'],
   Device: ['getId', 'getInfo'],
   FacebookLogin: ['initialize', 'login', 'logout'],
@@ -57,7 +58,7 @@ type Listener = (data: unknown) => void;
 export class StandInBridge {
   readonly calls: BridgeCall[] = [];
   private readonly answers = new Map<string, Answer>();
-  private readonly listeners = new Map<string, Listener[]>();
+  private readonly listeners = new Map<string, { id: string; listener: Listener }[]>();
 
   /** Answers `Plugin.method` from now on; unanswered calls resolve with undefined. */
   answer(key: string, answer: Answer): void {
@@ -72,7 +73,7 @@ export class StandInBridge {
   /** Fires a plugin event at the listeners the app added. */
   emit(pluginId: string, eventName: string, data: unknown): number {
     const listeners = this.listeners.get(`${pluginId}.${eventName}`) ?? [];
-    for (const listener of listeners) listener(data);
+    for (const { listener } of listeners) listener(data);
     return listeners.length;
   }
 
@@ -90,18 +91,21 @@ export class StandInBridge {
 
   nativeCallback = (pluginId: string, methodName: string, options: unknown, callback: Listener): string => {
     this.calls.push({ pluginId, methodName, options: options ?? {} });
+    const id = String(this.calls.length);
+    // As on the native side, a listener is taken away by the id its addListener returned.
     if (methodName === 'removeListener') {
-      const key = `${pluginId}.${(options as { eventName: string }).eventName}`;
+      const { eventName, callbackId } = options as { eventName: string; callbackId: string };
+      const key = `${pluginId}.${eventName}`;
       this.listeners.set(
         key,
-        (this.listeners.get(key) ?? []).filter((l) => l !== callback),
+        (this.listeners.get(key) ?? []).filter((l) => l.id !== callbackId),
       );
     }
     if (methodName === 'addListener') {
       const key = `${pluginId}.${(options as { eventName: string }).eventName}`;
-      this.listeners.set(key, [...(this.listeners.get(key) ?? []), callback]);
+      this.listeners.set(key, [...(this.listeners.get(key) ?? []), { id, listener: callback }]);
     }
-    return String(this.calls.length);
+    return id;
   };
 }
 

@@ -24,6 +24,8 @@ export interface Fault {
   noValidator?: boolean;
 }
 
+const cutPauseMs = 100;
+
 export interface SeenRequest {
   method: string;
   range?: string;
@@ -149,7 +151,9 @@ export async function startFaultServer(initial: Buffer, name = 'video.mp4'): Pro
     }
     if (fault.cutAfter !== undefined) {
       seen.sent = Math.min(fault.cutAfter, piece.length);
-      res.write(piece.subarray(0, fault.cutAfter), () => res.socket?.destroy());
+      // The drop comes a moment after the bytes, as on a real line: a fetch whose body errors drops
+      // the chunks it still holds unread, and the client is meant to have read what was sent.
+      res.write(piece.subarray(0, fault.cutAfter), () => setTimeout(() => res.socket?.destroy(), cutPauseMs));
       return;
     }
     const step = fault.bytesPerTick;

@@ -17,7 +17,10 @@ export interface CachedImageProps {
 
 type Load = { key: string; src?: string; failed?: boolean };
 
-/** A network picture shown from its cache file, downloaded into it first when missing. */
+/**
+ * A network picture shown from its cache file, downloaded into it first when missing. A picture
+ * that cannot be fetched (on the web, a host that sends no CORS) is drawn from its address, uncached.
+ */
 export function CachedImage({ url, file, fit = 'fill', style, alt = '' }: CachedImageProps) {
   const key = `${file}\n${url}`;
   const [load, setLoad] = useState<Load>({ key });
@@ -25,7 +28,7 @@ export function CachedImage({ url, file, fit = 'fill', style, alt = '' }: Cached
     let live = true;
     loadCachedImage(url, file).then(
       (src) => live && setLoad({ key, src }),
-      () => live && setLoad({ key, failed: true }),
+      () => live && setLoad({ key, src: url }),
     );
     return () => {
       live = false;
@@ -50,7 +53,7 @@ export function CachedImage({ url, file, fit = 'fill', style, alt = '' }: Cached
       data-state="shown"
       alt={alt}
       src={current.src}
-      onError={() => setLoad({ key, failed: true })}
+      onError={() => setLoad(current.src === url ? { key, failed: true } : { key, src: url })}
       className="cached-image"
       style={fit === 'fill' ? style : { ...style, objectFit: fit }}
     />

@@ -133,6 +133,9 @@ export function NavigatorView({ navigator, messages = appMessages }: NavigatorVi
         display: 'flex',
         justifyContent: 'center',
         background: css(colors.black),
+        // Nothing is drawn under the navigation bar of a phone that draws the page edge to edge;
+        // each screen keeps its own bar's colour under the status bar and its content below it.
+        paddingBottom: 'env(safe-area-inset-bottom)',
       }}
     >
       <div

@@ -1,12 +1,10 @@
 // Renders the app's artwork (SVG below) into the PNG assets with Debian's Chromium.
 // Run once when the artwork changes: `tsx tools/art/make-images.ts [name.png ...]`; the PNGs are committed.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { PNG } from 'pngjs';
-import UPNG from 'upng-js';
+import { findChromium, paletted } from './render';
 
 const out = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../public/assets/images');
 
@@ -144,17 +142,6 @@ const images: Record<string, { w: number; h: number; svg: string; colours?: numb
     svg: `<path d="M30 6 L30 38 M18 26 L30 38 L42 26" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/><path d="M8 44 L8 52 L52 52 L52 44" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`,
   },
 };
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-function paletted(png: Buffer, colours: number): Buffer {
-  const { data, width, height } = PNG.sync.read(png);
-  const rgba = data.buffer.slice(data.byteOffset, data.byteOffset + data.length) as ArrayBuffer;
-  return Buffer.from(UPNG.encode([rgba], width, height, colours));
-}
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage();

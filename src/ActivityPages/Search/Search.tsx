@@ -118,7 +118,6 @@ export function Search({ state }: { state: CB }) {
         overflow: 'hidden',
         background: css(colors.white),
         paddingTop: 'env(safe-area-inset-top)',
-        paddingBottom: 'env(safe-area-inset-bottom)',
       }}
     >
       <ListTitleBar

@@ -1,5 +1,6 @@
+import { CapacitorHttp as NativeHttp } from '@capacitor/core';
 import { settings } from '../../settings';
-import { FetchHttp } from '../fetchHttp';
+import { decodeBody, FetchHttp } from '../fetchHttp';
 import type { HttpPlatform, HttpResponse } from '../types';
 import { proxiedFetch } from './proxy';
 
@@ -8,38 +9,85 @@ interface ShellWindow {
   CapacitorWebFetch?: typeof fetch;
 }
 
-/** The WebView's unpatched fetch: the catalogue server answers CORS, and bodies keep their bytes. */
-export function webFetch(): typeof fetch {
+/** The WebView's unpatched fetch; outside addresses are sent through the proxy by the caller. */
+function webFetch(): typeof fetch {
   return (input, init) => {
     const own = (globalThis as ShellWindow).CapacitorWebFetch ?? globalThis.fetch;
     return own(input, init);
   };
 }
 
+function base64Bytes(text: string): Uint8Array {
+  const binary = atob(text.replace(/\s+/g, ''));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function lowerCased(headers: Record<string, string> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    // The native side lists the status line under a name of "null".
+    if (name !== 'null') out[name.toLowerCase()] = String(value);
+  }
+  return out;
+}
+
 /**
- * HTTP in the shell: the catalogue over the WebView's own fetch (the charset rule needs the server's
- * bytes, which the native path would re-encode), HEAD to video hosts through the same-origin proxy,
- * since those hosts answer no CORS preflight.
+ * The body of a native reply. Asked for bytes, the native side hands them over as base64, so the
+ * charset rule reads the server's own bytes; it decodes a JSON or an error reply itself (as UTF-8)
+ * and gives that as parsed JSON or text.
+ */
+function nativeBody(data: unknown, contentType: string | undefined, error: boolean): string {
+  if (data === null || data === undefined) return '';
+  if (typeof data !== 'string') return JSON.stringify(data);
+  if (error || /application\/(vnd\.api\+)?json/i.test(contentType ?? '')) return data;
+  return decodeBody(base64Bytes(data), contentType);
+}
+
+/**
+ * HTTP in the shell, none of which asks the other side for CORS: POST (the catalogue server)
+ * through the shell's native HTTP, GET and HEAD (the backup document, pictures, video hosts) through
+ * the same-origin proxy, whose native side sends them as they are and hands back the bytes.
  */
 export class CapacitorHttp implements HttpPlatform {
-  private readonly catalogue: FetchHttp;
-  private readonly hosts: FetchHttp;
+  private readonly outside: FetchHttp;
 
-  constructor(origin: string, base: typeof fetch = webFetch()) {
-    this.catalogue = new FetchHttp(settings.requestTimeoutMs, settings.headTimeoutMs, base);
-    this.hosts = new FetchHttp(settings.requestTimeoutMs, settings.headTimeoutMs, proxiedFetch(base, origin));
+  constructor(
+    origin: string,
+    base: typeof fetch = webFetch(),
+    private readonly native: Pick<typeof NativeHttp, 'request'> = NativeHttp,
+  ) {
+    this.outside = new FetchHttp(
+      settings.requestTimeoutMs,
+      settings.headTimeoutMs,
+      proxiedFetch(base, origin),
+    );
   }
 
-  post(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<HttpResponse> {
-    return this.catalogue.post(url, fields);
+  async post(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<HttpResponse> {
+    const body = new URLSearchParams();
+    for (const [name, value] of fields) body.append(name, value);
+    const reply = await this.native.request({
+      url,
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      data: body.toString(),
+      responseType: 'arraybuffer',
+      connectTimeout: settings.requestTimeoutMs,
+      readTimeout: settings.requestTimeoutMs,
+    });
+    const headers = lowerCased(reply.headers);
+    const error = reply.status >= 400;
+    return { status: reply.status, headers, body: nativeBody(reply.data, headers['content-type'], error) };
   }
   get(url: string): Promise<HttpResponse> {
-    return this.catalogue.get(url);
+    return this.outside.get(url);
   }
   head(url: string): Promise<HttpResponse> {
-    return this.hosts.head(url);
+    return this.outside.head(url);
   }
   getBytes(url: string): Promise<Uint8Array> {
-    return this.catalogue.getBytes(url);
+    return this.outside.getBytes(url);
   }
 }
