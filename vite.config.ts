@@ -1,4 +1,4 @@
-import react from '@vitejs/plugin-react';
+import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { bootSplash } from './tools/bootSplashPlugin.ts';
 import { compileHints } from './tools/compileHintsPlugin.ts';
@@ -11,7 +11,15 @@ import { startChunk } from './tools/startChunk.ts';
 process.env.VITE_SERVER_URL = clientServerUrl();
 
 export default defineConfig({
-  plugins: [react(), bootSplash(), compileHints(), serviceWorker(), compressAssets()],
+  // Preact's own preset: its refresh runtime is the one that updates Preact's components in place.
+  // The aliases below stay the one place that swaps React for Preact.
+  plugins: [
+    preact({ reactAliasesEnabled: false }),
+    bootSplash(),
+    compileHints(),
+    serviceWorker(),
+    compressAssets(),
+  ],
   // Preact's compatibility layer in place of React: the same components at a fifth of the bytes.
   // React itself stays for the type check and the Node tests.
   resolve: {
