@@ -40,28 +40,25 @@ export function devAddresses(env: Env = process.env): DevAddresses {
   };
 }
 
-/** The server's lines, marked as its own: its "Open" address is not the one to open here. */
-function prefixed(child: ChildProcess): void {
-  for (const stream of [child.stdout, child.stderr]) {
-    if (!stream) continue;
-    readline.createInterface({ input: stream }).on('line', (line) => console.log(`[server] ${line}`));
-  }
-}
-
-async function waitForServer(url: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null)
-      throw new Error(`The reference server stopped (exit code ${child.exitCode})`);
-    try {
-      const reply = await fetch(new URL('backuphost.json', url));
-      if (reply.ok) return;
-    } catch {
-      // Not listening yet.
+/**
+ * Passes the server's lines on, marked as its own (its "Open" address is not the one to open here),
+ * and settles once it listens: it says so with that line. An answer on its port could come from
+ * another program holding the port.
+ */
+function listening(child: ChildProcess): Promise<void> {
+  return new Promise((resolve, reject) => {
+    for (const stream of [child.stdout, child.stderr]) {
+      if (!stream) continue;
+      readline.createInterface({ input: stream }).on('line', (line) => {
+        console.log(`[server] ${line}`);
+        if (line.startsWith('Open ')) resolve();
+      });
     }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`The reference server did not answer at ${url} within 30 s`);
+    child.on('exit', (code) =>
+      reject(new Error(`The reference server stopped (exit code ${code ?? 'none'})`)),
+    );
+    setTimeout(() => reject(new Error('The reference server did not start within 30 s')), 30_000).unref();
+  });
 }
 
 async function main(): Promise<void> {
@@ -75,7 +72,7 @@ async function main(): Promise<void> {
     env: { ...process.env, CORS_ORIGINS: addresses.corsOrigins },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  prefixed(server);
+  const started = listening(server);
   let vite: ViteDevServer | undefined;
   let stopping = false;
   const stop = async (code: number) => {
@@ -92,9 +89,13 @@ async function main(): Promise<void> {
     }
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stop(0));
+  // However this process ends, the server does not outlive it.
+  process.on('exit', () => {
+    if (server.exitCode === null) server.kill('SIGTERM');
+  });
 
   try {
-    await waitForServer(addresses.serverUrl, server);
+    await started;
     // The same port every time: the server allows this origin only.
     vite = await createServer({ server: { host: '127.0.0.1', port: addresses.devPort, strictPort: true } });
     await vite.listen();
