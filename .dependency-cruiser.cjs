@@ -2,9 +2,9 @@
 
 // Tests and their helpers may reach anything they need to stand a real world up.
 const testFiles = '(\\.test\\.tsx?$|^src/test/|^server/test/|^e2e/|^bench/|^tools/test-)';
-// Screens: the home folder, the player folder and one folder per screen under ActivityPages/.
-const screen = '^src/(MyHomePage|Reelme|ActivityPages/[^/]+)/';
-const screens = '^src/(MyHomePage|Reelme|ActivityPages)/';
+// Screens: the home folder and one folder per screen under ActivityPages/ (the player page too).
+const screen = '^src/(MyHomePage|ActivityPages/[^/]+)/';
+const screens = '^src/(MyHomePage|ActivityPages)/';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -51,11 +51,19 @@ module.exports = {
       to: { path: screens, pathNot: '^src/$1/' },
     },
     {
+      name: 'screens-live-in-folders',
+      comment:
+        "A file directly under ActivityPages/ belongs to no screen, so no screen's rules would hold it: it goes in its screen's folder, or beside the shell.",
+      severity: 'error',
+      from: { path: '^src/ActivityPages/[^/]+$' },
+      to: {},
+    },
+    {
       name: 'shared-layers-know-no-screen',
       comment:
-        'Store, wire records, dialog kit, toolkit and shared UI serve the screens and the shell, never the reverse.',
+        'Store, wire records, player, dialog kit, toolkit and shared UI serve the screens and the shell, never the reverse.',
       severity: 'error',
-      from: { path: '^src/(CodeHelper|Model|MyDialog|ui|uiModel|platform)/', pathNot: testFiles },
+      from: { path: '^src/(CodeHelper|Model|Reelme|MyDialog|ui|uiModel|platform)/', pathNot: testFiles },
       to: { path: `${screens}|^src/[^/]+\\.tsx?$`, pathNot: '^src/settings\\.ts$' },
     },
     {

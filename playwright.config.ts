@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumArgs, chromiumPath, e2eBaseUrl, e2eDataDir, e2ePort } from './e2e/helpers';
+import { chromiumArgs, chromiumPath } from './e2e/helpers';
+import { type E2eServer, e2eServers, mainServer, serverChangesServer } from './e2e/servers';
 
 const phone = {
   browserName: 'chromium',
@@ -8,8 +9,28 @@ const phone = {
   isMobile: true,
   deviceScaleFactor: 2,
 } as const;
-// These change what the server publishes and answers (status, published titles): they run alone, first.
+// These change what the server publishes and answers (status, published titles): they talk to a
+// server of their own and run beside the others.
 const changesServer = /app\.spec\.ts$/;
+
+function webServer(server: E2eServer) {
+  return {
+    // serve.ts empties the server's data folder, then starts the reference server with the built client.
+    command: 'npx tsx e2e/serve.ts',
+    url: `${server.baseUrl}backuphost.json`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'pipe' as const,
+    stderr: 'pipe' as const,
+    env: {
+      PORT: String(server.port),
+      HOST: '127.0.0.1',
+      DATA_DIR: server.dataDir,
+      CLIENT_DIR: server.clientDir,
+      PUBLIC_BASE_URL: server.baseUrl,
+    },
+  };
+}
 
 // Debian's Chromium drives the built client served by the reference server; no browser is downloaded.
 
@@ -24,7 +45,7 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   reporter: [['list'], ['html', { outputFolder: 'e2e/output/report', open: 'never' }]],
   use: {
-    baseURL: e2eBaseUrl,
+    baseURL: mainServer.baseUrl,
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
@@ -32,23 +53,13 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'server-changes', testMatch: changesServer, use: phone },
-    { name: 'phone', testIgnore: changesServer, dependencies: ['server-changes'], use: phone },
-  ],
-  webServer: {
-    // serve.ts empties the server's data folder, then starts the reference server with the built client.
-    command: 'npx tsx e2e/serve.ts',
-    url: `${e2eBaseUrl}backuphost.json`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'pipe',
-    stderr: 'pipe',
-    env: {
-      PORT: String(e2ePort),
-      HOST: '127.0.0.1',
-      DATA_DIR: e2eDataDir,
-      CLIENT_DIR: 'dist',
-      PUBLIC_BASE_URL: e2eBaseUrl,
+    {
+      name: 'server-changes',
+      testMatch: changesServer,
+      use: { ...phone, baseURL: serverChangesServer.baseUrl },
+      metadata: serverChangesServer,
     },
-  },
+    { name: 'phone', testIgnore: changesServer, use: phone, metadata: mainServer },
+  ],
+  webServer: e2eServers.map(webServer),
 });

@@ -1,4 +1,4 @@
-import react from '@vitejs/plugin-react';
+import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { bootSplash } from './tools/bootSplashPlugin.ts';
 import { compileHints } from './tools/compileHintsPlugin.ts';
@@ -10,8 +10,12 @@ import { startChunk } from './tools/startChunk.ts';
 // Seen by the client as its built-in server address (import.meta.env.VITE_SERVER_URL).
 process.env.VITE_SERVER_URL = clientServerUrl();
 
+// Preact's own preset, for its refresh runtime: the one that updates Preact's components in place.
+// The aliases below stay the one place that swaps React for Preact.
+const preactPreset = preact({ reactAliasesEnabled: false });
+
 export default defineConfig({
-  plugins: [react(), bootSplash(), compileHints(), serviceWorker(), compressAssets()],
+  plugins: [preactPreset, bootSplash(), compileHints(), serviceWorker(), compressAssets()],
   // Preact's compatibility layer in place of React: the same components at a fifth of the bytes.
   // React itself stays for the type check and the Node tests.
   resolve: {

@@ -1,13 +1,13 @@
 import path from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { animationsDone, catalogue, facebookLogin, openHome, swipe } from './helpers';
+import { animationsDone, catalogue, facebookLogin, openHome, projectServer, swipe } from './helpers';
 
 // The app as a person uses it, against the reference server. These tests change what the server
-// publishes and answers, so they run one after the other and put it back as they found it.
+// publishes and answers, so they run one after the other, on a server of their own, and put it back
+// as they found it.
 test.describe.configure({ mode: 'serial' });
 
-const clientDir = process.env.E2E_CLIENT_DIR ?? 'dist';
 const shots = 'e2e/output/screens';
 
 async function publishMovie(title: string): Promise<string> {
@@ -19,10 +19,13 @@ async function publishMovie(title: string): Promise<string> {
 
 /** The newest movie of the catalogue the app ships with. */
 function shippedNewestMovie(): string {
-  const db = new Database(path.resolve(clientDir, 'assets/Mirabo9.db'), {
-    readonly: true,
-    fileMustExist: true,
-  });
+  const db = new Database(
+    path.resolve(process.env.E2E_CLIENT_DIR ?? projectServer().clientDir, 'assets/Mirabo9.db'),
+    {
+      readonly: true,
+      fileMustExist: true,
+    },
+  );
   try {
     return (db.prepare('SELECT title FROM movie ORDER BY rowid DESC LIMIT 1').get() as { title: string })
       .title;

@@ -6,14 +6,15 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { freshDatabase } from '../server/test/postgres';
-import checkBuild from './global-setup';
+import { checkClient } from './global-setup';
 import { e2ePort, hasCommand } from './helpers';
+import { mainServer } from './servers';
 
 const runDir = path.resolve('.tmp/e2e-balanced');
 const script = path.resolve('deploy/run-local.sh');
 
 export default async function setup(): Promise<() => Promise<void>> {
-  checkBuild();
+  checkClient(mainServer);
   const postgres = fs.existsSync('/usr/lib/postgresql') || !!process.env.DATABASE_URL;
   if (!hasCommand('nginx') || !postgres) {
     console.log('Balanced browser tests skipped: nginx or PostgreSQL is not installed');

@@ -1,22 +1,30 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { e2eBaseUrl } from './helpers';
+import { type E2eServer, e2eServers } from './servers';
 
-// The tests drive the built client: fail early and clearly when it is missing or built for another server.
-export default function globalSetup(): void {
-  const dist = path.resolve('dist');
-  const hint = `Build it first: VITE_SERVER_URL=${e2eBaseUrl} npm run build`;
+const hint = 'Build them first: npx tsx e2e/build.ts';
+
+/** Fails early and clearly when the server's client is missing or built for another server. */
+export function checkClient({ clientDir, baseUrl }: E2eServer): void {
+  const dist = path.resolve(clientDir);
   for (const file of ['index.html', 'store-test.html', 'download-test.html', 'assets/Mirabo9.db']) {
-    if (!fs.existsSync(path.join(dist, file))) throw new Error(`dist/${file} is missing. ${hint}`);
+    if (!fs.existsSync(path.join(dist, file))) throw new Error(`${clientDir}/${file} is missing. ${hint}`);
   }
   const db = new Database(path.join(dist, 'assets/Mirabo9.db'), { readonly: true, fileMustExist: true });
   try {
     const row = db.prepare('SELECT url FROM host').get() as { url?: string } | undefined;
-    if (row?.url !== e2eBaseUrl) {
-      throw new Error(`dist's catalogue points at ${row?.url ?? 'no server'}, not ${e2eBaseUrl}. ${hint}`);
+    if (row?.url !== baseUrl) {
+      throw new Error(
+        `${clientDir}'s catalogue points at ${row?.url ?? 'no server'}, not ${baseUrl}. ${hint}`,
+      );
     }
   } finally {
     db.close();
   }
+}
+
+// The tests drive the built clients.
+export default function globalSetup(): void {
+  for (const server of e2eServers) checkClient(server);
 }

@@ -1,16 +1,18 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import { type BrowserContext, expect, type Page } from '@playwright/test';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { runCli } from '../server/cli';
+import { type E2eServer, mainServer } from './servers';
 
 // Shared by the Playwright config, the browser tests and the benchmarks.
 
-// E2E_PORT lets several checkouts run their browser tests side by side.
-export const e2ePort = Number(process.env.E2E_PORT || 4173);
-export const e2eBaseUrl = `http://127.0.0.1:${e2ePort}/`;
-/** The reference server's data folder during the browser tests; emptied before it starts. */
-export const e2eDataDir = '.tmp/e2e-data';
+export { e2eBaseUrl, e2eDataDir, e2ePort } from './servers';
+
+/** The server the running test's project talks to (its `metadata`, else the main one). */
+export function projectServer(): E2eServer {
+  return { ...mainServer, ...(test.info().project.metadata as Partial<E2eServer>) };
+}
 
 export const chromiumArgs = [
   '--disable-gpu',
@@ -64,7 +66,7 @@ export async function catalogue(...args: string[]): Promise<string> {
   const code = await runCli(args, {
     out: (l) => lines.push(l),
     err: (l) => lines.push(l),
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR ?? e2eDataDir },
+    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR ?? projectServer().dataDir },
   });
   if (code !== 0) throw new Error(`catalogue ${args.join(' ')}: ${lines.join('\n')}`);
   return lines.join('\n');

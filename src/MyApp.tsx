@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { browseRoutes } from './ActivityPages/browseRoutes';
-import { downloadRoutes, downloadViewer } from './ActivityPages/downloadRoutes';
+import { browseRoutes } from './browseRoutes';
+import { downloadRoutes, downloadViewer } from './downloadRoutes';
 import { platform } from './platform';
 import { SplashRoute } from './Splash';
 import { bindHistory } from './ui/historyBinding';
@@ -27,7 +27,9 @@ export function registerTitleScreens(): void {
 
 /** The player page, a chunk of its own, loaded while the link check of a title runs. */
 export function registerPlayerScreen(): void {
-  registerPlayerRoute(async () => (await import('./ActivityPages/Reelmyvideoplayer')).ReelmyvideoplayerRoute);
+  registerPlayerRoute(
+    async () => (await import('./ActivityPages/Reelmyvideoplayer/Reelmyvideoplayer')).ReelmyvideoplayerRoute,
+  );
 }
 
 /** The app's one navigator, with the start-up screen as its first page and the detail screens registered. */

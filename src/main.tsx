@@ -83,4 +83,12 @@ async function start(): Promise<void> {
   removeBootSplash();
 }
 
-void start();
+// The app starts once per page. In development an edit of a screen or of the theme runs this module
+// again: the running app takes the new code in place instead of a second app starting over it.
+if (import.meta.hot) {
+  import.meta.hot.accept();
+  if (!import.meta.hot.data.started) void start();
+  import.meta.hot.data.started = true;
+} else {
+  void start();
+}

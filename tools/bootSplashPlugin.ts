@@ -1,7 +1,8 @@
-import { createElement } from 'react';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createElement, type FunctionComponent } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import type { Plugin } from 'vite';
-import { SplashFace } from '../src/SplashFace.tsx';
+import { type Plugin, runnerImport } from 'vite';
 
 // The page carries the start-up screen as plain HTML, so that a phone shows it as soon as the page
 // arrives instead of once the scripts have come and run. The app's own start-up screen draws the
@@ -10,11 +11,28 @@ import { SplashFace } from '../src/SplashFace.tsx';
 // main.tsx removes the element by this id.
 const bootId = 'boot';
 
+// Loaded through Vite's module runner, never imported: an import would put the face and the theme
+// into the config's own module graph, and every edit of them would restart the dev server.
+const faceFile = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/SplashFace.tsx');
+
+type Face = FunctionComponent<{ assetUrl: (key: string) => string }>;
+
+interface LoadedFace {
+  SplashFace: Face;
+  /** The source files it was made from. */
+  files: string[];
+}
+
+async function loadFace(): Promise<LoadedFace> {
+  const { module, dependencies } = await runnerImport<{ SplashFace: Face }>(faceFile, { logLevel: 'warn' });
+  return { SplashFace: module.SplashFace, files: [faceFile, ...dependencies].map((f) => path.resolve(f)) };
+}
+
 /**
  * The start-up screen as HTML: the test ids left out so that tests find the app's screen only, and
  * the renderer's own preload links too (the pictures come right after them).
  */
-export function bootSplashHtml(base: string): string {
+function bootSplashHtml(SplashFace: Face, base: string): string {
   const face = renderToStaticMarkup(
     createElement(SplashFace, { assetUrl: (key: string) => `${base}${key}` }),
   );
@@ -29,18 +47,32 @@ export function bootSplashHtml(base: string): string {
 
 export function bootSplash(): Plugin {
   let base = '/';
+  let face: Promise<LoadedFace> | undefined;
+  const current = () => {
+    face ??= loadFace();
+    return face;
+  };
   return {
     name: 'boot-splash',
     configResolved(config) {
       base = config.base;
     },
+    configureServer(server) {
+      // The next page load draws the face anew after an edit of any file it is made from.
+      server.watcher.on('change', (changed) => {
+        void face?.then((loaded) => {
+          if (loaded.files.includes(path.resolve(changed))) face = undefined;
+        });
+      });
+    },
     transformIndexHtml: {
       order: 'pre',
-      handler(html, context) {
+      async handler(html, context) {
         // Only the app's page; the check pages have no start-up screen.
         if (!context.filename.endsWith('/index.html') || !html.includes('<main id="root">')) return html;
+        const { SplashFace } = await current();
         return {
-          html: html.replace('<main id="root">', `${bootSplashHtml(base)}\n    <main id="root">`),
+          html: html.replace('<main id="root">', `${bootSplashHtml(SplashFace, base)}\n    <main id="root">`),
           // The icon is the largest thing drawn first: asked for before the scripts.
           tags: [
             {

@@ -4,7 +4,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { columns } from '../src/CodeHelper/schema';
-import { buildAsset, checkHost, defaultAssetPath, episodeOrder } from './build-asset';
+import { shippedAsset } from '../src/test/shippedAsset';
+import { buildAsset, checkHost, episodeOrder } from './build-asset';
 import { loadDemoCatalogue } from './demo-catalogue/load';
 
 let dir: string;
@@ -17,7 +18,7 @@ type R = Record<string, unknown>;
 
 describe('shipped catalogue asset', () => {
   it('follows the schema rules', () => {
-    const db = new Database(defaultAssetPath, { readonly: true });
+    const db = new Database(shippedAsset, { readonly: true });
     try {
       for (const table of Object.keys(columns)) {
         const info = db.prepare(`PRAGMA table_info("${table}")`).all() as R[];
@@ -60,7 +61,7 @@ describe('shipped catalogue asset', () => {
 
   it('gives seasons inserted without selected_row the default "0" and skips a duplicate mid', () => {
     const out = path.join(dir, 'copy.db');
-    fs.copyFileSync(defaultAssetPath, out);
+    fs.copyFileSync(shippedAsset, out);
     const db = new Database(out);
     try {
       db.prepare('INSERT INTO series (mid, title, imgurl, SmainId) VALUES (?, ?, ?, ?)').run(
@@ -89,7 +90,7 @@ describe('shipped catalogue asset', () => {
     buildAsset({ out: b });
     buildAsset({ out: c, host: 'https://cdn.example.org/mirabo/' });
     expect(fs.readFileSync(a).equals(fs.readFileSync(b))).toBe(true);
-    expect(fs.readFileSync(a).equals(fs.readFileSync(defaultAssetPath))).toBe(true);
+    expect(fs.readFileSync(a).equals(fs.readFileSync(shippedAsset))).toBe(true);
     expect(fs.readdirSync(dir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
 
     const db = new Database(c, { readonly: true });

@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defaultAssetPath } from '../../tools/build-asset';
 import { loadDemoCatalogue } from '../../tools/demo-catalogue/load';
 import { episodeRow, lookups, movieRow, openStore, type Store, seriesRow } from '../test/catalogueStore';
+import { shippedAsset } from '../test/shippedAsset';
 import { movieob } from './movieob';
 
 const stores: Store[] = [];
@@ -41,7 +41,7 @@ describe('opening the catalogue', () => {
     const s = shipped();
     expect(fs.existsSync(s.file)).toBe(false);
     expect(await s.db.ensureDatabaseFile()).toBe('created');
-    expect(fs.readFileSync(s.file).equals(fs.readFileSync(defaultAssetPath))).toBe(true);
+    expect(fs.readFileSync(s.file).equals(fs.readFileSync(shippedAsset))).toBe(true);
     expect(await s.db.ensureDatabaseFile()).toBe('existing');
     const newest = await s.db.NewmovieData();
     expect(newest?.map((m) => m.mid)).toEqual(range(39, 44).reverse());
@@ -87,9 +87,9 @@ describe('opening the catalogue', () => {
       expect(fs.existsSync(s.file)).toBe(false);
 
       fs.mkdirSync(path.join(assetsDir, 'assets'));
-      fs.copyFileSync(defaultAssetPath, path.join(assetsDir, 'assets', 'Mirabo9.db'));
+      fs.copyFileSync(shippedAsset, path.join(assetsDir, 'assets', 'Mirabo9.db'));
       expect(await s.db.MovieCateList('1')).toHaveLength(demo.categories.length);
-      expect(fs.readFileSync(s.file).equals(fs.readFileSync(defaultAssetPath))).toBe(true);
+      expect(fs.readFileSync(s.file).equals(fs.readFileSync(shippedAsset))).toBe(true);
     } finally {
       fs.rmSync(assetsDir, { recursive: true, force: true });
     }

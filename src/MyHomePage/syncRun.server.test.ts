@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultAssetPath, defaultHost } from '../../tools/build-asset';
+import { defaultHost } from '../../tools/build-asset';
 import { Constant, moviePosterFile, seriesPosterFile } from '../CodeHelper/Constant';
 import { Httpapi } from '../Model/Httpapi';
 import { clientView, serverView } from '../test/catalogueViews';
 import { startTempServer, type TempServer } from '../test/referenceServer';
+import { shippedAsset } from '../test/shippedAsset';
 import { openTestStore, storedCursors, type TestStore, touchFile } from '../test/testStore';
 import { runSync } from './syncRun';
 
@@ -16,7 +17,7 @@ let s: TestStore;
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   server = await startTempServer('sync-server-', { publicBaseUrl: defaultHost, standins: false });
-  s = await openTestStore({ fromFile: defaultAssetPath });
+  s = await openTestStore({ fromFile: shippedAsset });
   Httpapi.host = server.url;
   Constant.Globalpid = 'sync-test-device';
 });

@@ -1,7 +1,7 @@
 // A bare page that opens the player on one of the reference server's sample videos, through the app's
 // navigator and the browser's platform. Browser tests drive it; the app's screens do not use it.
 import { createRoot } from 'react-dom/client';
-import { ReelmyvideoplayerRoute } from '../ActivityPages/Reelmyvideoplayer';
+import { ReelmyvideoplayerRoute } from '../ActivityPages/Reelmyvideoplayer/Reelmyvideoplayer';
 import { setPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web/createWebPlatform';
 import { localServer } from '../settings';

@@ -1,7 +1,7 @@
 // Test helper for the browsing screens: a small catalogue on the Node platform, the real browsing
 // screens registered as the shell registers them, and stand-in detail screens that record what opened.
 import { vi } from 'vitest';
-import { browseRoutes } from '../ActivityPages/browseRoutes';
+import { browseRoutes } from '../browseRoutes';
 import { Constant } from '../CodeHelper/Constant';
 import type { movieob } from '../CodeHelper/movieob';
 import { Navigator, PageRoute } from '../ui/navigator';

@@ -13,6 +13,7 @@ import {
   type NodePlatform,
   type NodePlatformOptions,
 } from '../platform/node/createNodePlatform';
+import { testAssetsDir } from './shippedAsset';
 
 export interface Store {
   root: string;
@@ -54,7 +55,7 @@ export function openStore(rows?: Rows, options: Omit<NodePlatformOptions, 'root'
   if (rows) writeCatalogue(file, rows);
   Constant.reset();
   Mydatabase.reset();
-  const platform = createNodePlatform({ root, ...options });
+  const platform = createNodePlatform({ root, assetsDir: testAssetsDir, ...options });
   setPlatform(platform);
   return {
     root,

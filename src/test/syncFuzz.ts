@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { Kind } from '../../server/db';
 import { buildFeed, feedKeys } from '../../server/feed';
-import { defaultAssetPath, defaultHost } from '../../tools/build-asset';
+import { defaultHost } from '../../tools/build-asset';
 import { Constant } from '../CodeHelper/Constant';
 import { columns } from '../CodeHelper/schema';
 import { applySection, type SectionWrite } from '../CodeHelper/syncStore';
@@ -15,6 +15,7 @@ import { type CatalogueView, clientView, serverView } from './catalogueViews';
 import { type LocalServer, startLocalServer } from './localServer';
 import { startTempServer, type TempServer } from './referenceServer';
 import * as reference from './sectionReference';
+import { shippedAsset } from './shippedAsset';
 import { openTestStore, storedCursors, type TestStore } from './testStore';
 
 // Mutated change feeds against one store: after each run, every section is whole or untouched, no
@@ -357,11 +358,7 @@ export interface FuzzReport {
  * Feeds `feeds` mutated change feeds into the run against a fresh store copied from the shipped
  * asset, with the reference server publishing in between.
  */
-export async function fuzzSync(
-  feeds: number,
-  seed: number,
-  assetFile = defaultAssetPath,
-): Promise<FuzzReport> {
+export async function fuzzSync(feeds: number, seed: number, assetFile = shippedAsset): Promise<FuzzReport> {
   random = prng(seed);
   names = 0;
   server = await startTempServer('sync-fuzz-', { publicBaseUrl: defaultHost, standins: false });

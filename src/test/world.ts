@@ -3,7 +3,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { vi } from 'vitest';
 import { Constant } from '../CodeHelper/Constant';
@@ -21,10 +20,8 @@ import {
 import type { DialogRoute } from '../ui/navigator';
 import { Navigator } from '../ui/navigator';
 import { startTempServer, type TempServer } from './referenceServer';
+import { shippedAsset } from './shippedAsset';
 import { settle, until } from './waits';
-
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const shippedAsset = path.join(repo, 'public', 'assets', 'Mirabo9.db');
 
 export { settle, until } from './waits';
 

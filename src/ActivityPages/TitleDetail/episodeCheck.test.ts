@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { download_database } from '../../CodeHelper/download_database';
 import { Mydatabase } from '../../CodeHelper/Mydatabase';
+import { downloadRoutes } from '../../downloadRoutes';
 import { Httpapi } from '../../Model/Httpapi';
 import type { AlertBase } from '../../MyDialog/src';
 import { type CatalogueServer, deadHost, openTitleWorld, type TitleWorld, tile } from '../../test/titleWorld';
@@ -8,8 +9,7 @@ import { dialogOnTop, settle, startCatalogueServer, until } from '../../test/wor
 import type { DialogRoute } from '../../ui/navigator';
 import { registerDownloadRoutes } from '../../uiModel/downloadRoutes';
 import { registerPlayerRoute } from '../../uiModel/playerRoute';
-import type { _ReelmyvideoplayerState } from '../_ReelmyvideoplayerState';
-import { downloadRoutes } from '../downloadRoutes';
+import type { _ReelmyvideoplayerState } from '../Reelmyvideoplayer/_ReelmyvideoplayerState';
 import { qualityTitle } from './qualityDialogs';
 import { SeriesdetailRoute } from './Seriesdetail';
 
@@ -43,7 +43,9 @@ async function openSeries(mid: string) {
       `UPDATE sdetail SET ${column} = ? || substr(${column}, instr(${column}, 'media/')) WHERE ${column} != '0'`,
       [server.url],
     );
-  registerPlayerRoute(async () => (await import('../Reelmyvideoplayer')).ReelmyvideoplayerRoute);
+  registerPlayerRoute(
+    async () => (await import('../Reelmyvideoplayer/Reelmyvideoplayer')).ReelmyvideoplayerRoute,
+  );
   Httpapi.host = server.url;
   const route = SeriesdetailRoute(tile(mid, `Tile ${mid}`, 'a'));
   t.world.navigator.push(route);

@@ -9,7 +9,7 @@ import { dialogOnTop, settle, startCatalogueServer, until } from '../../test/wor
 import type { DialogRoute } from '../../ui/navigator';
 import { messages } from '../../ui/toast';
 import { registerPlayerRoute } from '../../uiModel/playerRoute';
-import type { _ReelmyvideoplayerState } from '../_ReelmyvideoplayerState';
+import type { _ReelmyvideoplayerState } from '../Reelmyvideoplayer/_ReelmyvideoplayerState';
 import { MoviedetailRoute } from './Moviedetail';
 import { qualityMessages, qualityTitle } from './qualityDialogs';
 
@@ -60,7 +60,9 @@ async function openMovie(
 ) {
   t = await openTitleWorld(server);
   await (await Mydatabase.instance().database).update('movie', links, 'mid = ?', [mid]);
-  registerPlayerRoute(async () => (await import('../Reelmyvideoplayer')).ReelmyvideoplayerRoute);
+  registerPlayerRoute(
+    async () => (await import('../Reelmyvideoplayer/Reelmyvideoplayer')).ReelmyvideoplayerRoute,
+  );
   heads = [];
   const head = t.world.platform.http.head.bind(t.world.platform.http);
   t.world.platform.http.head = (url) => {

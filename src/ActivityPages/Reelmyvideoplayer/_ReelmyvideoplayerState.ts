@@ -1,7 +1,7 @@
-import { platform } from '../platform';
-import type { DeviceOrientation, VideoPlayerController } from '../platform/types';
-import { ReelController } from '../Reelme/src/ReelController';
-import { ScreenState } from '../ui/ScreenState';
+import { platform } from '../../platform';
+import type { DeviceOrientation, VideoPlayerController } from '../../platform/types';
+import { ReelController } from '../../Reelme/src/ReelController';
+import { ScreenState } from '../../ui/ScreenState';
 
 export const allOrientations: readonly DeviceOrientation[] = [
   'landscapeRight',

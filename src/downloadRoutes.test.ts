@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openWorld, until, type World } from '../test/world';
-import { openDownloadManager, registerDownloadRoutes } from '../uiModel/downloadRoutes';
 import { downloadRoutes, downloadViewer } from './downloadRoutes';
+import { openWorld, until, type World } from './test/world';
+import { openDownloadManager, registerDownloadRoutes } from './uiModel/downloadRoutes';
 
 let w: World | undefined;
 afterEach(async () => {

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { Reel } from '../Reelme/src/Reel';
-import { PageRoute } from '../ui/navigator';
-import { useRouteScope } from '../ui/routeContext';
-import { useScreenState } from '../ui/ScreenState';
-import { colors, css } from '../ui/theme';
+import { Reel } from '../../Reelme/src/Reel';
+import { PageRoute } from '../../ui/navigator';
+import { useRouteScope } from '../../ui/routeContext';
+import { useScreenState } from '../../ui/ScreenState';
+import { colors, css } from '../../ui/theme';
 import { _ReelmyvideoplayerState, type PlayerPageOptions } from './_ReelmyvideoplayerState';
 
 /** The player page for the video at `videoUrl`; push it from the tap that chose the video. */

@@ -1,10 +1,11 @@
-import type { DownloadedFile, DownloadViewer } from '../platform/types';
-import type { Navigator } from '../ui/navigator';
-import type { DownloadRouteFactories } from '../uiModel/downloadRoutes';
+import type { DownloadedFile, DownloadViewer } from './platform/types';
+import type { Navigator } from './ui/navigator';
+import type { DownloadRouteFactories } from './uiModel/downloadRoutes';
 
 // The download manager is loaded on its first opening, in a chunk of its own.
 export const downloadRoutes: DownloadRouteFactories = {
-  downloadManager: async () => (await import('./DownloadManager/DownloadManager')).DownloadManagerRoute(),
+  downloadManager: async () =>
+    (await import('./ActivityPages/DownloadManager/DownloadManager')).DownloadManagerRoute(),
 };
 
 /** The file's name as shown: without its ".mp4". */
@@ -18,7 +19,7 @@ function titleOf(file: DownloadedFile): string {
  */
 export function downloadViewer(navigator: Navigator): DownloadViewer {
   return async (file) => {
-    const { ReelmyvideoplayerRoute } = await import('./Reelmyvideoplayer');
+    const { ReelmyvideoplayerRoute } = await import('./ActivityPages/Reelmyvideoplayer/Reelmyvideoplayer');
     const route = ReelmyvideoplayerRoute(file.url, { title: titleOf(file) });
     void navigator.push(route).finally(() => file.release());
     return true;

@@ -1,0 +1,10 @@
+// Builds the client once for each server of the browser tests (`npm run test:e2e` runs this first).
+import { execFileSync } from 'node:child_process';
+import { e2eServers } from './servers';
+
+for (const server of e2eServers) {
+  execFileSync('npm', ['run', 'build', '--', '--outDir', server.clientDir], {
+    env: { ...process.env, VITE_SERVER_URL: server.baseUrl },
+    stdio: 'inherit',
+  });
+}
