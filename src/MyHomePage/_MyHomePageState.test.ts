@@ -131,7 +131,8 @@ describe('creation and synchronisation', () => {
     expect(home.recentMovies).toBe(given.recentMovies);
     expect(home.randomSeries).toBe(given.randomSeries);
     expect(home.recentSeries.length).toBeGreaterThan(0);
-    const rowReads = () => queries.mock.calls.filter(([sql]) => /FROM movie|FROM smain|FROM sdetail/.test(sql));
+    const rowReads = () =>
+      queries.mock.calls.filter(([sql]) => /FROM movie|FROM smain|FROM sdetail/.test(sql));
     expect(rowReads()).toEqual([]);
     await idle();
     // The run brought nothing new; its end still reads the four rows, once.

@@ -5,11 +5,16 @@ export type SqlValue = string | number | bigint | null | Uint8Array;
 export type Row = Record<string, SqlValue>;
 export type ConflictAlgorithm = 'ignore' | 'replace' | 'abort' | 'fail' | 'rollback';
 
-/** One statement of a batch. With `requireRow`, a SELECT that returns no row fails the whole batch. */
+/**
+ * One statement of a batch. With `requireRow`, a SELECT that returns no row fails the whole batch.
+ * With `endUnlessRow`, it ends the batch there instead: what came before is committed, and the
+ * batch's results stop short of that statement.
+ */
 export interface BatchStatement {
   sql: string;
   args?: SqlValue[];
   requireRow?: boolean;
+  endUnlessRow?: boolean;
 }
 
 /** What may run inside a transaction: the same calls, bypassing the connection queue. */
