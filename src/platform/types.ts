@@ -88,11 +88,20 @@ export interface HttpResponse {
   body: string;
 }
 
+/** A request given up by its caller fails at once, its connection closed. */
+export interface HttpRequestOptions {
+  signal?: AbortSignal;
+}
+
 export interface HttpPlatform {
   /** POST of form fields, UTF-8 form-urlencoded, in the given order. */
-  post(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<HttpResponse>;
+  post(
+    url: string,
+    fields: ReadonlyArray<readonly [string, string]>,
+    options?: HttpRequestOptions,
+  ): Promise<HttpResponse>;
   get(url: string): Promise<HttpResponse>;
-  head(url: string): Promise<HttpResponse>;
+  head(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
   /** GET of the raw bytes (pictures). Fails on a status other than 2xx. */
   getBytes(url: string): Promise<Uint8Array>;
 }

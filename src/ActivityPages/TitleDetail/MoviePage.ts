@@ -73,20 +73,24 @@ export class MoviePage extends TitlePage {
   /** Watch, Download and Copy Link: "Please Wait ...", the link check, then the quality dialog. */
   async CheckMovieSize(kind: MovieAction): Promise<void> {
     // A tap while a check runs does nothing: the sizes shown belong to one check.
-    if (!this.beginCheck()) return;
+    const signal = this.beginCheck();
+    if (!signal) return;
     // The player's code loads meanwhile, so the tap on a quality can open it at once.
     const player = kind === 'watch' ? preparePlayer() : undefined;
-    this.showProgress();
+    this.showProgress(signal);
     try {
-      await this.CheckHD_SD(kind, player);
+      await this.CheckHD_SD(kind, player, signal);
     } catch (error) {
-      console.log('Link check failed', error);
-      this.DismissProgressDialog();
+      this.DismissProgressDialog(signal, error);
     }
   }
 
   /** Measures both links, reports and replaces a broken one, then opens the dialog of `kind`. */
-  async CheckHD_SD(kind: MovieAction, player?: Promise<unknown>): Promise<void> {
+  async CheckHD_SD(
+    kind: MovieAction,
+    player?: Promise<unknown>,
+    signal = new AbortController().signal,
+  ): Promise<void> {
     // A list's record carries no links: before the first store reload they are read from the store,
     // so a good link is never reported as missing.
     const movie =
@@ -95,6 +99,7 @@ export class MoviePage extends TitlePage {
       id: movie.mid ?? '',
       reportPath: Httpapi.linkbroken_movie,
       links: { HD: movie.HD ?? '0', SD: movie.SD ?? '0' },
+      signal,
       onSize: this.noteSize,
       replace: (q, link) => {
         movie[q] = link;
@@ -106,7 +111,7 @@ export class MoviePage extends TitlePage {
       },
     });
     await player;
-    this.endCheck(() => {
+    this.endCheck(signal, () => {
       if (kind === 'watch') this.ShowWatchDialog(links);
       else if (kind === 'download') this.DownloadClick(links);
       else this.ShowCopyDialog(links);
@@ -141,8 +146,8 @@ export class MoviePage extends TitlePage {
   }
 
   /** A failed check: a second later the indicator goes and "Connection Problem" shows. */
-  DismissProgressDialog(): void {
-    this.endCheckLater(() => this.onDoneLoading123());
+  DismissProgressDialog(signal: AbortSignal, error: unknown): void {
+    this.checkFailed(signal, error, () => this.onDoneLoading123());
   }
 
   /** Both buttons of the shared dialog only close it. */

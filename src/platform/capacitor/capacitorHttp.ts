@@ -1,6 +1,6 @@
 import { settings } from '../../settings';
 import { FetchHttp } from '../fetchHttp';
-import type { HttpPlatform, HttpResponse } from '../types';
+import type { HttpPlatform, HttpRequestOptions, HttpResponse } from '../types';
 import { proxiedFetch } from './proxy';
 
 interface ShellWindow {
@@ -30,14 +30,18 @@ export class CapacitorHttp implements HttpPlatform {
     this.hosts = new FetchHttp(settings.requestTimeoutMs, settings.headTimeoutMs, proxiedFetch(base, origin));
   }
 
-  post(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<HttpResponse> {
-    return this.catalogue.post(url, fields);
+  post(
+    url: string,
+    fields: ReadonlyArray<readonly [string, string]>,
+    options?: HttpRequestOptions,
+  ): Promise<HttpResponse> {
+    return this.catalogue.post(url, fields, options);
   }
   get(url: string): Promise<HttpResponse> {
     return this.catalogue.get(url);
   }
-  head(url: string): Promise<HttpResponse> {
-    return this.hosts.head(url);
+  head(url: string, options?: HttpRequestOptions): Promise<HttpResponse> {
+    return this.hosts.head(url, options);
   }
   getBytes(url: string): Promise<Uint8Array> {
     return this.catalogue.getBytes(url);
