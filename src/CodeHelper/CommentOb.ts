@@ -146,6 +146,8 @@ function listField(value: string): string {
 export interface NewComment {
   /** "0" for a new comment, else the id of the comment edited. */
   cid: string;
+  /** The id the server gave the edited comment, when the list may carry that one instead. */
+  serverCid?: string;
   /** Time of posting in milliseconds since 1970, as decimal text (the id of a new comment). */
   ts: string;
   encoded: string;
@@ -175,6 +177,9 @@ export function commentListAfterPost(oldcomment: string | undefined, post: NewCo
   const { entries, complete } = splitCommentList(oldcomment);
   if (!complete) throw new Error('The comment list has a broken entry');
   return joinCommentList(
-    entries.map((e): CommentFields => (e[1] === post.cid ? [e[0], e[1], post.encoded, e[3], e[4], e[5]] : e)),
+    entries.map(
+      (e): CommentFields =>
+        e[1] === post.cid || e[1] === post.serverCid ? [e[0], e[1], post.encoded, e[3], e[4], e[5]] : e,
+    ),
   );
 }

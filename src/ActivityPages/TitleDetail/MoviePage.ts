@@ -70,6 +70,10 @@ export class MoviePage extends TitlePage {
     await this._moviedatadatabase();
   }
 
+  refreshComments(): Promise<void> {
+    return this._updateMovieData();
+  }
+
   /** Watch, Download and Copy Link: "Please Wait ...", the link check, then the quality dialog. */
   async CheckMovieSize(kind: MovieAction): Promise<void> {
     // A tap while a check runs does nothing: the sizes shown belong to one check.

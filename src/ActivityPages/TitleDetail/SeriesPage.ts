@@ -107,15 +107,28 @@ export class SeriesPage extends TitlePage {
     if (!isRefresh) void this._updateSeriesData();
   }
 
-  /** Fresh counters; "no" for a value the row already holds keeps the stored one. */
+  /** Fresh counters, stored, then a full reload. */
   async _updateSeriesData(): Promise<void> {
+    if (await this.storeCounters(false)) await this._Seriesdatadatabase(true);
+  }
+
+  /** After a post: the whole list from the server, then the comments redrawn (the season stays). */
+  async refreshComments(): Promise<void> {
+    if (await this.storeCounters(true)) await this.refreshstate();
+  }
+
+  /**
+   * Asks for the counters; "no" for a value the row already holds keeps the stored one.
+   * `wholeList` asks for the comment list even so: after a post the local count may equal the server's.
+   */
+  private async storeCounters(wholeList: boolean): Promise<boolean> {
     const mid = this.mid;
     try {
       const c = await this.fetchCounters(Httpapi.seriesviewlikecomment, [
         ['mid', mid],
         ['pid', Constant.Globalpid],
         ['dblike', this.series.likecount ?? ''],
-        ['dbcomment', this.series.commentcount ?? ''],
+        ['dbcomment', wholeList ? '' : (this.series.commentcount ?? '')],
       ]);
       const likes = c.likecount === 'no' ? undefined : c;
       const comments = c.commentcount === 'no' ? undefined : c;
@@ -127,11 +140,11 @@ export class SeriesPage extends TitlePage {
         comments?.comment,
         likes?.likeid,
       );
+      return true;
     } catch (error) {
       console.log('Series counters not refreshed', error);
-      return;
+      return false;
     }
-    await this._Seriesdatadatabase(true);
   }
 
   /** The season chooser's pick; not stored. */

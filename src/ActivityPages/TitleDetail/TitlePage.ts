@@ -139,6 +139,9 @@ export abstract class TitlePage extends ScreenState {
     }
   }
 
+  /** The counters and the whole comment list from the server, stored, then shown (after a post). */
+  abstract refreshComments(): Promise<void>;
+
   /** Reloads the record only and redraws (after a comment was stored). */
   async refreshstate(): Promise<void> {
     let record: movieob | undefined;
