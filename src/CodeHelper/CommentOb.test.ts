@@ -54,6 +54,28 @@ describe('relative time', () => {
     for (const bad of ['yesterday', '2020-13-01 00:00:00', '05.10.2020', ''])
       expect(() => parseDateTime(bad)).toThrow();
   });
+
+  it.each([
+    ['2020-02-31 10:00:00', undefined],
+    ['2021-02-29 10:00:00', undefined],
+    ['2020-04-31 00:00:00', undefined],
+    ['2020-10-05 24:30:00', undefined],
+    ['2020-10-05 24:00:01', undefined],
+    ['2020-02-29 10:00:00', new Date(2020, 1, 29, 10, 0, 0)],
+    ['2020-10-05 24:00:00', new Date(2020, 9, 6, 0, 0, 0)],
+  ])('%s is taken only as the time it names, never rolled over', (text, want) => {
+    if (want) expect(parseDateTime(text).getTime()).toBe(want.getTime());
+    else expect(() => parseDateTime(text)).toThrow(/Invalid date-time/);
+  });
+
+  it('an impossible date ends the parse at its entry', () => {
+    const list = [
+      entry('1', 'a', '2024-06-15 11:55:00'),
+      entry('2', 'b', '2024-02-31 10:00:00'),
+      entry('3', 'c'),
+    ];
+    expect(Getcommentlist(list.join(','), new Date(2024, 5, 15, 12)).map((c) => c.commentId)).toEqual(['1']);
+  });
 });
 
 describe('comment list parse', () => {

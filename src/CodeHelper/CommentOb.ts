@@ -81,7 +81,18 @@ export function parseDateTime(value: string): Date {
   const [y, mo, d, h = '0', mi = '0', s = '0', frac = '0'] = m.slice(1, 8);
   const n = [y, mo, d, h, mi, s].map(Number);
   const ms = Math.round(Number(`0.${frac}`) * 1000);
-  if (n[1] < 1 || n[1] > 12 || n[2] < 1 || n[2] > 31 || n[3] > 24 || n[4] > 59 || n[5] > 59) {
+  // No rolling over: the day must exist in its month, and 24 only as "24:00:00", the day's end.
+  const endOfDay = n[3] === 24 && n[4] === 0 && n[5] === 0 && ms === 0;
+  const daysInMonth = new Date(Date.UTC(n[0], n[1], 0)).getUTCDate();
+  if (
+    n[1] < 1 ||
+    n[1] > 12 ||
+    n[2] < 1 ||
+    n[2] > daysInMonth ||
+    (n[3] > 23 && !endOfDay) ||
+    n[4] > 59 ||
+    n[5] > 59
+  ) {
     throw new Error(`Invalid date-time: ${value}`);
   }
   const zone = m[8];
