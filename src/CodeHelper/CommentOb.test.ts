@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   commentListAfterPost,
   encodeCommentText,
   Getcommentlist,
+  GetcommentlistInSlices,
   parseDateTime,
   relativeTime,
   splitCommentList,
@@ -151,5 +152,30 @@ describe('the list after posting', () => {
 
   it('an edit of a list with a broken entry fails', () => {
     expect(() => commentListAfterPost(`${entry('1', 'a')},broken|okay|2`, { ...post, cid: '1' })).toThrow();
+  });
+});
+
+describe('comment list parse in slices', () => {
+  let timer: ReturnType<typeof setInterval> | undefined;
+  afterEach(() => clearInterval(timer));
+
+  it('gives the event loop its turns and ends with the same comments, a broken entry included', async () => {
+    const now = new Date(2024, 5, 15, 12);
+    const entries = Array.from({ length: 3000 }, (_, i) =>
+      entry(String(i + 1), `text ${i + 1}`, '2024-06-15 11:00:00'),
+    );
+    entries.splice(2500, 0, entry('0', 'bad time', 'not a time'));
+    const list = entries.join(',');
+    let turns = 0;
+    timer = setInterval(() => turns++, 0);
+    const sliced = await GetcommentlistInSlices(list, { now, sliceMs: 1 });
+    expect(turns).toBeGreaterThan(0);
+    expect(sliced).toEqual(Getcommentlist(list, now));
+    expect(sliced?.length).toBe(2500);
+  });
+
+  it('stops when cancelled between slices', async () => {
+    const list = Array.from({ length: 3000 }, (_, i) => entry(String(i + 1), 'x')).join(',');
+    expect(await GetcommentlistInSlices(list, { sliceMs: 0, cancelled: () => true })).toBeUndefined();
   });
 });

@@ -132,21 +132,75 @@ export function relativeTime(time: Date, now: Date = new Date()): string {
 }
 
 /**
- * Parses a comment list in list order. The first entry that is broken (fewer than six fields, a text
- * that does not decode, a time that does not parse) ends the list; the comments before it stay.
+ * Parses a comment list in list order, a piece at a time. The first entry that is broken (fewer
+ * than six fields, a text that does not decode, a time that does not parse) ends the list; the
+ * comments before it stay.
  */
-export function Getcommentlist(list: string | undefined, now: Date = new Date()): CommentOb[] {
-  const out: CommentOb[] = [];
-  for (const [badge, commentId, encoded, time, username, fbid] of splitCommentList(list).entries) {
-    try {
-      const ctext = decodeCommentText(encoded);
-      const timeText = time === justNow ? justNow : relativeTime(parseDateTime(time), now);
-      out.push(new CommentOb(badge, commentId, ctext, timeText, username, fbid));
-    } catch {
-      break;
-    }
+export class CommentListParse {
+  readonly comments: CommentOb[] = [];
+  #at = 0;
+  #done: boolean;
+
+  constructor(
+    private readonly list: string | undefined,
+    private readonly now: Date = new Date(),
+  ) {
+    this.#done = !list;
   }
-  return out;
+
+  get done(): boolean {
+    return this.#done;
+  }
+
+  /** Parses entries until `deadline` (a `performance.now()` time) or the end; true once done. */
+  step(deadline = Number.POSITIVE_INFINITY): boolean {
+    const list = this.list ?? '';
+    let count = 0;
+    while (!this.#done) {
+      // The clock is read every few entries only: reading it costs more than one entry.
+      if (++count % 32 === 0 && performance.now() >= deadline) return false;
+      entry.lastIndex = this.#at;
+      const m = entry.exec(list);
+      if (!m) {
+        this.#done = true;
+        break;
+      }
+      try {
+        const time = m[4];
+        const timeText = time === justNow ? justNow : relativeTime(parseDateTime(time), this.now);
+        this.comments.push(new CommentOb(m[1], m[2], decodeCommentText(m[3]), timeText, m[5], m[6]));
+      } catch {
+        this.#done = true;
+        break;
+      }
+      this.#at = entry.lastIndex + 1; // past the "," before the next entry
+      if (this.#at >= list.length) this.#done = true;
+    }
+    return true;
+  }
+}
+
+export function Getcommentlist(list: string | undefined, now: Date = new Date()): CommentOb[] {
+  const parse = new CommentListParse(list, now);
+  parse.step();
+  return parse.comments;
+}
+
+/**
+ * The same parse in slices of about `sliceMs`, giving the event loop its turn between them, so a
+ * long list never holds up the screen. `cancelled` is asked between slices.
+ */
+export async function GetcommentlistInSlices(
+  list: string | undefined,
+  options: { now?: Date; sliceMs?: number; cancelled?: () => boolean } = {},
+): Promise<CommentOb[] | undefined> {
+  const parse = new CommentListParse(list, options.now);
+  const sliceMs = options.sliceMs ?? 8;
+  while (!parse.step(performance.now() + sliceMs)) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (options.cancelled?.()) return undefined;
+  }
+  return parse.comments;
 }
 
 // A name is one field of the list: "," and "|" in it would be read as separators.

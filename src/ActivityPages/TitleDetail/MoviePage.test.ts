@@ -17,6 +17,7 @@ import { dialogOnTop, settle, startCatalogueServer, until, type World } from '..
 import { messages } from '../../ui/toast';
 import { type CB, editRefused } from './CB';
 import { MoviedetailRoute } from './Moviedetail';
+import { sliceParseChars } from './TitlePage';
 
 let server: CatalogueServer;
 let bad: LocalServer;
@@ -279,6 +280,28 @@ describe('comments', () => {
     await setRow('8', { comment: comments(7) });
     await page.refreshstate();
     expect([page.showLoadMore, page.commentsLeft]).toEqual([true, 2]);
+  });
+
+  it('a long list is parsed in slices: the redraw returns at once, then the newest comments show', async () => {
+    const { page } = await open('8', { host: deadHost });
+    await until(() => page.movie.view !== undefined, 'the stored record');
+    const n = 6000;
+    const list = comments(n);
+    expect(list.length).toBeGreaterThan(sliceParseChars);
+    const redraws = vi.fn();
+    page.subscribe(redraws);
+    page.MycommentUi(list);
+    expect(page.commentlist).toEqual([]);
+    await until(() => page.shownComments.length > 0, 'the parsed list');
+    expect(page.shownComments.map((c) => c.commentId)).toEqual(['6000', '5999', '5998', '5997', '5996']);
+    expect([page.commentsLeft, page.showLoadMore]).toEqual([n - 5, true]);
+    expect(redraws).toHaveBeenCalledOnce();
+
+    // A newer list replaces one still being parsed: only the newer shows.
+    page.MycommentUi(comments(n + 1));
+    page.MycommentUi(comments(3));
+    await settle(50);
+    expect(page.shownComments.map((c) => c.commentId)).toEqual(['3', '2', '1']);
   });
 
   it('asks a user who is not logged in to log in, and opens no editor', async () => {

@@ -1,4 +1,4 @@
-import { type CommentOb, Getcommentlist } from '../../CodeHelper/CommentOb';
+import { type CommentOb, Getcommentlist, GetcommentlistInSlices } from '../../CodeHelper/CommentOb';
 import { Constant } from '../../CodeHelper/Constant';
 import { download_database } from '../../CodeHelper/download_database';
 import { Mydatabase } from '../../CodeHelper/Mydatabase';
@@ -29,6 +29,9 @@ export const images = {
 
 /** Comments shown per tap on "LOAD MORE COMMENTS". */
 export const commentPageSize = 5;
+
+/** A comment list longer than this (in characters) is parsed in slices, not in one go. */
+export const sliceParseChars = 64 * 1024;
 
 /** How long a failed link check keeps "Please Wait ..." before its "Connection Problem" dialog. */
 export const linkFailureDelayMs = 1000;
@@ -372,13 +375,29 @@ export abstract class TitlePage extends ScreenState {
 
   /**
    * Parses the list (only when it changed) and picks the comments shown: newest first,
-   * `commentPage` × 5 of them. The button shows whenever more exist than are shown.
+   * `commentPage` × 5 of them. The button shows whenever more exist than are shown. A long list is
+   * parsed in slices between frames and shown once parsed; until then the comments shown stay.
    */
   MycommentUi(list: string | undefined): CommentOb[] {
     if (list !== this.#parsedList) {
-      this.commentlist = Getcommentlist(list);
       this.#parsedList = list;
+      if ((list?.length ?? 0) <= sliceParseChars) this.commentlist = Getcommentlist(list);
+      else void this.#parseInSlices(list);
     }
+    return this.#pickShown();
+  }
+
+  async #parseInSlices(list: string | undefined): Promise<void> {
+    const stale = () => this.#parsedList !== list || !this.mounted;
+    const parsed = await GetcommentlistInSlices(list, { cancelled: stale });
+    if (!parsed || stale()) return;
+    this.setState(() => {
+      this.commentlist = parsed;
+      this.#pickShown();
+    });
+  }
+
+  #pickShown(): CommentOb[] {
     const newestFirst = [...this.commentlist].reverse();
     const shown = newestFirst.slice(0, this.commentPage * commentPageSize);
     this.shownComments = shown;
