@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { CommentOb } from '../../CodeHelper/CommentOb';
+import { CommentOb } from '../../CodeHelper/CommentOb';
 import { Mydatabase } from '../../CodeHelper/Mydatabase';
 import type { movieob } from '../../CodeHelper/movieob';
 import { Httpapi } from '../../Model/Httpapi';
@@ -312,6 +312,13 @@ describe('comments', () => {
     expect((dialog.dialog as AlertBase).kind).toBe('Alert1btn');
     expect(dialog.dialog.message).toBe('You Need To Login With Facebook!To Can Comment!');
     dialog.press('Okay');
+    expect(world.navigator.routes.map((r) => r.name)).toEqual(['Moviedetail']);
+
+    // A comment by another logged-out device carries the same "0": it is still not this user's.
+    const anonymous = new CommentOb('user', '7', 'hi', 'Just Now', 'Guest', '0');
+    expect(page.fbid).toBe('0');
+    expect(page.canEdit(anonymous)).toBe(false);
+    page.editComment(anonymous);
     expect(world.navigator.routes.map((r) => r.name)).toEqual(['Moviedetail']);
   });
 

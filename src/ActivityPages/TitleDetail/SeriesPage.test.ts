@@ -60,6 +60,37 @@ describe('seasons and episodes', () => {
     expect(counterPosts(opened).length).toBe(1);
   });
 
+  it('no season: the screen keeps its opening state, asks no counters, and an episode tap does nothing', async () => {
+    const { page, world } = await open('990', {
+      before: async () =>
+        (await Mydatabase.instance().database).insert('smain', {
+          mid: '990',
+          title: 'Seasonless',
+          detail: 'd',
+          imgurl: 'i',
+          category: '1',
+          subtitle: '1',
+          view: '1',
+          likecount: '0',
+          commentcount: '0',
+          likeid: '',
+          comment: '',
+        }),
+    });
+    await until(() => page.series.title === 'Seasonless', 'the stored record');
+    await settle(20);
+    expect(page.series.seasonlist).toEqual([]);
+    expect([page.title, page.view, page.selectedSeason, page.episodes]).toEqual([
+      'Tile 990',
+      undefined,
+      undefined,
+      [],
+    ]);
+    expect(counterPosts({ world } as TitleWorld)).toEqual([]);
+    await page.CheckSeriesSize({ mid: '1', title: 'E' } as never, 0);
+    expect([page.checking, world.navigator.topDialog()]).toEqual([false, undefined]);
+  });
+
   it('one season: no chooser; the stored pick is the highlighted row', async () => {
     const { page } = await open('10', {
       host: deadHost,
