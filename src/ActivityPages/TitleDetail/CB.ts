@@ -21,8 +21,8 @@ export interface CommentTarget {
   /** "m" movie, "s" series. */
   readonly kind: 'm' | 's';
   refreshstate(): Promise<void>;
-  /** The title's counters and whole comment list from the server, stored, then shown. */
-  refreshComments(): Promise<void>;
+  /** The title's counters and whole comment list from the server, stored, then shown; false without them. */
+  refreshComments(): Promise<boolean>;
 }
 
 export interface CommentBoxFields {
@@ -120,8 +120,8 @@ export class CB extends ScreenState {
     const outcome = this.postToServer(page.kind === 'm' ? mid : `s${mid}`, encoded, sentCid);
     if (isNew) {
       const serverId = outcome.then(async (o) => {
-        if (o !== 'accepted') return undefined;
-        await page.refreshComments();
+        // Without the server's list the id stays unknown: the local list could name an older twin.
+        if (o !== 'accepted' || !(await page.refreshComments())) return undefined;
         return findPosted(await this.storedList(table, mid, ''), this.fbid, encoded, ts);
       });
       rememberPost(page.kind, mid, ts, serverId);

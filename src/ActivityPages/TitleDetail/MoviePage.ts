@@ -54,8 +54,8 @@ export class MoviePage extends TitlePage {
     this.setState(() => this.MycommentUi(this.movie.comment));
   }
 
-  /** Fresh counters, like list and comments from the server, stored, then a second reload. */
-  async _updateMovieData(): Promise<void> {
+  /** Fresh counters, like list and comments from the server, stored, then a second reload; false without them. */
+  async _updateMovieData(): Promise<boolean> {
     const mid = this.mid;
     try {
       const c = await this.fetchCounters(Httpapi.movieviewlikecomment, [
@@ -65,12 +65,13 @@ export class MoviePage extends TitlePage {
       await this.db.updatemovieviewlikecomment(mid, c.view, c.likecount, c.commentcount, c.comment, c.likeid);
     } catch (error) {
       console.log('Movie counters not refreshed', error);
-      return;
+      return false;
     }
     await this._moviedatadatabase();
+    return true;
   }
 
-  refreshComments(): Promise<void> {
+  refreshComments(): Promise<boolean> {
     return this._updateMovieData();
   }
 

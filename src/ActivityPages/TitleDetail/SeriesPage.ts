@@ -113,8 +113,10 @@ export class SeriesPage extends TitlePage {
   }
 
   /** After a post: the whole list from the server, then the comments redrawn (the season stays). */
-  async refreshComments(): Promise<void> {
-    if (await this.storeCounters(true)) await this.refreshstate();
+  async refreshComments(): Promise<boolean> {
+    if (!(await this.storeCounters(true))) return false;
+    await this.refreshstate();
+    return true;
   }
 
   /**

@@ -143,7 +143,7 @@ export abstract class TitlePage extends ScreenState {
   }
 
   /** The counters and the whole comment list from the server, stored, then shown (after a post). */
-  abstract refreshComments(): Promise<void>;
+  abstract refreshComments(): Promise<boolean>;
 
   /** Reloads the record only and redraws (after a comment was stored). */
   async refreshstate(): Promise<void> {
