@@ -5,6 +5,7 @@ import type { movieob } from '../../CodeHelper/movieob';
 import { Httpapi } from '../../Model/Httpapi';
 import type { AlertBase } from '../../MyDialog/src';
 import { json, type LocalServer, startLocalServer } from '../../test/localServer';
+import { startTempServer } from '../../test/referenceServer';
 import {
   type CatalogueServer,
   deadHost,
@@ -15,7 +16,7 @@ import {
 } from '../../test/titleWorld';
 import { dialogOnTop, settle, startCatalogueServer, until, type World } from '../../test/world';
 import { messages } from '../../ui/toast';
-import { type CB, editRefused } from './CB';
+import { type CB, commentRefused, editRefused } from './CB';
 import { MoviedetailRoute } from './Moviedetail';
 import { sliceParseChars } from './TitlePage';
 
@@ -384,6 +385,28 @@ describe('comments', () => {
       mine.commentId,
     );
     expect(stored?.text).toBe(b64('edited'));
+  });
+
+  it("a new comment the server refuses is said, and the server's list replaces the local entry", async () => {
+    const strict = await startTempServer('strict-comments-', { limits: { commentLength: 12 } });
+    try {
+      t = await openTitleWorld(strict);
+      await logIn(t.pid, 'Kyaw Kyaw', '6161');
+      const route = MoviedetailRoute(tile('3', 'Tile 3'));
+      t.world.navigator.push(route);
+      const page = route.state;
+      await until(() => page.fbid === '6161' && page.movie.view !== undefined, 'the stored record');
+      const count = page.commentlist.length;
+      page.CLickComment();
+      const editor = (t.world.navigator.top as { state: CB }).state;
+      editor.setText('far longer than the server takes');
+      await editor.send();
+      expect(messages.getSnapshot().toast?.text).toBe(commentRefused);
+      expect(page.commentlist.length).toBe(count);
+      expect(page.shownComments.some((c) => c.timeText === 'Just Now')).toBe(false);
+    } finally {
+      await strict.dispose();
+    }
   });
 
   it('an edit tapped at once after posting reaches the server under its id; a refused edit is said and undone', async () => {
