@@ -104,6 +104,12 @@ test('the SQL worker maps values, reports SQLite errors and rolls back failed ba
       { sql: 'INSERT INTO t (k) VALUES (?)', args: ['d'] },
       { sql: 'SELECT k FROM t ORDER BY rowid', requireRow: true },
     ]);
+    // Ended at a lookup that finds nothing: what came before is committed, nothing after runs.
+    out.endedBatch = await db.batch([
+      { sql: 'INSERT INTO t (k) VALUES (?)', args: ['f'] },
+      { sql: 'SELECT k FROM t WHERE k = ?', args: ['zzz'], endUnlessRow: true },
+      { sql: 'INSERT INTO t (k) VALUES (?)', args: ['g'] },
+    ]);
     out.transaction = await db
       .transaction(async (tx) => {
         await tx.insert('t', { k: 'e' });
@@ -139,9 +145,10 @@ test('the SQL worker maps values, reports SQLite errors and rolls back failed ba
   expect(r.requireRow).toContain('No row for');
   expect(r.failingBatch).toContain('UNIQUE constraint failed');
   expect(r.batchRows).toEqual([[], [{ k: 'a' }, { k: 'd' }]]);
+  expect(r.endedBatch).toEqual([[]]);
   expect(r.transaction).toBe('stop');
   // Nothing of the failed batches or the failed transaction is left; the update still holds.
-  expect(r.keys).toEqual(['a', 'd']);
+  expect(r.keys).toEqual(['a', 'd', 'f']);
   expect(r.reused).toEqual([['d'], ['a'], []]);
 });
 

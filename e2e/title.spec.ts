@@ -159,7 +159,7 @@ test('a series with several seasons: chooser, season menu and the episode list; 
   await expect(page.getByText('UNAVALIABLE!')).toHaveCount(0);
 });
 
-test('logged in through the stand-in, a comment is written and shown on top as "Just Now"', async ({
+test('logged in through the stand-in, a comment is written, shown on top and edited at once', async ({
   page,
   context,
 }) => {
@@ -204,9 +204,27 @@ test('logged in through the stand-in, a comment is written and shown on top as "
   await expect(page.getByTestId('movie-detail')).toBeVisible();
   const top = page.getByTestId('comment-row').first();
   await expect(top.getByTestId('comment-text')).toHaveText('မင်္ဂလာပါ, a first comment');
-  await expect(top.getByTestId('comment-time')).toHaveText('Just Now');
+  // "Just Now" until the server's list, fetched once the post is answered, shows its own time.
+  await expect(top.getByTestId('comment-time')).toHaveText(/^(Just Now|a moment ago)$/);
   await expect(top.getByTestId('comment-name')).toHaveText(name);
-  await expect(top.getByTestId('comment-edit')).toBeVisible();
+
+  // Edited at once: the edit reaches the server, and a new visit shows it.
+  await top.getByTestId('comment-edit').tap();
+  await expect(page.getByTestId('comment-field')).toHaveValue('မင်္ဂလာပါ, a first comment');
+  await page.getByTestId('comment-field').fill('ပြင်ပြီး, an edited comment');
+  await page.getByTestId('comment-send').tap();
+  await expect(top.getByTestId('comment-text')).toHaveText('ပြင်ပြီး, an edited comment');
+  const edited = Buffer.from('ပြင်ပြီး, an edited comment').toString('base64');
+  await expect
+    .poll(
+      async () =>
+        ((await post('movieviewlikecomment', { mid, pid: 'e2e-reader' })) as { comment: string }).comment,
+    )
+    .toContain(`|okay|${edited}|okay|`);
+  await page.getByTestId('back-button').tap();
+  await openFirstMovie(page);
+  await expect(top.getByTestId('comment-text')).toHaveText('ပြင်ပြီး, an edited comment');
+  await expect(top.getByTestId('comment-time')).toHaveText('a moment ago');
   await expect(page.getByTestId('comment-row')).toHaveCount(5);
   await page.getByTestId('load-more').tap();
   await expect(page.getByTestId('comment-row')).toHaveCount(10);

@@ -111,6 +111,34 @@ test.describe('on an Android phone', () => {
     await expect(quality).toHaveCount(0);
   });
 
+  test('closing "Please Wait ..." cancels the check: nothing opens later, and the next tap checks anew', async ({
+    page,
+  }) => {
+    await openTitle(page, 'train', 'The Last Train', 'movie-detail');
+    // The HD host never answers this check's HEAD.
+    let heads = 0;
+    await page.route('**/media/video/sample-hd.mp4', async (route) => {
+      if (route.request().method() === 'HEAD' && ++heads === 1) return;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Watch', exact: true }).tap();
+    await expect(page.getByTestId('progress-dialog')).toHaveText('Please Wait ...');
+    await page.touchscreen.tap(20, 880);
+    await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Copy Link', exact: true }).tap();
+    const copy = dialog(page, 'Choose Your Movie Quality');
+    await expect(copy).toContainText(
+      'Click any video quality buttons to get your video direct download link!',
+    );
+    await copy.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(copy).toHaveCount(0);
+    await page.waitForTimeout(1500);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(heads).toBe(2);
+    await page.unroute('**/media/video/sample-hd.mp4');
+  });
+
   test('Copy Link puts the chosen link on the clipboard; Download queues it for the download manager', async ({
     page,
   }) => {

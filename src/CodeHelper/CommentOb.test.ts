@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   commentListAfterPost,
   encodeCommentText,
   Getcommentlist,
+  GetcommentlistInSlices,
   parseDateTime,
   relativeTime,
   splitCommentList,
@@ -53,6 +54,28 @@ describe('relative time', () => {
     expect(parseDateTime('2020-10-05T14:30:00+06:30').getTime()).toBe(Date.UTC(2020, 9, 5, 8, 0, 0));
     for (const bad of ['yesterday', '2020-13-01 00:00:00', '05.10.2020', ''])
       expect(() => parseDateTime(bad)).toThrow();
+  });
+
+  it.each([
+    ['2020-02-31 10:00:00', undefined],
+    ['2021-02-29 10:00:00', undefined],
+    ['2020-04-31 00:00:00', undefined],
+    ['2020-10-05 24:30:00', undefined],
+    ['2020-10-05 24:00:01', undefined],
+    ['2020-02-29 10:00:00', new Date(2020, 1, 29, 10, 0, 0)],
+    ['2020-10-05 24:00:00', new Date(2020, 9, 6, 0, 0, 0)],
+  ])('%s is taken only as the time it names, never rolled over', (text, want) => {
+    if (want) expect(parseDateTime(text).getTime()).toBe(want.getTime());
+    else expect(() => parseDateTime(text)).toThrow(/Invalid date-time/);
+  });
+
+  it('an impossible date ends the parse at its entry', () => {
+    const list = [
+      entry('1', 'a', '2024-06-15 11:55:00'),
+      entry('2', 'b', '2024-02-31 10:00:00'),
+      entry('3', 'c'),
+    ];
+    expect(Getcommentlist(list.join(','), new Date(2024, 5, 15, 12)).map((c) => c.commentId)).toEqual(['1']);
   });
 });
 
@@ -129,5 +152,30 @@ describe('the list after posting', () => {
 
   it('an edit of a list with a broken entry fails', () => {
     expect(() => commentListAfterPost(`${entry('1', 'a')},broken|okay|2`, { ...post, cid: '1' })).toThrow();
+  });
+});
+
+describe('comment list parse in slices', () => {
+  let timer: ReturnType<typeof setInterval> | undefined;
+  afterEach(() => clearInterval(timer));
+
+  it('gives the event loop its turns and ends with the same comments, a broken entry included', async () => {
+    const now = new Date(2024, 5, 15, 12);
+    const entries = Array.from({ length: 3000 }, (_, i) =>
+      entry(String(i + 1), `text ${i + 1}`, '2024-06-15 11:00:00'),
+    );
+    entries.splice(2500, 0, entry('0', 'bad time', 'not a time'));
+    const list = entries.join(',');
+    let turns = 0;
+    timer = setInterval(() => turns++, 0);
+    const sliced = await GetcommentlistInSlices(list, { now, sliceMs: 1 });
+    expect(turns).toBeGreaterThan(0);
+    expect(sliced).toEqual(Getcommentlist(list, now));
+    expect(sliced?.length).toBe(2500);
+  });
+
+  it('stops when cancelled between slices', async () => {
+    const list = Array.from({ length: 3000 }, (_, i) => entry(String(i + 1), 'x')).join(',');
+    expect(await GetcommentlistInSlices(list, { sliceMs: 0, cancelled: () => true })).toBeUndefined();
   });
 });

@@ -81,7 +81,18 @@ export function parseDateTime(value: string): Date {
   const [y, mo, d, h = '0', mi = '0', s = '0', frac = '0'] = m.slice(1, 8);
   const n = [y, mo, d, h, mi, s].map(Number);
   const ms = Math.round(Number(`0.${frac}`) * 1000);
-  if (n[1] < 1 || n[1] > 12 || n[2] < 1 || n[2] > 31 || n[3] > 24 || n[4] > 59 || n[5] > 59) {
+  // No rolling over: the day must exist in its month, and 24 only as "24:00:00", the day's end.
+  const endOfDay = n[3] === 24 && n[4] === 0 && n[5] === 0 && ms === 0;
+  const daysInMonth = new Date(Date.UTC(n[0], n[1], 0)).getUTCDate();
+  if (
+    n[1] < 1 ||
+    n[1] > 12 ||
+    n[2] < 1 ||
+    n[2] > daysInMonth ||
+    (n[3] > 23 && !endOfDay) ||
+    n[4] > 59 ||
+    n[5] > 59
+  ) {
     throw new Error(`Invalid date-time: ${value}`);
   }
   const zone = m[8];
@@ -121,21 +132,75 @@ export function relativeTime(time: Date, now: Date = new Date()): string {
 }
 
 /**
- * Parses a comment list in list order. The first entry that is broken (fewer than six fields, a text
- * that does not decode, a time that does not parse) ends the list; the comments before it stay.
+ * Parses a comment list in list order, a piece at a time. The first entry that is broken (fewer
+ * than six fields, a text that does not decode, a time that does not parse) ends the list; the
+ * comments before it stay.
  */
-export function Getcommentlist(list: string | undefined, now: Date = new Date()): CommentOb[] {
-  const out: CommentOb[] = [];
-  for (const [badge, commentId, encoded, time, username, fbid] of splitCommentList(list).entries) {
-    try {
-      const ctext = decodeCommentText(encoded);
-      const timeText = time === justNow ? justNow : relativeTime(parseDateTime(time), now);
-      out.push(new CommentOb(badge, commentId, ctext, timeText, username, fbid));
-    } catch {
-      break;
-    }
+export class CommentListParse {
+  readonly comments: CommentOb[] = [];
+  #at = 0;
+  #done: boolean;
+
+  constructor(
+    private readonly list: string | undefined,
+    private readonly now: Date = new Date(),
+  ) {
+    this.#done = !list;
   }
-  return out;
+
+  get done(): boolean {
+    return this.#done;
+  }
+
+  /** Parses entries until `deadline` (a `performance.now()` time) or the end; true once done. */
+  step(deadline = Number.POSITIVE_INFINITY): boolean {
+    const list = this.list ?? '';
+    let count = 0;
+    while (!this.#done) {
+      // The clock is read every few entries only: reading it costs more than one entry.
+      if (++count % 32 === 0 && performance.now() >= deadline) return false;
+      entry.lastIndex = this.#at;
+      const m = entry.exec(list);
+      if (!m) {
+        this.#done = true;
+        break;
+      }
+      try {
+        const time = m[4];
+        const timeText = time === justNow ? justNow : relativeTime(parseDateTime(time), this.now);
+        this.comments.push(new CommentOb(m[1], m[2], decodeCommentText(m[3]), timeText, m[5], m[6]));
+      } catch {
+        this.#done = true;
+        break;
+      }
+      this.#at = entry.lastIndex + 1; // past the "," before the next entry
+      if (this.#at >= list.length) this.#done = true;
+    }
+    return true;
+  }
+}
+
+export function Getcommentlist(list: string | undefined, now: Date = new Date()): CommentOb[] {
+  const parse = new CommentListParse(list, now);
+  parse.step();
+  return parse.comments;
+}
+
+/**
+ * The same parse in slices of about `sliceMs`, giving the event loop its turn between them, so a
+ * long list never holds up the screen. `cancelled` is asked between slices.
+ */
+export async function GetcommentlistInSlices(
+  list: string | undefined,
+  options: { now?: Date; sliceMs?: number; cancelled?: () => boolean } = {},
+): Promise<CommentOb[] | undefined> {
+  const parse = new CommentListParse(list, options.now);
+  const sliceMs = options.sliceMs ?? 8;
+  while (!parse.step(performance.now() + sliceMs)) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (options.cancelled?.()) return undefined;
+  }
+  return parse.comments;
 }
 
 // A name is one field of the list: "," and "|" in it would be read as separators.
@@ -146,6 +211,8 @@ function listField(value: string): string {
 export interface NewComment {
   /** "0" for a new comment, else the id of the comment edited. */
   cid: string;
+  /** The id the server gave the edited comment, when the list may carry that one instead. */
+  serverCid?: string;
   /** Time of posting in milliseconds since 1970, as decimal text (the id of a new comment). */
   ts: string;
   encoded: string;
@@ -175,6 +242,9 @@ export function commentListAfterPost(oldcomment: string | undefined, post: NewCo
   const { entries, complete } = splitCommentList(oldcomment);
   if (!complete) throw new Error('The comment list has a broken entry');
   return joinCommentList(
-    entries.map((e): CommentFields => (e[1] === post.cid ? [e[0], e[1], post.encoded, e[3], e[4], e[5]] : e)),
+    entries.map(
+      (e): CommentFields =>
+        e[1] === post.cid || e[1] === post.serverCid ? [e[0], e[1], post.encoded, e[3], e[4], e[5]] : e,
+    ),
   );
 }

@@ -166,12 +166,19 @@ describe('series', () => {
     expect(storedCursors(s.peek).seriesupdate).toBe('5');
   });
 
-  it('Updateseries whose show name finds no row fails whole and keeps its cursor', async () => {
-    await feedSections.seriesInsert.apply(db, [season('10', 'Show A')], 1);
+  it('Updateseries stops at a show name that finds no row: what came before stays, the cursor does not move', async () => {
+    await feedSections.seriesInsert.apply(db, [season('10', 'Show A'), season('20', 'Show B')], 1);
     const ok = Seriesdataup.fromJson({ mid: '10', title: 'T', SmainId: 'Renamed' });
     const lost = Seriesdataup.fromJson({ mid: '77', title: 'T', SmainId: 'Nowhere' });
-    await expect(feedSections.seriesupdate.apply(db, [ok, lost], 9)).rejects.toThrow();
-    expect(all('SELECT title FROM smain')).toEqual([{ title: 'Show A' }]);
+    const after = Seriesdataup.fromJson({ mid: '20', title: 'T2', SmainId: 'Never' });
+    await expect(feedSections.seriesupdate.apply(db, [ok, lost, after], 9)).rejects.toThrow(/seriesupdate/);
+    expect(all('SELECT mid, title FROM smain ORDER BY rowid')).toEqual([
+      { mid: '10', title: 'Renamed' },
+      { mid: '20', title: 'Show B' },
+    ]);
+    expect(all("SELECT title, SmainId FROM series WHERE mid = '10'")).toEqual([
+      { title: 'T', SmainId: '10' },
+    ]);
     expect(storedCursors(s.peek).seriesupdate).toBe('0');
   });
 
@@ -209,20 +216,42 @@ describe('episodes', () => {
     });
   });
 
-  it('an episode whose season is missing fails the section: earlier items rolled back, cursor kept', async () => {
+  it('an episode whose season is missing ends the section there: earlier items stay, cursor kept', async () => {
     await feedSections.seriesInsert.apply(db, [season('10', 'Show A')], 1);
     await expect(
-      feedSections.sdetailInsert.apply(db, [episode('100', '10'), episode('200', '99')], 5),
-    ).rejects.toThrow();
-    expect(all('SELECT mid FROM sdetail')).toEqual([]);
-    expect(storedCursors(s.peek).sdetailinsert).toBe('0');
-    await expect(
-      feedSections.sdetailupdate.apply(
+      feedSections.sdetailInsert.apply(
         db,
-        [Sdetaildataup.fromJson({ mid: '100', title: 't', sid: '99' })],
+        [episode('100', '10'), episode('101', '10'), episode('200', '99'), episode('102', '10')],
         5,
       ),
-    ).rejects.toThrow();
+    ).rejects.toThrow(/sdetailinsert/);
+    expect(all('SELECT mid FROM sdetail ORDER BY rowid')).toEqual([{ mid: '100' }, { mid: '101' }]);
+    expect(storedCursors(s.peek).sdetailinsert).toBe('0');
+
+    const up = (mid: string, sid: string) => Sdetaildataup.fromJson({ mid, title: `t${mid}`, sid });
+    await expect(
+      feedSections.sdetailupdate.apply(db, [up('100', '10'), up('101', '99'), up('100', '10')], 5),
+    ).rejects.toThrow(/sdetailupdate/);
+    expect(all('SELECT mid, title, HdLink FROM sdetail ORDER BY rowid')).toEqual([
+      { mid: '100', title: 't100', HdLink: '0' },
+      { mid: '101', title: 'Episode 101', HdLink: 'media/video/sample-hd.mp4' },
+    ]);
+    expect(storedCursors(s.peek).sdetailupdate).toBe('0');
+
+    // The season arrives: the repeated section lands whole and moves its cursor.
+    await feedSections.seriesInsert.apply(db, [season('99', 'Show A')], 2);
+    await feedSections.sdetailInsert.apply(
+      db,
+      [episode('100', '10'), episode('101', '10'), episode('200', '99'), episode('102', '10')],
+      5,
+    );
+    expect(all('SELECT mid FROM sdetail ORDER BY rowid').map((r) => r.mid)).toEqual([
+      '100',
+      '101',
+      '200',
+      '102',
+    ]);
+    expect(storedCursors(s.peek).sdetailinsert).toBe('5');
   });
 });
 

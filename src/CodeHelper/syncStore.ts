@@ -17,8 +17,9 @@ import { AdssOB, text } from './movieob';
 import { columns } from './schema';
 
 // The store side of synchronisation: the cursors, the promotions, the host row and the writes of
-// the ten sections. Each section lands as one batch, so its items and its cursor land together or
-// not at all; a failed section leaves its cursor where it was and the next run repeats it whole.
+// the ten sections. Each section lands as one batch, its cursor last. An item whose show or season
+// is missing ends the batch there: the items before it stay written, the cursor is not stored, and
+// the next run repeats the section (inserts skip what is there, updates do the same again).
 
 export const cursorColumns = columns.systemtb;
 export type CursorColumn = (typeof cursorColumns)[number];
@@ -95,8 +96,12 @@ export async function applySection<T>(
   const batch = write.statements(items);
   // CAST keeps the text an integer ("12", never "12.0") whatever number type the engine binds.
   batch.push({ sql: `UPDATE systemtb SET ${column} = CAST(? AS INTEGER)`, args: [cursor] });
-  await db.batch(batch);
+  const done = await db.batch(batch);
+  // Posters of items not reached are dropped too: the section is repeated, which drops them anyway.
   if (write.stalePosters) deletePosters(write.stalePosters(items));
+  if (done.length < batch.length) {
+    throw new Error(`The ${column} section stopped at an item whose show or season is not in the store`);
+  }
 }
 
 // Sections that touch only rows named by their own items are written by one statement over a JSON
@@ -115,9 +120,9 @@ const fieldsOf = (count: number) => Array.from({ length: count }, (_, i) => `val
  * The items as rows (key, f0, f1, …) with only the last item of each id (field 0): an update or a
  * removal named twice ends as the last one leaves it.
  */
-const lastPerId = (count: number) => `
+const lastPerId = (count: number, where = '') => `
 WITH item AS (SELECT key, ${Array.from({ length: count }, (_, i) => `value ->> ${i} AS f${i}`).join(', ')}
-              FROM json_each(?))
+              FROM json_each(?) ${where})
 SELECT * FROM item WHERE key IN (SELECT MAX(key) FROM item GROUP BY f0)`;
 
 // The list is checked before the table is emptied: an absent list keeps the promotions.
@@ -220,7 +225,8 @@ export const Updateseries: SectionWrite<Seriesdataup> = {
         sql: 'UPDATE smain SET title = ?, detail = ?, imgurl = ?, category = ?, subtitle = ? WHERE mid = ?',
         args: [v(s.SmainId), v(s.detail), v(s.imgurl), v(s.category), v(s.subtitle), v(s.mid)],
       },
-      { sql: `SELECT 1 FROM smain WHERE title = ? LIMIT 1`, args: [v(s.SmainId)], requireRow: true },
+      // The show named must exist by now; if not, the section ends here with this item half done.
+      { sql: `SELECT 1 FROM smain WHERE title = ? LIMIT 1`, args: [v(s.SmainId)], endUnlessRow: true },
       {
         sql: `UPDATE series SET title = ?, imgurl = ?, SmainId = ${showByName} WHERE mid = ?`,
         args: [v(s.title), v(s.imgurl), v(s.SmainId), v(s.mid)],
@@ -239,39 +245,48 @@ export const Deleteseries: SectionWrite<Seriesdatadelete> = {
 
 const showOfSeason = '(SELECT SmainId FROM series WHERE mid = ? ORDER BY rowid LIMIT 1)';
 
-/** Every season the items name must exist; the batch does not change seasons, so once each is enough. */
-function seasonChecks(items: { sid?: string }[]): BatchStatement[] {
-  const sids = new Set(items.map((i) => i.sid ?? null));
-  return [...sids].map((sid) => ({
-    sql: 'SELECT 1 FROM series WHERE mid = ? LIMIT 1',
-    args: [sid],
-    requireRow: true,
-  }));
-}
+// Episode sections do not change seasons, so the first item whose season is missing is known before
+// any is written: the items before it are written, then the check ends the batch.
+const noSeason = (sidField: number) =>
+  `NOT EXISTS (SELECT 1 FROM series WHERE series.mid = value ->> ${sidField})`;
+const beforeMissingSeason = (key: string, sidField: number) =>
+  `${key} < COALESCE((SELECT MIN(key) FROM json_each(?) WHERE ${noSeason(sidField)}), 9223372036854775807)`;
+const everySeason = (json: SqlValue, sidField: number): BatchStatement => ({
+  sql: `SELECT 1 WHERE NOT EXISTS (SELECT 1 FROM json_each(?) WHERE ${noSeason(sidField)})`,
+  args: [json],
+  endUnlessRow: true,
+});
 
 export const Insertsdetail: SectionWrite<Datasdetailinsert> = {
-  statements: (list) => [
-    ...seasonChecks(list),
-    {
-      sql:
-        'INSERT OR IGNORE INTO sdetail (mid, title, mainID, sid, HdLink, SdLink) ' +
-        `SELECT j.value ->> 0, j.value ->> 1, ${showOfSeason.replace('?', 'j.value ->> 2')}, j.value ->> 2, ` +
-        'j.value ->> 3, j.value ->> 4 FROM json_each(?) AS j ORDER BY j.key',
-      args: [itemsJson(list, (e) => [e.mid, e.title, e.sid, e.HdLink, e.SdLink])],
-    },
-  ],
+  statements: (list) => {
+    const json = itemsJson(list, (e) => [e.mid, e.title, e.sid, e.HdLink, e.SdLink]);
+    return [
+      {
+        sql:
+          'INSERT OR IGNORE INTO sdetail (mid, title, mainID, sid, HdLink, SdLink) ' +
+          `SELECT j.value ->> 0, j.value ->> 1, ${showOfSeason.replace('?', 'j.value ->> 2')}, j.value ->> 2, ` +
+          `j.value ->> 3, j.value ->> 4 FROM json_each(?) AS j WHERE ${beforeMissingSeason('j.key', 2)} ORDER BY j.key`,
+        args: [json, json],
+      },
+      everySeason(json, 2),
+    ];
+  },
 };
 
 export const Updatesdetail: SectionWrite<Sdetaildataup> = {
-  statements: (list) => [
-    ...seasonChecks(list),
-    {
-      sql:
-        `UPDATE sdetail SET title = j.f1, mainID = ${showOfSeason.replace('?', 'j.f2')}, sid = j.f2, ` +
-        `HdLink = '0', SdLink = '0' FROM (${lastPerId(3)}) AS j WHERE sdetail.mid = j.f0`,
-      args: [itemsJson(list, (e) => [e.mid, e.title, e.sid])],
-    },
-  ],
+  statements: (list) => {
+    const json = itemsJson(list, (e) => [e.mid, e.title, e.sid]);
+    return [
+      {
+        sql:
+          `UPDATE sdetail SET title = j.f1, mainID = ${showOfSeason.replace('?', 'j.f2')}, sid = j.f2, ` +
+          `HdLink = '0', SdLink = '0' FROM (${lastPerId(3, `WHERE ${beforeMissingSeason('key', 2)}`)}) AS j ` +
+          'WHERE sdetail.mid = j.f0',
+        args: [json, json],
+      },
+      everySeason(json, 2),
+    ];
+  },
 };
 
 export const Deletesdetail: SectionWrite<Sdetaildatadelete> = {

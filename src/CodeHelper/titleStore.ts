@@ -65,3 +65,10 @@ export async function updateComment(db: SqlDatabase, table: TitleTable, list: st
     await tx.execute(`UPDATE ${table} SET comment = ?, commentcount = ? WHERE mid = ?`, [list, count, mid]);
   });
 }
+
+/** The title's stored comment list ("" when it has none). */
+export async function commentListOf(db: SqlDatabase, table: TitleTable, mid: string): Promise<string> {
+  const rows = await db.rawQuery(`SELECT comment FROM ${table} WHERE mid = ?`, [mid]);
+  if (rows.length === 0) throw new Error(`No row: ${table} ${mid}`);
+  return text(rows[0], 'comment') ?? '';
+}

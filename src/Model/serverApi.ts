@@ -1,14 +1,18 @@
 import { Mydatabase } from '../CodeHelper/Mydatabase';
 import { platform } from '../platform';
-import type { HttpResponse } from '../platform/types';
+import type { HttpRequestOptions, HttpResponse } from '../platform/types';
 import { Httpapi } from './Httpapi';
 import { isJsonMap } from './jsonRead';
 
 export type FormFields = ReadonlyArray<readonly [string, string]>;
 
 /** POST of form fields to the server in use: `Httpapi.host` followed by the path. */
-export function postForm(path: string, fields: FormFields): Promise<HttpResponse> {
-  return platform().http.post(Httpapi.host + path, fields);
+export function postForm(
+  path: string,
+  fields: FormFields,
+  options?: HttpRequestOptions,
+): Promise<HttpResponse> {
+  return platform().http.post(Httpapi.host + path, fields, options);
 }
 
 /**

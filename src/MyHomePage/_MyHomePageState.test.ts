@@ -86,7 +86,7 @@ describe('creation and synchronisation', () => {
     expect(home.userFbid).toBe('0');
   });
 
-  it('reads the four rows in one go, and again only after a run that changed titles', async () => {
+  it('reads the four rows in one go after every run, also one that brought nothing new', async () => {
     const { home } = await openHome();
     await idle();
     await until(() => home.recentMovies.length > 0, 'the rows');
@@ -95,10 +95,13 @@ describe('creation and synchronisation', () => {
     const redraws = vi.fn();
     home.subscribe(redraws);
 
-    // Nothing new: the cursors and the feed, no row is read, and one redraw shows the promotions.
+    // Nothing new: the cursors, then the four row statements, issued together, and one redraw.
     expect(await home.HomedataNetwork()).toMatchObject({ ok: true, applied: [] });
     await settle();
-    expect(queries.mock.calls.map(([sql]) => sql)).toEqual(['SELECT * FROM systemtb']);
+    const sqls = queries.mock.calls.map(([sql]) => sql);
+    expect(sqls[0]).toBe('SELECT * FROM systemtb');
+    expect(sqls.slice(1)).toHaveLength(4);
+    expect(sqls.slice(1).filter((sql) => /RANDOM\(\)/i.test(sql))).toHaveLength(2);
     expect(redraws).toHaveBeenCalledOnce();
 
     const mid = await server.context.store.addMovie({
@@ -114,7 +117,7 @@ describe('creation and synchronisation', () => {
     expect(home.recentMovies[0].categoryName).toBeDefined();
   });
 
-  it('rows handed over are on the first frame and not read again until a run changes titles', async () => {
+  it('rows handed over are on the first frame and read again only once the first run has ended', async () => {
     // A first home brings the store up to date; its rows are what the start-up screen would read.
     const { world } = await openHome();
     await idle();
@@ -128,8 +131,13 @@ describe('creation and synchronisation', () => {
     expect(home.recentMovies).toBe(given.recentMovies);
     expect(home.randomSeries).toBe(given.randomSeries);
     expect(home.recentSeries.length).toBeGreaterThan(0);
+    const rowReads = () =>
+      queries.mock.calls.filter(([sql]) => /FROM movie|FROM smain|FROM sdetail/.test(sql));
+    expect(rowReads()).toEqual([]);
     await idle();
-    expect(queries.mock.calls.filter(([sql]) => /FROM movie|FROM smain|FROM sdetail/.test(sql))).toEqual([]);
+    // The run brought nothing new; its end still reads the four rows, once.
+    expect(rowReads()).toHaveLength(4);
+    expect(home.recentMovies).not.toBe(given.recentMovies);
   });
 
   it('a failed run shows the home\'s "Connection Problem"; "Retry" runs again, "Cancel" only closes', async () => {

@@ -135,6 +135,8 @@ export class _MyHomePageState extends ScreenState {
       console.log('Home rows not reloaded', error);
       return;
     }
+    // A promotions' read started before the rows shows in the same redraw.
+    await this.adsRead;
     this.setState();
   }
 
@@ -154,20 +156,14 @@ export class _MyHomePageState extends ScreenState {
       onAdsChanged: () => {
         this.adsRead = this.ADSlist();
       },
-      // Rows are read again only when the run changed titles (their redraw comes after the
-      // promotions' read); otherwise one redraw shows the promotions once they are read.
-      onReload: (applied) =>
-        applied.some((key) => key !== 'ads') ? this.GetrandomMovielist() : this.showPromotions(),
+      // Every completed run reads the rows again, changes or not: the random rows are drawn anew.
+      // The rows are issued after the promotions' read, so their redraw shows both.
+      onReload: () => this.GetrandomMovielist(),
     });
     // A request that joined another's run leaves the dialog to that one; the cursors failing to
     // read shows none.
     if (!result.ok && !result.joined && result.stage !== 'cursors') this.showSyncFailure();
     return result;
-  }
-
-  private async showPromotions(): Promise<void> {
-    await this.adsRead;
-    this.setState();
   }
 
   private showSyncFailure(): void {

@@ -160,7 +160,13 @@ describe('a run against a well-behaved reply', () => {
   });
 });
 
-type Bad = [string, (res: Parameters<LocalServer['handler']>[1]) => void, Partial<SyncResult>];
+/** What is wrong, the answer, the run's result, and rows a failed section wrote before failing. */
+type Bad = [
+  string,
+  (res: Parameters<LocalServer['handler']>[1]) => void,
+  Partial<SyncResult>,
+  Partial<ReturnType<typeof expectedState>>?,
+];
 const withSection = (key: FeedSectionKey, value: unknown) => (res: Parameters<LocalServer['handler']>[1]) =>
   json(res, { ...good(), [key]: value });
 const goodSection = (key: FeedSectionKey) => good()[key] as Record<string, unknown>;
@@ -214,6 +220,8 @@ const bad: Bad[] = [
       section: 'sdetailInsert',
       applied: ['ads', 'movieinsert', 'moviedelete', 'seriesInsert'],
     },
+    // The episode before the orphan stays written; the section's cursor does not move.
+    { episodes: ['100'] },
   ],
   [
     'a counter sent as a JSON number',
@@ -236,12 +244,12 @@ const bad: Bad[] = [
 describe('a run against a bad reply', () => {
   it.each(bad)(
     '%s fails at the right place; earlier sections applied, later untouched',
-    async (_what, answer, want) => {
+    async (_what, answer, want, written = {}) => {
       server.handler = (_req, res) => answer(res);
       const onReload = vi.fn();
       const result = await runSync({ onReload });
       expect(result).toMatchObject({ ok: false, ...want });
-      expect(storeState()).toEqual(expectedState(result.applied));
+      expect(storeState()).toEqual({ ...expectedState(result.applied), ...written });
       expect(onReload).not.toHaveBeenCalled();
     },
   );

@@ -8,8 +8,9 @@ import { postForm } from '../Model/serverApi';
 import type { SqlDatabase } from '../platform/types';
 
 // One synchronisation run: read the cursors, post them, walk the ten sections of the reply in
-// order and apply each whose cursor moved forward. Each section lands with its cursor in one
-// transaction, so a failure leaves the store as the earlier sections made it, and no further.
+// order and apply each whose cursor moved forward. Each section lands in one transaction with its
+// cursor last, so a failure leaves the earlier sections applied, the failing one up to the item
+// that failed, and its cursor where it was.
 
 export interface SyncCallbacks {
   /** After the promotions section was applied: re-read the promotions. Not waited for. */

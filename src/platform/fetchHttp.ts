@@ -1,5 +1,5 @@
 import { settings } from '../settings';
-import type { HttpPlatform, HttpResponse } from './types';
+import type { HttpPlatform, HttpRequestOptions, HttpResponse } from './types';
 
 /** The charset named in a Content-Type header, else ISO-8859-1. */
 export function charsetOf(contentType: string | null | undefined): string {
@@ -90,29 +90,40 @@ export class FetchHttp implements HttpPlatform {
     url: string,
     init: RequestInit,
     timeoutMs: number,
+    caller?: AbortSignal,
   ): Promise<{ response: Response; bytes: Uint8Array }> {
+    caller?.throwIfAborted();
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = () => {
       clearTimeout(timer);
       timer = setTimeout(() => controller.abort(), timeoutMs);
     };
+    const giveUp = () => controller.abort();
+    caller?.addEventListener('abort', giveUp);
     arm();
     try {
       const response = await this.fetcher(url, { ...init, signal: controller.signal, redirect: 'follow' });
       arm();
       return { response, bytes: await readBody(response, arm) };
     } catch (error) {
+      if (caller?.aborted) throw caller.reason;
       if (controller.signal.aborted)
         throw new Error(`No answer within ${timeoutMs} ms: ${url}`, { cause: error });
       throw error;
     } finally {
       clearTimeout(timer);
+      caller?.removeEventListener('abort', giveUp);
     }
   }
 
-  private async send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
-    const { response, bytes } = await this.exchange(url, init, timeoutMs);
+  private async send(
+    url: string,
+    init: RequestInit,
+    timeoutMs: number,
+    caller?: AbortSignal,
+  ): Promise<HttpResponse> {
+    const { response, bytes } = await this.exchange(url, init, timeoutMs, caller);
     return {
       status: response.status,
       headers: headersOf(response),
@@ -120,7 +131,11 @@ export class FetchHttp implements HttpPlatform {
     };
   }
 
-  post(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<HttpResponse> {
+  post(
+    url: string,
+    fields: ReadonlyArray<readonly [string, string]>,
+    options: HttpRequestOptions = {},
+  ): Promise<HttpResponse> {
     const body = new URLSearchParams();
     for (const [name, value] of fields) body.append(name, value);
     return this.send(
@@ -131,6 +146,7 @@ export class FetchHttp implements HttpPlatform {
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
       },
       this.timeoutMs,
+      options.signal,
     );
   }
 
@@ -138,8 +154,8 @@ export class FetchHttp implements HttpPlatform {
     return this.send(url, { method: 'GET' }, this.timeoutMs);
   }
 
-  head(url: string): Promise<HttpResponse> {
-    return this.send(url, { method: 'HEAD' }, this.headTimeoutMs);
+  head(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+    return this.send(url, { method: 'HEAD' }, this.headTimeoutMs, options.signal);
   }
 
   async getBytes(url: string): Promise<Uint8Array> {

@@ -5,11 +5,16 @@ export type SqlValue = string | number | bigint | null | Uint8Array;
 export type Row = Record<string, SqlValue>;
 export type ConflictAlgorithm = 'ignore' | 'replace' | 'abort' | 'fail' | 'rollback';
 
-/** One statement of a batch. With `requireRow`, a SELECT that returns no row fails the whole batch. */
+/**
+ * One statement of a batch. With `requireRow`, a SELECT that returns no row fails the whole batch.
+ * With `endUnlessRow`, it ends the batch there instead: what came before is committed, and the
+ * batch's results stop short of that statement.
+ */
 export interface BatchStatement {
   sql: string;
   args?: SqlValue[];
   requireRow?: boolean;
+  endUnlessRow?: boolean;
 }
 
 /** What may run inside a transaction: the same calls, bypassing the connection queue. */
@@ -83,11 +88,20 @@ export interface HttpResponse {
   body: string;
 }
 
+/** A request given up by its caller fails at once, its connection closed. */
+export interface HttpRequestOptions {
+  signal?: AbortSignal;
+}
+
 export interface HttpPlatform {
   /** POST of form fields, UTF-8 form-urlencoded, in the given order. */
-  post(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<HttpResponse>;
+  post(
+    url: string,
+    fields: ReadonlyArray<readonly [string, string]>,
+    options?: HttpRequestOptions,
+  ): Promise<HttpResponse>;
   get(url: string): Promise<HttpResponse>;
-  head(url: string): Promise<HttpResponse>;
+  head(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
   /** GET of the raw bytes (pictures). Fails on a status other than 2xx. */
   getBytes(url: string): Promise<Uint8Array>;
 }

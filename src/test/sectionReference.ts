@@ -1,165 +1,179 @@
-import type { SectionWrite } from '../CodeHelper/syncStore';
-import type {
-  Adsarray,
-  Datadelete,
-  Datainsert,
-  Datasdetailinsert,
-  Dataseriesinsert,
-  Dataup,
-  Sdetaildatadelete,
-  Sdetaildataup,
-  Seriesdatadelete,
-  Seriesdataup,
-} from '../Model/feedRecords';
-import type { BatchStatement, SqlValue } from '../platform/types';
+import type Database from 'better-sqlite3';
+import type { SectionKey } from '../Model/feedSections';
 
-// The section writes as one statement per item, in item order: the plain reading of what each
-// section does, which the store's batched statements must match row for row (the sync fuzz holds
-// them to it). Poster files are left out; they are the same list either way.
+// The ten section writes in their plain reading: items one at a time in list order, each statement
+// stored on its own, lookups done here rather than inside the statements, and the cursor written
+// only after the last item. The first failure ends the section where it happened: what was written
+// stays, the cursor does not move. The sync fuzz holds the store's batched writes to this, row for
+// row. Poster files are left out.
 
-const v = (value: string | undefined): SqlValue => value ?? null;
+type Item = Record<string, string | undefined>;
+type Db = Database.Database;
 
-// The list is checked before the table is emptied: an absent list keeps the promotions.
-export const UpdateAds: SectionWrite<Adsarray> = {
-  statements: (list) => [
-    { sql: 'DELETE FROM ads' },
-    ...list.map((a) => ({
-      sql: 'INSERT OR IGNORE INTO ads (adstype, adsimgurl, adslink, adsid) VALUES (?, ?, ?, ?)',
-      args: [v(a.adstype), v(a.adsimgurl), v(a.adslink), v(a.adsid)],
-    })),
-  ],
+/** The cursor column each section moves. */
+export const cursorColumn: Record<SectionKey, string> = {
+  ads: 'ads',
+  movieinsert: 'movieinsert',
+  movieUpdate: 'movieupdate',
+  moviedelete: 'moviedelete',
+  seriesInsert: 'seriesInsert',
+  seriesupdate: 'seriesupdate',
+  seriesdelete: 'seriesdelete',
+  sdetailInsert: 'sdetailinsert',
+  sdetailupdate: 'sdetailupdate',
+  sdetaildelete: 'sdetaildelete',
 };
 
-const insertMovieSql =
-  'INSERT OR IGNORE INTO movie (mid, title, detail, imgurl, category, subtitle, view, likecount, ' +
-  'commentcount, likeid, comment, HD, SD) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const run = (db: Db, sql: string, ...args: (string | undefined)[]) =>
+  db.prepare(sql).run(...args.map((a) => a ?? null));
 
-export const Insertmovie: SectionWrite<Datainsert> = {
-  statements: (list) =>
-    list.map((m) => ({
-      sql: insertMovieSql,
-      args: [
-        v(m.mid),
-        v(m.title),
-        v(m.detail),
-        v(m.imgurl),
-        v(m.category),
-        v(m.subtitle),
-        v(m.view),
-        v(m.likecount),
-        v(m.commentcount),
-        v(m.likeid),
-        v(m.comment),
-        v(m.HD),
-        v(m.SD),
-      ],
-    })),
-};
-
-export const Updatemovie: SectionWrite<Dataup> = {
-  statements: (list) =>
-    list.map((m) => ({
-      sql:
-        'UPDATE movie SET title = ?, detail = ?, imgurl = ?, category = ?, subtitle = ?, ' +
-        "HD = '0', SD = '0' WHERE mid = ?",
-      args: [v(m.title), v(m.detail), v(m.imgurl), v(m.category), v(m.subtitle), v(m.mid)],
-    })),
-};
-
-export const Deletemovie: SectionWrite<Datadelete> = {
-  statements: (list) => list.map((m) => ({ sql: 'DELETE FROM movie WHERE mid = ?', args: [v(m.mid)] })),
-};
-
-// A show is found by name; the first row in table order counts.
-const showByName = '(SELECT mid FROM smain WHERE title = ? ORDER BY rowid LIMIT 1)';
-
-export const Insertseries: SectionWrite<Dataseriesinsert> = {
-  statements: (list) =>
-    list.flatMap((s) => [
-      {
-        // A new show, named by SmainId, takes the season's mid; an existing name keeps its show.
-        sql:
-          'INSERT OR IGNORE INTO smain (mid, title, detail, imgurl, category, subtitle, view, likecount, ' +
-          'commentcount, likeid, comment) SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ? ' +
-          'WHERE NOT EXISTS (SELECT 1 FROM smain WHERE title = ?)',
-        args: [
-          v(s.mid),
-          v(s.SmainId),
-          v(s.detail),
-          v(s.imgurl),
-          v(s.category),
-          v(s.subtitle),
-          v(s.view),
-          v(s.likecount),
-          v(s.commentcount),
-          v(s.likeid),
-          v(s.comment),
-          v(s.SmainId),
-        ],
-      },
-      {
-        // No show by that name even now (its mid was taken): the season points at its own mid.
-        sql: `INSERT OR IGNORE INTO series (mid, title, imgurl, SmainId) VALUES (?, ?, ?, COALESCE(${showByName}, ?))`,
-        args: [v(s.mid), v(s.title), v(s.imgurl), v(s.SmainId), v(s.mid)],
-      },
-    ]),
-};
-
-export const Updateseries: SectionWrite<Seriesdataup> = {
-  statements: (list) =>
-    list.flatMap((s) => [
-      {
-        sql: 'UPDATE smain SET title = ?, detail = ?, imgurl = ?, category = ?, subtitle = ? WHERE mid = ?',
-        args: [v(s.SmainId), v(s.detail), v(s.imgurl), v(s.category), v(s.subtitle), v(s.mid)],
-      },
-      { sql: `SELECT 1 FROM smain WHERE title = ? LIMIT 1`, args: [v(s.SmainId)], requireRow: true },
-      {
-        sql: `UPDATE series SET title = ?, imgurl = ?, SmainId = ${showByName} WHERE mid = ?`,
-        args: [v(s.title), v(s.imgurl), v(s.SmainId), v(s.mid)],
-      },
-    ]),
-};
-
-export const Deleteseries: SectionWrite<Seriesdatadelete> = {
-  statements: (list) =>
-    list.flatMap((s) => [
-      { sql: 'DELETE FROM smain WHERE mid = ?', args: [v(s.mid)] },
-      { sql: 'DELETE FROM series WHERE mid = ?', args: [v(s.mid)] },
-    ]),
-};
-
-const showOfSeason = '(SELECT SmainId FROM series WHERE mid = ? ORDER BY rowid LIMIT 1)';
-
-/** Every season the items name must exist; the batch does not change seasons, so once each is enough. */
-function seasonChecks(items: { sid?: string }[]): BatchStatement[] {
-  const sids = new Set(items.map((i) => i.sid ?? null));
-  return [...sids].map((sid) => ({
-    sql: 'SELECT 1 FROM series WHERE mid = ? LIMIT 1',
-    args: [sid],
-    requireRow: true,
-  }));
+/** The first row of a lookup; a lookup that finds none fails the section. */
+function first(db: Db, sql: string, value: string | undefined): Item {
+  const row = db.prepare(sql).get(value ?? null) as Item | undefined;
+  if (!row) throw new Error(`Nothing found for ${value}: ${sql}`);
+  return row;
 }
 
-export const Insertsdetail: SectionWrite<Datasdetailinsert> = {
-  statements: (list) => [
-    ...seasonChecks(list),
-    ...list.map((e) => ({
-      sql: `INSERT OR IGNORE INTO sdetail (mid, title, mainID, sid, HdLink, SdLink) VALUES (?, ?, ${showOfSeason}, ?, ?, ?)`,
-      args: [v(e.mid), v(e.title), v(e.sid), v(e.sid), v(e.HdLink), v(e.SdLink)],
-    })),
-  ],
+const perItem: Record<SectionKey, (db: Db, item: Item) => void> = {
+  ads: (db, a) =>
+    run(
+      db,
+      'INSERT OR IGNORE INTO ads (adstype, adsimgurl, adslink, adsid) VALUES (?, ?, ?, ?)',
+      a.adstype,
+      a.adsimgurl,
+      a.adslink,
+      a.adsid,
+    ),
+  movieinsert: (db, m) =>
+    run(
+      db,
+      'INSERT OR IGNORE INTO movie (mid, title, detail, imgurl, category, subtitle, view, likecount, ' +
+        'commentcount, likeid, comment, HD, SD) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      m.mid,
+      m.title,
+      m.detail,
+      m.imgurl,
+      m.category,
+      m.subtitle,
+      m.view,
+      m.likecount,
+      m.commentcount,
+      m.likeid,
+      m.comment,
+      m.HD,
+      m.SD,
+    ),
+  movieUpdate: (db, m) =>
+    run(
+      db,
+      "UPDATE movie SET title = ?, detail = ?, imgurl = ?, category = ?, subtitle = ?, HD = '0', SD = '0' WHERE mid = ?",
+      m.title,
+      m.detail,
+      m.imgurl,
+      m.category,
+      m.subtitle,
+      m.mid,
+    ),
+  moviedelete: (db, m) => run(db, 'DELETE FROM movie WHERE mid = ?', m.mid),
+  seriesInsert: (db, s) => {
+    const shows = db.prepare('SELECT * FROM smain WHERE title = ?').all(s.SmainId ?? null) as Item[];
+    if (shows.length > 0) {
+      run(
+        db,
+        'INSERT OR IGNORE INTO series (mid, title, imgurl, SmainId) VALUES (?, ?, ?, ?)',
+        s.mid,
+        s.title,
+        s.imgurl,
+        shows[0].mid,
+      );
+      return;
+    }
+    run(
+      db,
+      'INSERT OR IGNORE INTO smain (mid, title, detail, imgurl, category, subtitle, view, likecount, ' +
+        'commentcount, likeid, comment) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      s.mid,
+      s.SmainId,
+      s.detail,
+      s.imgurl,
+      s.category,
+      s.subtitle,
+      s.view,
+      s.likecount,
+      s.commentcount,
+      s.likeid,
+      s.comment,
+    );
+    run(
+      db,
+      'INSERT OR IGNORE INTO series (mid, title, imgurl, SmainId) VALUES (?, ?, ?, ?)',
+      s.mid,
+      s.title,
+      s.imgurl,
+      s.mid,
+    );
+  },
+  seriesupdate: (db, s) => {
+    run(
+      db,
+      'UPDATE smain SET title = ?, detail = ?, imgurl = ?, category = ?, subtitle = ? WHERE mid = ?',
+      s.SmainId,
+      s.detail,
+      s.imgurl,
+      s.category,
+      s.subtitle,
+      s.mid,
+    );
+    const show = first(db, 'SELECT * FROM smain WHERE title = ?', s.SmainId);
+    run(
+      db,
+      'UPDATE series SET title = ?, imgurl = ?, SmainId = ? WHERE mid = ?',
+      s.title,
+      s.imgurl,
+      show.mid,
+      s.mid,
+    );
+  },
+  seriesdelete: (db, s) => {
+    run(db, 'DELETE FROM smain WHERE mid = ?', s.mid);
+    run(db, 'DELETE FROM series WHERE mid = ?', s.mid);
+  },
+  sdetailInsert: (db, e) => {
+    const season = first(db, 'SELECT * FROM series WHERE mid = ?', e.sid);
+    run(
+      db,
+      'INSERT OR IGNORE INTO sdetail (mid, title, mainID, sid, HdLink, SdLink) VALUES (?, ?, ?, ?, ?, ?)',
+      e.mid,
+      e.title,
+      season.SmainId,
+      e.sid,
+      e.HdLink,
+      e.SdLink,
+    );
+  },
+  sdetailupdate: (db, e) => {
+    const season = first(db, 'SELECT * FROM series WHERE mid = ?', e.sid);
+    run(
+      db,
+      "UPDATE sdetail SET title = ?, mainID = ?, sid = ?, HdLink = '0', SdLink = '0' WHERE mid = ?",
+      e.title,
+      season.SmainId,
+      e.sid,
+      e.mid,
+    );
+  },
+  sdetaildelete: (db, e) => run(db, 'DELETE FROM sdetail WHERE mid = ?', e.mid),
 };
 
-export const Updatesdetail: SectionWrite<Sdetaildataup> = {
-  statements: (list) => [
-    ...seasonChecks(list),
-    ...list.map((e) => ({
-      sql: `UPDATE sdetail SET title = ?, mainID = ${showOfSeason}, sid = ?, HdLink = '0', SdLink = '0' WHERE mid = ?`,
-      args: [v(e.title), v(e.sid), v(e.sid), v(e.mid)],
-    })),
-  ],
-};
-
-export const Deletesdetail: SectionWrite<Sdetaildatadelete> = {
-  statements: (list) => list.map((e) => ({ sql: 'DELETE FROM sdetail WHERE mid = ?', args: [v(e.mid)] })),
-};
+/**
+ * Applies one section to `db`; throws at the first failing item, leaving the items before it (and
+ * the steps of that item already taken) written and the cursor where it was.
+ */
+export function applyReference(db: Db, key: SectionKey, items: Item[] | undefined, cursor: number): void {
+  // An absent list fails before anything is written, the promotions included.
+  if (!items) throw new Error(`No item list for ${key}`);
+  if (key === 'ads') run(db, 'DELETE FROM ads');
+  for (const item of items) perItem[key](db, item);
+  // A bound integer, so the text column keeps "12", never "12.0".
+  db.prepare(`UPDATE systemtb SET ${cursorColumn[key]} = ?`).run(BigInt(cursor));
+}

@@ -3,23 +3,22 @@ import type { Kind } from '../../server/db';
 import { buildFeed, feedKeys } from '../../server/feed';
 import { defaultHost } from '../../tools/build-asset';
 import { Constant } from '../CodeHelper/Constant';
+import { parseDecimal } from '../CodeHelper/movieob';
 import { columns } from '../CodeHelper/schema';
-import { applySection, type SectionWrite } from '../CodeHelper/syncStore';
-import { feedSections, type SectionKey } from '../Model/feedSections';
+import type { SectionKey } from '../Model/feedSections';
 import { Httpapi } from '../Model/Httpapi';
 import { homedateOB } from '../Model/homedateOB';
 import { runSync, type SyncResult } from '../MyHomePage/syncRun';
-import { BetterSqliteEngine } from '../platform/node/nodeSql';
-import { QueuedConnection } from '../platform/sqlConnection';
 import { type CatalogueView, clientView, serverView } from './catalogueViews';
 import { type LocalServer, startLocalServer } from './localServer';
 import { startTempServer, type TempServer } from './referenceServer';
-import * as reference from './sectionReference';
+import { applyReference, cursorColumn } from './sectionReference';
 import { shippedAsset } from './shippedAsset';
 import { openTestStore, storedCursors, type TestStore } from './testStore';
 
-// Mutated change feeds against one store: after each run, every section is whole or untouched, no
-// cursor went back, and the store is exactly the one before plus the sections the run reports.
+// Mutated change feeds against one store: after each run no cursor went back, and the store is
+// exactly the one before plus the sections the run reports, plus, for the section it failed in, the
+// items before the failing one (its cursor unmoved).
 // Every few feeds a valid run must bring the store to the server's state.
 
 /** mulberry32: small, seeded, good enough to pick mutations. */
@@ -267,39 +266,50 @@ function dump(db: Database.Database): string {
   );
 }
 
-// The writes as one statement per item: the batched statements of the store must leave the same rows.
-const referenceWrites: Record<SectionKey, SectionWrite<never>> = {
-  ads: reference.UpdateAds,
-  movieinsert: reference.Insertmovie,
-  movieUpdate: reference.Updatemovie,
-  moviedelete: reference.Deletemovie,
-  seriesInsert: reference.Insertseries,
-  seriesupdate: reference.Updateseries,
-  seriesdelete: reference.Deleteseries,
-  sdetailInsert: reference.Insertsdetail,
-  sdetailupdate: reference.Updatesdetail,
-  sdetaildelete: reference.Deletesdetail,
-};
+/** A cursor as the run reads it; undefined when the run could not have applied its section. */
+function cursorOf(value: unknown): number | undefined {
+  try {
+    const n = parseDecimal(typeof value === 'string' ? value : undefined);
+    return Number.isSafeInteger(n) ? n : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
-/** The snapshot with exactly `applied` of `body` applied, one statement per item. */
-async function expectedAfter(snapshot: Buffer, body: string, applied: SectionKey[]): Promise<string> {
+/**
+ * The snapshot with exactly `applied` of `body` applied by the reference, and, when the run failed
+ * in a section it had begun to apply, that section as far as the reference gets before failing.
+ */
+function expectedAfter(
+  snapshot: Buffer,
+  body: string,
+  result: SyncResult,
+  stored: Record<string, string>,
+): string {
   const mem = new Database(snapshot);
   try {
-    if (applied.length > 0) {
+    const failed = !result.ok && result.stage === 'section' ? result.section : undefined;
+    if (result.applied.length > 0 || failed) {
       const parsed = homedateOB.fromJson(JSON.parse(body));
-      const db = new QueuedConnection(':memory:', new BetterSqliteEngine(mem));
-      for (const key of applied) {
+      for (const key of result.applied) {
         const section = parsed[key]!;
-        await applySection(
-          db,
-          feedSections[key].column,
-          referenceWrites[key],
-          section.items as never[],
-          Number(section.cursor),
-        );
+        applyReference(mem, key, section.items as never, Number(section.cursor));
+      }
+      const section = failed && parsed[failed];
+      const fresh = section ? cursorOf(section.cursor) : undefined;
+      const old = failed && cursorOf(stored[cursorColumn[failed]]);
+      if (failed && section && fresh !== undefined && old !== undefined && old < fresh) {
+        try {
+          applyReference(mem, failed, section.items as never, fresh);
+          return `the reference applied ${failed} whole where the run failed`;
+        } catch {
+          // Expected: the reference stops where the Part says.
+        }
       }
     }
     return dump(mem);
+  } catch (error) {
+    return `the reference failed: ${String(error)}`;
   } finally {
     mem.close();
   }
@@ -425,11 +435,20 @@ async function loop(feeds: number, seed: number): Promise<FuzzReport> {
         fail(n, plan.what, `${key}: cursor moved ${moved}, applied says otherwise`);
       if (Number(after[column]) < Number(before[column])) fail(n, plan.what, `${key}: cursor went back`);
     }
-    if (dump(s.peek) !== (await expectedAfter(snapshot, body, result.applied))) {
-      fail(n, plan.what, `store is not the earlier store plus ${result.applied.join(', ') || 'nothing'}`);
+    const expected = expectedAfter(snapshot, body, result, before);
+    if (dump(s.peek) !== expected) {
+      const part = result.ok ? '' : ` and the start of ${result.section ?? 'no section'}`;
+      const why = expected.startsWith('[') ? '' : ` (${expected})`;
+      fail(
+        n,
+        plan.what,
+        `store is not the earlier store plus ${result.applied.join(', ') || 'nothing'}${part}${why}`,
+      );
     }
-    // A change the feed sent wrongly was applied as sent; start the catch-up from before it.
-    if (plan.alters && result.applied.includes(plan.alters)) await restore(snapshot);
+    // A change the feed sent wrongly was applied as sent, whole or up to its failing item; start
+    // the catch-up from before it.
+    const begun = result.ok ? result.applied : [...result.applied, result.section];
+    if (plan.alters && begun.includes(plan.alters)) await restore(snapshot);
 
     if (n % 5 === 0 || n === feeds) {
       Httpapi.host = server.url;

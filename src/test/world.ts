@@ -78,9 +78,9 @@ export function openWorld(options: WorldOptions): World {
 
   const posts: World['posts'] = [];
   const post = platform.http.post.bind(platform.http);
-  platform.http.post = (url, fields) => {
+  platform.http.post = (url, fields, options) => {
     posts.push({ url, fields: Object.fromEntries(fields) });
-    return post(url, fields);
+    return post(url, fields, options);
   };
   const logs: string[] = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {

@@ -5,6 +5,8 @@ import './toolkit.css';
 
 export interface ProgressDialogOptions {
   message?: string;
+  /** The user closed it (a tap beside it, the back action); not called after `hide()`. */
+  onDismiss?: () => void;
 }
 
 /**
@@ -14,11 +16,14 @@ export interface ProgressDialogOptions {
 export class ProgressDialog {
   readonly message: string;
   readonly #context: BuildContext;
+  readonly #onDismiss: (() => void) | undefined;
   #route: DialogRoute | undefined;
+  #hidden = false;
 
   constructor(context: BuildContext, options: ProgressDialogOptions = {}) {
     this.#context = context;
     this.message = options.message ?? 'Please Wait ...';
+    this.#onDismiss = options.onDismiss;
   }
 
   get isShowing(): boolean {
@@ -71,12 +76,16 @@ export class ProgressDialog {
       ),
     });
     this.#route = route;
-    void this.#context.navigator.push(route);
+    this.#hidden = false;
+    void this.#context.navigator.push(route).then(() => {
+      if (!this.#hidden) this.#onDismiss?.();
+    });
   }
 
   /** Takes the indicator away if it is still shown; whatever is above or below it stays. */
   hide(): void {
     const route = this.#route;
+    this.#hidden = true;
     if (route?.isActive) route.navigator.removeRoute(route);
   }
 }

@@ -1,9 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { CommentOb } from '../../CodeHelper/CommentOb';
 import { Mydatabase } from '../../CodeHelper/Mydatabase';
 import type { movieob } from '../../CodeHelper/movieob';
 import { Httpapi } from '../../Model/Httpapi';
 import type { AlertBase } from '../../MyDialog/src';
 import { json, type LocalServer, startLocalServer } from '../../test/localServer';
+import { startTempServer } from '../../test/referenceServer';
 import {
   type CatalogueServer,
   deadHost,
@@ -14,8 +16,9 @@ import {
 } from '../../test/titleWorld';
 import { dialogOnTop, settle, startCatalogueServer, until, type World } from '../../test/world';
 import { messages } from '../../ui/toast';
-import type { CB } from './CB';
+import { type CB, commentRefused, editRefused } from './CB';
 import { MoviedetailRoute } from './Moviedetail';
+import { sliceParseChars } from './TitlePage';
 
 let server: CatalogueServer;
 let bad: LocalServer;
@@ -280,6 +283,28 @@ describe('comments', () => {
     expect([page.showLoadMore, page.commentsLeft]).toEqual([true, 2]);
   });
 
+  it('a long list is parsed in slices: the redraw returns at once, then the newest comments show', async () => {
+    const { page } = await open('8', { host: deadHost });
+    await until(() => page.movie.view !== undefined, 'the stored record');
+    const n = 6000;
+    const list = comments(n);
+    expect(list.length).toBeGreaterThan(sliceParseChars);
+    const redraws = vi.fn();
+    page.subscribe(redraws);
+    page.MycommentUi(list);
+    expect(page.commentlist).toEqual([]);
+    await until(() => page.shownComments.length > 0, 'the parsed list');
+    expect(page.shownComments.map((c) => c.commentId)).toEqual(['6000', '5999', '5998', '5997', '5996']);
+    expect([page.commentsLeft, page.showLoadMore]).toEqual([n - 5, true]);
+    expect(redraws).toHaveBeenCalledOnce();
+
+    // A newer list replaces one still being parsed: only the newer shows.
+    page.MycommentUi(comments(n + 1));
+    page.MycommentUi(comments(3));
+    await settle(50);
+    expect(page.shownComments.map((c) => c.commentId)).toEqual(['3', '2', '1']);
+  });
+
   it('asks a user who is not logged in to log in, and opens no editor', async () => {
     const { world, page } = await open('8', { host: deadHost });
     await until(() => page.movie.view !== undefined, 'the stored record');
@@ -288,6 +313,13 @@ describe('comments', () => {
     expect((dialog.dialog as AlertBase).kind).toBe('Alert1btn');
     expect(dialog.dialog.message).toBe('You Need To Login With Facebook!To Can Comment!');
     dialog.press('Okay');
+    expect(world.navigator.routes.map((r) => r.name)).toEqual(['Moviedetail']);
+
+    // A comment by another logged-out device carries the same "0": it is still not this user's.
+    const anonymous = new CommentOb('user', '7', 'hi', 'Just Now', 'Guest', '0');
+    expect(page.fbid).toBe('0');
+    expect(page.canEdit(anonymous)).toBe(false);
+    page.editComment(anonymous);
     expect(world.navigator.routes.map((r) => r.name)).toEqual(['Moviedetail']);
   });
 
@@ -306,16 +338,25 @@ describe('comments', () => {
     expect(editor.state.sendEnabled).toBe(false);
     editor.state.setText('မင်္ဂလာပါ, hello | world');
     expect(editor.state.sendEnabled).toBe(true);
+    const tops: (CommentOb | undefined)[] = [];
+    page.subscribe(() => tops.push(page.shownComments[0]));
     const posting = editor.state.send();
     expect(world.navigator.routes.map((r) => r.name)).toEqual(['Moviedetail']);
     await posting;
-    await until(() => page.commentlist.length === before + 1, 'the new comment');
-    expect(page.shownComments[0]).toMatchObject({
+    // Shown at once from the store "Just Now"; once the post is answered, as the server lists it.
+    expect(tops.find((c) => c?.timeText === 'Just Now')).toMatchObject({
       ctext: 'မင်္ဂလာပါ, hello | world',
-      timeText: 'Just Now',
       username: 'Aung Aung',
       badge: 'golduser',
     });
+    expect(page.commentlist.length).toBe(before + 1);
+    const serverId = (await server.context.db.get<{ cid: string }>('SELECT MAX(cid) AS cid FROM comment'))
+      ?.cid;
+    expect(page.shownComments[0]).toMatchObject({
+      ctext: 'မင်္ဂလာပါ, hello | world',
+      commentId: String(serverId),
+    });
+    expect(page.shownComments[0].timeText).not.toBe('Just Now');
     expect(row(world, '9').commentcount).toBe(String(Number((await serverMovie('9')).commentcount)));
     const sent = world.posts.find((p) => p.url.endsWith('postcomment'))?.fields;
     expect(sent).toEqual({ pid, mid: '9', comment: b64('မင်္ဂလာပါ, hello | world'), cid: '0' });
@@ -325,10 +366,11 @@ describe('comments', () => {
     const again = MoviedetailRoute(tile('9', 'Tile 9'));
     world.navigator.push(again);
     const next = again.state;
-    await until(
-      () => next.commentlist.length === before + 1 && next.shownComments[0]?.timeText !== 'Just Now',
-      'the server list',
+    await untilServer(
+      async () => next.movie.view === String((await serverMovie('9')).view),
+      'the counters refresh of the new visit',
     );
+    expect(next.commentlist.length).toBe(before + 1);
     const mine = next.shownComments[0];
     expect(next.canEdit(mine)).toBe(true);
     next.editComment(mine);
@@ -343,5 +385,74 @@ describe('comments', () => {
       mine.commentId,
     );
     expect(stored?.text).toBe(b64('edited'));
+  });
+
+  it("a new comment the server refuses is said, and the server's list replaces the local entry", async () => {
+    const strict = await startTempServer('strict-comments-', { limits: { commentLength: 12 } });
+    try {
+      t = await openTitleWorld(strict);
+      await logIn(t.pid, 'Kyaw Kyaw', '6161');
+      const route = MoviedetailRoute(tile('3', 'Tile 3'));
+      t.world.navigator.push(route);
+      const page = route.state;
+      await until(() => page.fbid === '6161' && page.movie.view !== undefined, 'the stored record');
+      const count = page.commentlist.length;
+      page.CLickComment();
+      const editor = (t.world.navigator.top as { state: CB }).state;
+      editor.setText('far longer than the server takes');
+      await editor.send();
+      expect(messages.getSnapshot().toast?.text).toBe(commentRefused);
+      expect(page.commentlist.length).toBe(count);
+      expect(page.shownComments.some((c) => c.timeText === 'Just Now')).toBe(false);
+    } finally {
+      await strict.dispose();
+    }
+  });
+
+  it('an edit tapped at once after posting reaches the server under its id; a refused edit is said and undone', async () => {
+    const { world, page } = await open('4', { before: () => logIn(t!.pid, 'Mya Mya', '5151') });
+    await untilServer(
+      async () => page.fbid === '5151' && page.movie.view === String((await serverMovie('4')).view),
+      'the refreshed record',
+    );
+    page.CLickComment();
+    const editor = (world.navigator.top as { state: CB }).state;
+    editor.setText('first words');
+    const posting = editor.send();
+    // Before the post is answered: the entry still carries the local time as its id.
+    await until(() => page.shownComments[0]?.timeText === 'Just Now', 'the local entry');
+    const fresh = page.shownComments[0];
+    page.editComment(fresh);
+    const edit = (world.navigator.top as { state: CB }).state;
+    edit.setText('second words');
+    await Promise.all([posting, edit.send()]);
+
+    const posts = world.posts.filter((p) => p.url.endsWith('postcomment')).map((p) => p.fields.cid);
+    const serverId = (await server.context.db.get<{ cid: string }>('SELECT MAX(cid) AS cid FROM comment'))
+      ?.cid;
+    expect(posts).toEqual(['0', String(serverId)]);
+    const onServer = await server.context.db.get<{ text: string }>(
+      'SELECT text FROM comment WHERE cid = ?',
+      String(serverId),
+    );
+    expect(onServer?.text).toBe(b64('second words'));
+    expect(messages.getSnapshot().toast).toBeUndefined();
+
+    // Leave and reopen: the server's list holds the edit.
+    page.navigator.pop();
+    const again = MoviedetailRoute(tile('4', 'Tile 4'));
+    world.navigator.push(again);
+    await until(() => again.state.shownComments[0]?.ctext === 'second words', 'the edit from the server');
+
+    // An edit the server refuses (no such comment there): said, and the server's list comes back.
+    const next = again.state;
+    const mine = next.shownComments[0];
+    mine.commentId = '987654';
+    next.editComment(mine);
+    const refused = (world.navigator.top as { state: CB }).state;
+    refused.setText('never saved');
+    await refused.send();
+    expect(messages.getSnapshot().toast?.text).toBe(editRefused);
+    expect(next.shownComments[0]?.ctext).toBe('second words');
   });
 });

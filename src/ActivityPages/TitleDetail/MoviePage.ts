@@ -54,8 +54,8 @@ export class MoviePage extends TitlePage {
     this.setState(() => this.MycommentUi(this.movie.comment));
   }
 
-  /** Fresh counters, like list and comments from the server, stored, then a second reload. */
-  async _updateMovieData(): Promise<void> {
+  /** Fresh counters, like list and comments from the server, stored, then a second reload; false without them. */
+  async _updateMovieData(): Promise<boolean> {
     const mid = this.mid;
     try {
       const c = await this.fetchCounters(Httpapi.movieviewlikecomment, [
@@ -65,28 +65,37 @@ export class MoviePage extends TitlePage {
       await this.db.updatemovieviewlikecomment(mid, c.view, c.likecount, c.commentcount, c.comment, c.likeid);
     } catch (error) {
       console.log('Movie counters not refreshed', error);
-      return;
+      return false;
     }
     await this._moviedatadatabase();
+    return true;
+  }
+
+  refreshComments(): Promise<boolean> {
+    return this._updateMovieData();
   }
 
   /** Watch, Download and Copy Link: "Please Wait ...", the link check, then the quality dialog. */
   async CheckMovieSize(kind: MovieAction): Promise<void> {
     // A tap while a check runs does nothing: the sizes shown belong to one check.
-    if (!this.beginCheck()) return;
+    const signal = this.beginCheck();
+    if (!signal) return;
     // The player's code loads meanwhile, so the tap on a quality can open it at once.
     const player = kind === 'watch' ? preparePlayer() : undefined;
-    this.showProgress();
+    this.showProgress(signal);
     try {
-      await this.CheckHD_SD(kind, player);
+      await this.CheckHD_SD(kind, player, signal);
     } catch (error) {
-      console.log('Link check failed', error);
-      this.DismissProgressDialog();
+      this.DismissProgressDialog(signal, error);
     }
   }
 
   /** Measures both links, reports and replaces a broken one, then opens the dialog of `kind`. */
-  async CheckHD_SD(kind: MovieAction, player?: Promise<unknown>): Promise<void> {
+  async CheckHD_SD(
+    kind: MovieAction,
+    player?: Promise<unknown>,
+    signal = new AbortController().signal,
+  ): Promise<void> {
     // A list's record carries no links: before the first store reload they are read from the store,
     // so a good link is never reported as missing.
     const movie =
@@ -95,6 +104,7 @@ export class MoviePage extends TitlePage {
       id: movie.mid ?? '',
       reportPath: Httpapi.linkbroken_movie,
       links: { HD: movie.HD ?? '0', SD: movie.SD ?? '0' },
+      signal,
       onSize: this.noteSize,
       replace: (q, link) => {
         movie[q] = link;
@@ -106,7 +116,7 @@ export class MoviePage extends TitlePage {
       },
     });
     await player;
-    this.endCheck(() => {
+    this.endCheck(signal, () => {
       if (kind === 'watch') this.ShowWatchDialog(links);
       else if (kind === 'download') this.DownloadClick(links);
       else this.ShowCopyDialog(links);
@@ -141,8 +151,8 @@ export class MoviePage extends TitlePage {
   }
 
   /** A failed check: a second later the indicator goes and "Connection Problem" shows. */
-  DismissProgressDialog(): void {
-    this.endCheckLater(() => this.onDoneLoading123());
+  DismissProgressDialog(signal: AbortSignal, error: unknown): void {
+    this.checkFailed(signal, error, () => this.onDoneLoading123());
   }
 
   /** Both buttons of the shared dialog only close it. */

@@ -3,8 +3,16 @@ import { Mydatabase } from '../../CodeHelper/Mydatabase';
 import { Httpapi } from '../../Model/Httpapi';
 import type { AlertBase } from '../../MyDialog/src';
 import { json, startLocalServer } from '../../test/localServer';
-import { type CatalogueServer, deadHost, openTitleWorld, type TitleWorld, tile } from '../../test/titleWorld';
+import {
+  type CatalogueServer,
+  deadHost,
+  logIn,
+  openTitleWorld,
+  type TitleWorld,
+  tile,
+} from '../../test/titleWorld';
 import { dialogOnTop, settle, startCatalogueServer, until } from '../../test/world';
+import type { CB } from './CB';
 import { SeriesdetailRoute } from './Seriesdetail';
 
 let server: CatalogueServer;
@@ -38,8 +46,11 @@ describe('seasons and episodes', () => {
     const { page } = opened;
     expect([page.title, page.heroTag]).toEqual(['Tile 6', '6a']);
     await until(() => counterPosts(opened).length === 1, 'the counters refresh');
-    const view = String((await server.context.store.show('6'))?.view);
-    await until(() => page.view === view, 'the refreshed record');
+    // The refresh's own reload shows the first season again: wait for it before choosing.
+    for (let i = 0; i < 200 && page.view !== String((await server.context.store.show('6'))?.view); i++) {
+      await settle(5);
+    }
+    await settle(20);
     expect([page.singleSeason, page.seasonCount]).toEqual([false, 4]);
     const seasons = page.series.seasonlist ?? [];
     expect(page.selectedSeason).toBe(seasons[0]);
@@ -58,6 +69,37 @@ describe('seasons and episodes', () => {
     await page._Seriesdatadatabase(true);
     expect(page.selectedSeason?.seasonNo).toBe('Season ( 1 )');
     expect(counterPosts(opened).length).toBe(1);
+  });
+
+  it('no season: the screen keeps its opening state, asks no counters, and an episode tap does nothing', async () => {
+    const { page, world } = await open('990', {
+      before: async () =>
+        (await Mydatabase.instance().database).insert('smain', {
+          mid: '990',
+          title: 'Seasonless',
+          detail: 'd',
+          imgurl: 'i',
+          category: '1',
+          subtitle: '1',
+          view: '1',
+          likecount: '0',
+          commentcount: '0',
+          likeid: '',
+          comment: '',
+        }),
+    });
+    await until(() => page.series.title === 'Seasonless', 'the stored record');
+    await settle(20);
+    expect(page.series.seasonlist).toEqual([]);
+    expect([page.title, page.view, page.selectedSeason, page.episodes]).toEqual([
+      'Tile 990',
+      undefined,
+      undefined,
+      [],
+    ]);
+    expect(counterPosts({ world } as TitleWorld)).toEqual([]);
+    await page.CheckSeriesSize({ mid: '1', title: 'E' } as never, 0);
+    expect([page.checking, world.navigator.topDialog()]).toEqual([false, undefined]);
   });
 
   it('one season: no chooser; the stored pick is the highlighted row', async () => {
@@ -163,5 +205,35 @@ describe('counters and likes', () => {
     } finally {
       await slow.close();
     }
+  });
+});
+
+describe('comments', () => {
+  it("a new comment takes the server's id from the whole list asked for after it; the chosen season stays", async () => {
+    const opened = await open('6', { before: () => logIn(t!.pid, 'Hla Hla', '7373') });
+    const { page, world } = opened;
+    await until(() => counterPosts(opened).length === 1 && page.fbid === '7373', 'the counters refresh');
+    // The refresh's own reload shows the first season again: wait for it before choosing.
+    for (let i = 0; i < 200 && page.view !== String((await server.context.store.show('6'))?.view); i++) {
+      await settle(5);
+    }
+    await settle(20);
+    const seasons = page.series.seasonlist ?? [];
+    page.chooseSeason(seasons[2]);
+
+    page.CLickComment();
+    const editor = (world.navigator.top as { name: string; state: CB }).state;
+    editor.setText('series words');
+    await editor.send();
+
+    const serverId = (await server.context.db.get<{ cid: string }>('SELECT MAX(cid) AS cid FROM comment'))
+      ?.cid;
+    expect(page.shownComments[0]).toMatchObject({ ctext: 'series words', commentId: String(serverId) });
+    expect(world.posts.find((p) => p.url.endsWith('postcomment'))?.fields).toMatchObject({
+      mid: 's6',
+      cid: '0',
+    });
+    expect(counterPosts(opened).at(-1)?.fields.dbcomment).toBe('');
+    expect(page.selectedSeason?.seasonNo).toBe('Season ( 3 )');
   });
 });

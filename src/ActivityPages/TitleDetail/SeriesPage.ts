@@ -107,15 +107,30 @@ export class SeriesPage extends TitlePage {
     if (!isRefresh) void this._updateSeriesData();
   }
 
-  /** Fresh counters; "no" for a value the row already holds keeps the stored one. */
+  /** Fresh counters, stored, then a full reload. */
   async _updateSeriesData(): Promise<void> {
+    if (await this.storeCounters(false)) await this._Seriesdatadatabase(true);
+  }
+
+  /** After a post: the whole list from the server, then the comments redrawn (the season stays). */
+  async refreshComments(): Promise<boolean> {
+    if (!(await this.storeCounters(true))) return false;
+    await this.refreshstate();
+    return true;
+  }
+
+  /**
+   * Asks for the counters; "no" for a value the row already holds keeps the stored one.
+   * `wholeList` asks for the comment list even so: after a post the local count may equal the server's.
+   */
+  private async storeCounters(wholeList: boolean): Promise<boolean> {
     const mid = this.mid;
     try {
       const c = await this.fetchCounters(Httpapi.seriesviewlikecomment, [
         ['mid', mid],
         ['pid', Constant.Globalpid],
         ['dblike', this.series.likecount ?? ''],
-        ['dbcomment', this.series.commentcount ?? ''],
+        ['dbcomment', wholeList ? '' : (this.series.commentcount ?? '')],
       ]);
       const likes = c.likecount === 'no' ? undefined : c;
       const comments = c.commentcount === 'no' ? undefined : c;
@@ -127,11 +142,11 @@ export class SeriesPage extends TitlePage {
         comments?.comment,
         likes?.likeid,
       );
+      return true;
     } catch (error) {
       console.log('Series counters not refreshed', error);
-      return;
+      return false;
     }
-    await this._Seriesdatadatabase(true);
   }
 
   /** The season chooser's pick; not stored. */
@@ -170,7 +185,8 @@ export class SeriesPage extends TitlePage {
     index: number,
     season: movieob | undefined = this.selectedSeason,
   ): Promise<void> {
-    if (!season || !this.beginCheck()) return;
+    const signal = season && this.beginCheck();
+    if (!signal) return;
     // The player's code loads meanwhile, so the tap on a quality can open it at once.
     const player = preparePlayer();
     const pick: EpisodePick = { season, index };
@@ -181,18 +197,17 @@ export class SeriesPage extends TitlePage {
       console.log('Episode pick not stored', error);
     }
     // Left meanwhile: nothing is shown over the screen underneath.
-    if (!this.mounted) return this.endCheck();
+    if (!this.mounted) return this.endCheck(signal);
     this.setState(() => {
       season.selected_row = index;
       // A reload during the write may have read the seasons again.
       for (const s of this.series.seasonlist ?? []) if (s.mid === season.mid) s.selected_row = index;
     });
-    this.showProgress();
+    this.showProgress(signal);
     try {
-      await this.CheckSeriesHD_SD(episode, pick, player);
+      await this.CheckSeriesHD_SD(episode, pick, player, signal);
     } catch (error) {
-      console.log('Link check failed', error);
-      this.DismissProgressDialogseries(episode, index, season);
+      this.DismissProgressDialogseries(episode, index, season, signal, error);
     }
   }
 
@@ -201,11 +216,13 @@ export class SeriesPage extends TitlePage {
     episode: seriesdetailOB,
     pick: EpisodePick,
     player?: Promise<unknown>,
+    signal = new AbortController().signal,
   ): Promise<void> {
     const links = await checkLinks({
       id: episode.mid ?? '',
       reportPath: Httpapi.linkbroken_series,
       links: { HD: episode.HdLink ?? '0', SD: episode.SdLink ?? '0' },
+      signal,
       onSize: this.noteSize,
       replace: (q, link) => {
         const column = episodeColumn[q];
@@ -216,7 +233,7 @@ export class SeriesPage extends TitlePage {
       },
     });
     await player;
-    this.endCheck(() => this.DialogChoose(episode, links, pick));
+    this.endCheck(signal, () => this.DialogChoose(episode, links, pick));
   }
 
   /** What to do with the checked episode. */
@@ -268,8 +285,14 @@ export class SeriesPage extends TitlePage {
   }
 
   /** A failed check: a second later the indicator goes and this screen's "Connection Problem" shows. */
-  DismissProgressDialogseries(episode: seriesdetailOB, index: number, season?: movieob): void {
-    this.endCheckLater(() => this.onDoneLoading13(episode, index, season));
+  DismissProgressDialogseries(
+    episode: seriesdetailOB,
+    index: number,
+    season: movieob | undefined,
+    signal: AbortSignal,
+    error: unknown,
+  ): void {
+    this.checkFailed(signal, error, () => this.onDoneLoading13(episode, index, season));
   }
 
   onDoneLoading13(episode: seriesdetailOB, index: number, season?: movieob): void {

@@ -1,4 +1,4 @@
-import { type CommentOb, Getcommentlist } from '../../CodeHelper/CommentOb';
+import { type CommentOb, Getcommentlist, GetcommentlistInSlices } from '../../CodeHelper/CommentOb';
 import { Constant } from '../../CodeHelper/Constant';
 import { download_database } from '../../CodeHelper/download_database';
 import { Mydatabase } from '../../CodeHelper/Mydatabase';
@@ -17,7 +17,7 @@ import { showToast } from '../../ui/toast';
 import { openDownloadManager } from '../../uiModel/downloadRoutes';
 import { openPlayer, type PlayerOptions } from '../../uiModel/playerRoute';
 import { CommentBoxRoute } from './CommentBox';
-import type { Quality } from './linkCheck';
+import { NotAWebLink, type Quality } from './linkCheck';
 import { okayDialog, readyToDownloadDialog } from './qualityDialogs';
 
 export const images = {
@@ -29,6 +29,9 @@ export const images = {
 
 /** Comments shown per tap on "LOAD MORE COMMENTS". */
 export const commentPageSize = 5;
+
+/** A comment list longer than this (in characters) is parsed in slices, not in one go. */
+export const sliceParseChars = 64 * 1024;
 
 /** How long a failed link check keeps "Please Wait ..." before its "Connection Problem" dialog. */
 export const linkFailureDelayMs = 1000;
@@ -80,7 +83,8 @@ export abstract class TitlePage extends ScreenState {
   readonly graphHost: string;
   protected readonly db = Mydatabase.instance();
   #likedHere = false;
-  #checking = false;
+  // The link check running, if any; aborting it drops its requests and its dialog.
+  #check: AbortController | undefined;
   #reloads = 0;
   // The list text last parsed (null: none yet).
   #parsedList: string | undefined | null = null;
@@ -137,6 +141,9 @@ export abstract class TitlePage extends ScreenState {
       }
     }
   }
+
+  /** The counters and the whole comment list from the server, stored, then shown (after a post). */
+  abstract refreshComments(): Promise<boolean>;
 
   /** Reloads the record only and redraws (after a comment was stored). */
   async refreshstate(): Promise<void> {
@@ -257,9 +264,9 @@ export abstract class TitlePage extends ScreenState {
 
   // --- link check, shared by both screens ---
 
-  /** A link check runs: from the tap that started it until its dialog opens. */
+  /** A link check runs: from the tap that started it until its dialog opens or it is cancelled. */
   get checking(): boolean {
-    return this.#checking;
+    return this.#check !== undefined;
   }
 
   /** A link's measured size, shown in the quality dialog. */
@@ -268,32 +275,52 @@ export abstract class TitlePage extends ScreenState {
     else this.sdSize = size;
   };
 
-  /** One check at a time: false (and nothing starts) while one runs. */
-  protected beginCheck(): boolean {
-    if (this.#checking) return false;
-    this.#checking = true;
-    return true;
+  /** One check at a time: nothing starts while one runs; else the new check's signal. */
+  protected beginCheck(): AbortSignal | undefined {
+    if (this.#check) return undefined;
+    this.#check = new AbortController();
+    return this.#check.signal;
   }
 
-  /** "Please Wait ...", which a tap beside it or the back action also closes. */
-  protected showProgress(): void {
-    this.progress = new ProgressDialog(this, { message: 'Please Wait ...' });
+  /** "Please Wait ..."; closing it (a tap beside it, the back action) cancels the check. */
+  protected showProgress(signal: AbortSignal): void {
+    this.progress = new ProgressDialog(this, {
+      message: 'Please Wait ...',
+      onDismiss: () => this.#cancelCheck(signal),
+    });
     this.progress.show();
   }
 
+  #cancelCheck(signal: AbortSignal): void {
+    if (this.#check?.signal !== signal) return;
+    this.#check.abort(new Error('Link check cancelled'));
+    this.#check = undefined;
+  }
+
   /**
-   * The check is over: the indicator goes (if still shown) and, while the screen is still there,
-   * `open` shows what comes next.
+   * The check is over: the indicator goes and, while the screen is still there, `open` shows what
+   * comes next. A cancelled check ends here with nothing shown.
    */
-  protected endCheck(open?: () => void): void {
+  protected endCheck(signal: AbortSignal, open?: () => void): void {
+    if (signal.aborted) return;
+    this.#check = undefined;
     this.progress?.hide();
-    this.#checking = false;
     if (this.mounted) open?.();
   }
 
-  /** A failed check keeps the indicator a second longer, then shows its failure dialog. */
-  protected endCheckLater(open: () => void): void {
-    setTimeout(() => this.endCheck(open), linkFailureDelayMs);
+  /**
+   * A failed check keeps the indicator a second longer, then shows its failure dialog (unless it
+   * was closed meanwhile). The dialog speaks of the network whatever the cause; the console says which.
+   */
+  protected checkFailed(signal: AbortSignal, error: unknown, open: () => void): void {
+    if (signal.aborted) {
+      console.log('Link check cancelled');
+      return;
+    }
+    if (error instanceof NotAWebLink)
+      console.log(`Link check failed, not a network problem: ${error.message}`);
+    else console.log('Link check failed', error);
+    setTimeout(() => this.endCheck(signal, open), linkFailureDelayMs);
   }
 
   /** Watch: the player page, pushed inside the tap so the browser may grant full screen. */
@@ -348,13 +375,29 @@ export abstract class TitlePage extends ScreenState {
 
   /**
    * Parses the list (only when it changed) and picks the comments shown: newest first,
-   * `commentPage` × 5 of them. The button shows whenever more exist than are shown.
+   * `commentPage` × 5 of them. The button shows whenever more exist than are shown. A long list is
+   * parsed in slices between frames and shown once parsed; until then the comments shown stay.
    */
   MycommentUi(list: string | undefined): CommentOb[] {
     if (list !== this.#parsedList) {
-      this.commentlist = Getcommentlist(list);
       this.#parsedList = list;
+      if ((list?.length ?? 0) <= sliceParseChars) this.commentlist = Getcommentlist(list);
+      else void this.#parseInSlices(list);
     }
+    return this.#pickShown();
+  }
+
+  async #parseInSlices(list: string | undefined): Promise<void> {
+    const stale = () => this.#parsedList !== list || !this.mounted;
+    const parsed = await GetcommentlistInSlices(list, { cancelled: stale });
+    if (!parsed || stale()) return;
+    this.setState(() => {
+      this.commentlist = parsed;
+      this.#pickShown();
+    });
+  }
+
+  #pickShown(): CommentOb[] {
     const newestFirst = [...this.commentlist].reverse();
     const shown = newestFirst.slice(0, this.commentPage * commentPageSize);
     this.shownComments = shown;

@@ -12,6 +12,7 @@ import { registerPlayerRoute } from '../../uiModel/playerRoute';
 import type { _ReelmyvideoplayerState } from '../Reelmyvideoplayer/_ReelmyvideoplayerState';
 import { MoviedetailRoute } from './Moviedetail';
 import { qualityMessages, qualityTitle } from './qualityDialogs';
+import { linkFailureDelayMs } from './TitlePage';
 
 let server: CatalogueServer;
 /** A video host that answers HEAD with the length in its path: "/len/2048000", "/nolength". */
@@ -21,10 +22,16 @@ let reports: LocalServer;
 let reportReply: (res: Parameters<LocalServer['handler']>[1]) => void;
 let t: TitleWorld | undefined;
 let heads: string[];
+/** Requests to "/hang/…" that the client dropped before any answer. */
+const dropped: string[] = [];
 
 beforeAll(async () => {
   server = await startCatalogueServer();
   host = await startLocalServer((req, res) => {
+    if (req.url.startsWith('/hang/')) {
+      res.on('close', () => dropped.push(req.url));
+      return;
+    }
     const m = /^\/len\/(\d+)/.exec(req.url);
     if (m) res.writeHead(200, { 'content-length': m[1], 'content-type': 'video/mp4' });
     else res.writeHead(200);
@@ -65,9 +72,9 @@ async function openMovie(
   );
   heads = [];
   const head = t.world.platform.http.head.bind(t.world.platform.http);
-  t.world.platform.http.head = (url) => {
+  t.world.platform.http.head = (url, options) => {
     heads.push(url);
-    return head(url);
+    return head(url, options);
   };
   // The counters refresh is not part of these tests.
   Httpapi.host = options.reportHost ?? server.url;
@@ -229,6 +236,38 @@ describe('the movie link check', () => {
     expect(navigator.routes).toEqual([]);
   });
 
+  it('closing "Please Wait ..." cancels the check: its request dropped, no dialog later, the next tap starts anew', async () => {
+    const { page, navigator, world } = await openMovie('2', { HD: `${host.url}hang/1`, SD: sd() });
+    const first = page.CheckMovieSize('watch');
+    await until(() => host.requests.some((r) => r.url === '/hang/1'), 'the HEAD under way');
+    navigator.topDialog()?.tapBarrier();
+    await first;
+    await until(() => dropped.includes('/hang/1'), 'the request dropped');
+    expect(page.checking).toBe(false);
+    expect(world.logs).toContain('Link check cancelled');
+
+    page.movie.HD = hd();
+    await page.CheckMovieSize('copy');
+    const dialog = await dialogOnTop(navigator, qualityTitle);
+    expect(alertOf(dialog).messageText).toBe(qualityMessages.copy);
+    dialog.press('Cancel');
+    // The cancelled check never reported a size nor opened its watch dialog.
+    expect(heads).toEqual([`${host.url}hang/1`, hd(), sd()]);
+    await new Promise((r) => setTimeout(r, linkFailureDelayMs + 200));
+    expect(navigator.routes.map((r) => r.name)).toEqual(['Moviedetail']);
+  });
+
+  it('closing "Please Wait ..." in the second after a failure shows no "Connection Problem"', async () => {
+    const { page, navigator } = await openMovie('2', { HD: `${deadHost}v.mp4`, SD: sd() });
+    await page.CheckMovieSize('watch');
+    expect(navigator.topDialog()?.dialog.title).toBe('Please Wait ...');
+    navigator.topDialog()?.tapBarrier();
+    await settle(2);
+    expect(page.checking).toBe(false);
+    await new Promise((r) => setTimeout(r, linkFailureDelayMs + 200));
+    expect(navigator.routes.map((r) => r.name)).toEqual(['Moviedetail']);
+  });
+
   it('a list record without links is checked with the stored ones', async () => {
     t = await openTitleWorld(server);
     await (await Mydatabase.instance().database).update('movie', { HD: hd(), SD: sd() }, 'mid = ?', ['2']);
@@ -282,6 +321,16 @@ describe('a failed movie link check', () => {
       expect(page.checking).toBe(false);
     },
   );
+
+  it('a link that is not a web address keeps the dialog, and the console names the real reason', async () => {
+    const { page, navigator, world } = await openMovie('2', { HD: 'intent://x#Intent;end', SD: sd() });
+    await page.CheckMovieSize('download');
+    await dialogOnTop(navigator, 'Connection Problem');
+    expect(heads).toEqual([]);
+    expect(world.logs).toContain(
+      'Link check failed, not a network problem: The video link is not an http(s) address: intent://x#Intent;end',
+    );
+  });
 });
 
 function reportWith(body: string): void {

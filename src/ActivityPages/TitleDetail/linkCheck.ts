@@ -38,35 +38,56 @@ export interface LinkSubject {
   onSize(quality: Quality, size: string): void;
   /** The server's replacement was measured: the record takes it, the store is told (not awaited). */
   replace(quality: Quality, link: string): void;
+  /** Ends the check at once: requests under way are dropped, nothing more is noted or replaced. */
+  signal?: AbortSignal;
+}
+
+/** A link the check cannot ask: no network problem, though the user is told of one. */
+export class NotAWebLink extends Error {
+  constructor(readonly link: string) {
+    super(`The video link is not an http(s) address: ${link}`);
+    this.name = 'NotAWebLink';
+  }
 }
 
 // Only web addresses are asked, played or handed on: a link is outside input.
 function webLink(link: string): string {
-  if (!isWebAddress(link)) throw new Error(`Not an http(s) video address: ${link}`);
+  if (!isWebAddress(link)) throw new NotAWebLink(link);
   return link;
 }
 
 /** The "content-length" of a HEAD reply; its status is not looked at. */
-async function contentLength(link: string): Promise<string> {
-  const reply = await platform().http.head(webLink(link));
+async function contentLength(link: string, signal?: AbortSignal): Promise<string> {
+  const reply = await platform().http.head(webLink(link), { signal });
+  signal?.throwIfAborted();
   const length = reply.headers['content-length'];
   if (length === undefined) throw new Error(`No content-length for ${link}`);
   return length;
 }
 
 /** The size text of a catalogue link: "UNAVALIABLE" for "0" or a file under the minimum. */
-export async function sizeOf(link: string): Promise<string> {
+export async function sizeOf(link: string, signal?: AbortSignal): Promise<string> {
   if (link === '0') return UNAVALIABLE;
-  const length = await contentLength(link);
+  const length = await contentLength(link, signal);
   return parseByteCount(length) < minimumVideoBytes ? UNAVALIABLE : filesize(length);
 }
 
 /** Reports a broken quality; completes with the replacement link, "0" when there is none. */
-export async function reportBroken(reportPath: string, vid: string, quality: Quality): Promise<string> {
-  const reply = await postForm(reportPath, [
-    ['vid', vid],
-    ['DD', quality],
-  ]);
+export async function reportBroken(
+  reportPath: string,
+  vid: string,
+  quality: Quality,
+  signal?: AbortSignal,
+): Promise<string> {
+  const reply = await postForm(
+    reportPath,
+    [
+      ['vid', vid],
+      ['DD', quality],
+    ],
+    { signal },
+  );
+  signal?.throwIfAborted();
   return Videosource.fromJson(JSON.parse(reply.body)).url;
 }
 
@@ -79,15 +100,16 @@ export async function checkLinks(subject: LinkSubject): Promise<CheckedLinks> {
     HD: { link: subject.links.HD, size: UNAVALIABLE },
     SD: { link: subject.links.SD, size: UNAVALIABLE },
   };
+  const { signal } = subject;
   for (const q of qualities) {
-    result[q] = { link: result[q].link, size: await sizeOf(result[q].link) };
+    result[q] = { link: result[q].link, size: await sizeOf(result[q].link, signal) };
     subject.onSize(q, result[q].size);
   }
   for (const q of qualities) {
     if (isUsable(result[q])) continue;
-    const replacement = await reportBroken(subject.reportPath, subject.id, q);
+    const replacement = await reportBroken(subject.reportPath, subject.id, q, signal);
     if (replacement === '0') continue;
-    const size = filesize(await contentLength(replacement));
+    const size = filesize(await contentLength(replacement, signal));
     result[q] = { link: replacement, size };
     subject.onSize(q, size);
     subject.replace(q, replacement);

@@ -97,7 +97,13 @@ describe('material controls', () => {
   });
 
   it('skips 10 seconds, stopping at either end, without touching the timer', () => {
-    const { state, engine } = material({ position: 4 });
+    // From the middle, so a wrong distance shows (from 4 s any step back ends at zero).
+    const { state, engine } = material({ position: 300 });
+    state.B10second();
+    expect(engine.calls).toEqual(['seekTo:290']);
+    state.F10second();
+    expect(engine.calls.at(-1)).toBe('seekTo:300');
+    engine.emit({ position: 4 });
     state.B10second();
     expect(engine.value.position).toBe(0);
     engine.emit({ position: 595 });
@@ -139,9 +145,12 @@ describe('material controls', () => {
 
 describe('cupertino controls', () => {
   it('skips 15 seconds in whole milliseconds, stopping at zero and at the end', () => {
-    const { state, engine } = cupertino({ position: 10 });
+    const { state, engine } = cupertino({ position: 300.5 });
     state._skipBack();
-    expect(engine.calls).toEqual(['seekTo:0']);
+    expect(engine.calls).toEqual(['seekTo:285.5']);
+    engine.emit({ position: 10 });
+    state._skipBack();
+    expect(engine.calls.at(-1)).toBe('seekTo:0');
     engine.emit({ position: 595.0004 });
     state._skipForward();
     expect(engine.calls.at(-1)).toBe('seekTo:600');

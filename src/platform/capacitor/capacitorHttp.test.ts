@@ -110,6 +110,15 @@ it('a native failure fails the request', async () => {
   );
 });
 
+it('an aborted post stops waiting for a native reply that never comes', async () => {
+  bridge.answer('CapacitorHttp.request', () => new Promise(() => {}));
+  const http = new CapacitorHttp(origin, globalThis.fetch);
+  const controller = new AbortController();
+  const post = http.post(`${host}x`, [], { signal: controller.signal });
+  controller.abort(new DOMException('closed', 'AbortError'));
+  await expect(post).rejects.toThrow(/closed/);
+});
+
 it('a proxied Range request keeps Range, If-Range and auth; other methods and same-origin calls are not proxied', async () => {
   server.handler = (req, res) => {
     res.writeHead(200, { 'content-type': 'video/mp4' }).end(req.method === 'HEAD' ? '' : 'bytes');

@@ -1,7 +1,7 @@
 import { CapacitorHttp as NativeHttp } from '@capacitor/core';
 import { settings } from '../../settings';
 import { decodeBody, FetchHttp } from '../fetchHttp';
-import type { HttpPlatform, HttpResponse } from '../types';
+import type { HttpPlatform, HttpRequestOptions, HttpResponse } from '../types';
 import { proxiedFetch } from './proxy';
 
 interface ShellWindow {
@@ -45,6 +45,17 @@ function nativeBody(data: unknown, contentType: string | undefined, error: boole
   return decodeBody(base64Bytes(data), contentType);
 }
 
+/** The native call cannot be stopped; an abort only stops waiting for it, as a fetch's would. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(signal.reason);
+    signal.addEventListener('abort', abort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
+}
+
 /**
  * HTTP in the shell, none of which asks the other side for CORS: POST (the catalogue server)
  * through the shell's native HTTP, GET and HEAD (the backup document, pictures, video hosts) through
@@ -65,10 +76,14 @@ export class CapacitorHttp implements HttpPlatform {
     );
   }
 
-  async post(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<HttpResponse> {
+  async post(
+    url: string,
+    fields: ReadonlyArray<readonly [string, string]>,
+    options?: HttpRequestOptions,
+  ): Promise<HttpResponse> {
     const body = new URLSearchParams();
     for (const [name, value] of fields) body.append(name, value);
-    const reply = await this.native.request({
+    const request = this.native.request({
       url,
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
@@ -77,6 +92,7 @@ export class CapacitorHttp implements HttpPlatform {
       connectTimeout: settings.requestTimeoutMs,
       readTimeout: settings.requestTimeoutMs,
     });
+    const reply = await untilAborted(request, options?.signal);
     const headers = lowerCased(reply.headers);
     const error = reply.status >= 400;
     return { status: reply.status, headers, body: nativeBody(reply.data, headers['content-type'], error) };
@@ -84,8 +100,8 @@ export class CapacitorHttp implements HttpPlatform {
   get(url: string): Promise<HttpResponse> {
     return this.outside.get(url);
   }
-  head(url: string): Promise<HttpResponse> {
-    return this.outside.head(url);
+  head(url: string, options?: HttpRequestOptions): Promise<HttpResponse> {
+    return this.outside.head(url, options);
   }
   getBytes(url: string): Promise<Uint8Array> {
     return this.outside.getBytes(url);

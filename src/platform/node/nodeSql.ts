@@ -31,13 +31,16 @@ export class BetterSqliteEngine implements SqlEngine {
   }
 
   async batch(statements: BatchStatement[]): Promise<Row[][]> {
-    const all = this.db.transaction(() =>
-      statements.map((s) => {
+    const all = this.db.transaction(() => {
+      const results: Row[][] = [];
+      for (const s of statements) {
         const { rows } = this.runSync(s.sql, s.args ?? []);
+        if (rows.length === 0 && s.endUnlessRow) break;
         if (s.requireRow && rows.length === 0) throw new Error(`No row for: ${s.sql}`);
-        return rows;
-      }),
-    );
+        results.push(rows);
+      }
+      return results;
+    });
     return all.immediate();
   }
 }

@@ -149,11 +149,13 @@ function runStatement(db: Database, sql: string, args: SqlValue[]): SqlRunReply 
 function runBatch(db: Database, statements: BatchStatement[]): Row[][] {
   db.exec('BEGIN IMMEDIATE');
   try {
-    const results = statements.map((s) => {
+    const results: Row[][] = [];
+    for (const s of statements) {
       const { rows } = runStatement(db, s.sql, s.args ?? []);
+      if (rows.length === 0 && s.endUnlessRow) break;
       if (s.requireRow && rows.length === 0) throw new Error(`No row for: ${s.sql}`);
-      return rows;
-    });
+      results.push(rows);
+    }
     db.exec('COMMIT');
     return results;
   } catch (error) {
