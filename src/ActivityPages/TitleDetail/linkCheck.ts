@@ -62,6 +62,8 @@ async function contentLength(link: string, signal?: AbortSignal): Promise<string
   signal?.throwIfAborted();
   const length = reply.headers['content-length'];
   if (length === undefined) throw new Error(`No content-length for ${link}`);
+  // A length is digits only: "-5" or "+5" is no size (a replacement, with no floor, showed "-5 B").
+  if (!/^\s*\d+\s*$/.test(length)) throw new Error(`Not a content-length for ${link}: ${length}`);
   return length;
 }
 
