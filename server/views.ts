@@ -52,3 +52,31 @@ export class ViewCounter {
     return counts && { ...counts, view: counts.view - hits.hits + 1 + place };
   }
 }
+
+/**
+ * Whether this is the user's first view of the title in `intervalMs`: a phone opening a title again
+ * and again, or a page replaying its requests, moves the count once per interval.
+ */
+export async function firstView(
+  db: Database,
+  userid: string,
+  kind: TitleKind,
+  mid: string,
+  intervalMs: number,
+): Promise<boolean> {
+  const now = Date.now();
+  const row = await db.get<{ key: string }>(
+    `INSERT INTO view_seen (key, until) VALUES (?, ?)
+     ON CONFLICT (key) DO UPDATE SET until = excluded.until WHERE view_seen.until <= ?
+     RETURNING key`,
+    `${userid}:${kind}${mid}`,
+    now + intervalMs,
+    now,
+  );
+  return row !== undefined;
+}
+
+/** Forgets views whose interval is over. */
+export function sweepViews(db: Database): Promise<unknown> {
+  return db.run('DELETE FROM view_seen WHERE until <= ?', Date.now());
+}
