@@ -292,9 +292,14 @@ describe('comments', () => {
   });
 
   it('writes a comment, shown on top "Just Now", sent to the server; then edits it in place', async () => {
-    const { world, page, pid } = await open('9', { before: () => logIn(t!.pid, 'Aung Aung', '4242') });
+    let fbid = '';
+    const { world, page, pid } = await open('9', {
+      before: async () => {
+        fbid = await logIn(t!.pid, 'Aung Aung');
+      },
+    });
     await untilServer(
-      async () => page.fbid === '4242' && page.movie.view === String((await serverMovie('9')).view),
+      async () => page.fbid === fbid && page.movie.view === String((await serverMovie('9')).view),
       'the refreshed record',
     );
     await settle(20);
