@@ -90,6 +90,7 @@ export function registerApi(
     'Too many comments on this title; try again in a minute',
   );
   const feeds = new FeedCache(limits.feedCacheBytes);
+  const building = new Map<string, Promise<string>>();
   const views = new ViewCounter(db);
   const sweep = setInterval(() => sweepViews(db).catch(() => {}), Math.max(60_000, limits.viewIntervalMs));
   sweep.unref();
@@ -149,16 +150,26 @@ export function registerApi(
     const now = at(await store.cursors());
     let body = feeds.lookup(now.version, now.key);
     if (body === undefined) {
-      // Built on one snapshot, and cached under the cursors of that snapshot.
-      body = await db.snapshot(async (q) => {
-        const cursors = await store.cursors(q);
-        const built = at(cursors);
-        const text = JSON.stringify(
-          await buildFeed(store, built.client, base, q, cursors, limits.commentListBytes),
-        );
-        feeds.put(built.version, built.key, text);
-        return text;
-      });
+      // Phones asking for the same reply while it is built wait for that one build: after a
+      // publish every phone misses the cache at once, and each build holds a snapshot.
+      const flight = `${now.version} ${now.key}`;
+      let pending = building.get(flight);
+      if (!pending) {
+        // Built on one snapshot, and cached under the cursors of that snapshot.
+        pending = db
+          .snapshot(async (q) => {
+            const cursors = await store.cursors(q);
+            const built = at(cursors);
+            const text = JSON.stringify(
+              await buildFeed(store, built.client, base, q, cursors, limits.commentListBytes),
+            );
+            feeds.put(built.version, built.key, text);
+            return text;
+          })
+          .finally(() => building.delete(flight));
+        building.set(flight, pending);
+      }
+      body = await pending;
     }
     return reply.type('application/json; charset=utf-8').send(body);
   });

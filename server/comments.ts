@@ -27,8 +27,6 @@ function entry(r: CommentRow): string {
   return [field(badge), r.cid, r.text, r.time, field(username), field(fbid)].join('|okay|');
 }
 
-const page = 32;
-
 /**
  * The title's comment list text, oldest first, holding the newest comments that fit in `budget`
  * bytes: screens show the newest first, and one crowded title must not make every reply and every
@@ -37,7 +35,8 @@ const page = 32;
 export async function commentList(db: Sql, kind: TitleKind, mid: string, budget: number): Promise<string> {
   const kept: string[] = [];
   let used = 0;
-  for (let offset = 0; ; offset += page) {
+  // Pages grow: a few long comments fill the budget at once, and their rows are not read in vain.
+  for (let offset = 0, page = 4; ; offset += page, page *= 2) {
     const rows = await db.all<CommentRow>(
       `SELECT c.cid, c.badge, c.username, c.fbid, c.text, c.time, u.username AS uname, u.fbid AS ufbid
        FROM comment c LEFT JOIN "user" u ON u.userid = c.userid

@@ -38,7 +38,7 @@ export const defaultLimits: ServerLimits = {
   commentsPerMinute: 10,
   commentsPerAddressPerMinute: 30,
   commentsPerTitlePerMinute: 30,
-  commentListBytes: 64 * 1024,
+  commentListBytes: 32 * 1024,
   viewIntervalMs: 10 * 60_000,
   connectionsPerAddress: 256,
   newUsersPerMinute: 120,
