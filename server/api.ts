@@ -16,7 +16,7 @@ import { fromOtherSite, shellOrigin } from './origins';
 import { addressOf, perMinute } from './rates';
 import { titleRef } from './titleRef';
 import { findOrCreateUser, requireUser, updateUserFacebook, userByPid } from './users';
-import { firstView, sweepViews, ViewCounter } from './views';
+import { SeenViews, ViewCounter } from './views';
 
 interface FieldRule {
   /** Longest accepted value. */
@@ -92,14 +92,15 @@ export function registerApi(
   const feeds = new FeedCache(limits.feedCacheBytes);
   const building = new Map<string, Promise<string>>();
   const views = new ViewCounter(db);
-  const sweep = setInterval(() => sweepViews(db).catch(() => {}), Math.max(60_000, limits.viewIntervalMs));
+  const seen = new SeenViews(db, limits.viewIntervalMs);
+  const sweep = setInterval(() => seen.sweep().catch(() => {}), Math.min(60_000, limits.viewIntervalMs));
   sweep.unref();
   ctx.onClose(() => clearInterval(sweep));
 
   /** A view counts for a known device, once per title and interval. */
   const counts = async (pid: string, kind: 'm' | 's', mid: string) => {
     const user = await userByPid(db, pid);
-    return user !== undefined && (await firstView(db, user.userid, kind, mid, limits.viewIntervalMs));
+    return user !== undefined && (await seen.first(user.userid, kind, mid));
   };
 
   app.post('/mirabo/splash852', sameSite, async (request, reply) => {

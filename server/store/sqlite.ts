@@ -52,8 +52,6 @@ CREATE TABLE IF NOT EXISTS fb_user (id TEXT PRIMARY KEY, name TEXT NOT NULL UNIQ
   last_name TEXT NOT NULL, email TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS fb_token (hash TEXT PRIMARY KEY, fb_id TEXT NOT NULL, created TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS announcement (id INTEGER PRIMARY KEY AUTOINCREMENT, data TEXT NOT NULL, at TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS view_seen (key TEXT PRIMARY KEY, until INTEGER NOT NULL);
-CREATE INDEX IF NOT EXISTS view_seen_until ON view_seen (until);
 `;
 
 export class SqliteDatabase implements Database {
