@@ -5,11 +5,13 @@
 // announcement streams, thousands of idle connections, and comments of the largest size from a new
 // pid each time, on the title the phones open). The server runs in its own process, so its memory
 // is its own.
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { CatalogueStore } from '../server/catalogueStore';
 import { openDatabase } from '../server/db';
 import { type ServerProcess, startServerProcess } from '../server/test/processes';
@@ -135,10 +137,10 @@ async function phone(
  * The abusive client of the report: 48 KB comments from one pid at 300 a second, and as many
  * announcement streams as it can open, up to 20,000.
  */
-async function abuse(server: Server, until: () => boolean): Promise<string> {
+async function abuse(base: string, until: () => boolean): Promise<string> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 32, localAddress: abuser });
   const pid = 'flooder';
-  await send(agent, `${server.url}mirabo/splash852`, { form: { pmodel: 'x', pid } });
+  await send(agent, `${base}mirabo/splash852`, { form: { pmodel: 'x', pid } });
   const comment = Buffer.from('x'.repeat(36 * 1024)).toString('base64');
   const outcomes = new Map<number, number>();
   const count = (status: number) => outcomes.set(status, (outcomes.get(status) ?? 0) + 1);
@@ -152,7 +154,7 @@ async function abuse(server: Server, until: () => boolean): Promise<string> {
       if (due > Date.now()) await new Promise((r) => setTimeout(r, due - Date.now()));
       comments++;
       posts.push(
-        send(agent, `${server.url}postcomment`, { form: { pid, mid: '1', comment, cid: '0' } }).then(
+        send(agent, `${base}postcomment`, { form: { pid, mid: '1', comment, cid: '0' } }).then(
           (r) => void count(r.status),
           () => void count(0),
         ),
@@ -167,7 +169,7 @@ async function abuse(server: Server, until: () => boolean): Promise<string> {
   const streamFlood = async () => {
     for (let i = 0; i < streamAttempts && !until(); i++) {
       await new Promise<void>((resolve) => {
-        const req = http.get(`${server.url}push/events`, { localAddress: abuser, agent: false }, (res) => {
+        const req = http.get(`${base}push/events`, { localAddress: abuser, agent: false }, (res) => {
           if (res.statusCode === 200) open++;
           else refused++;
           res.resume();
@@ -182,8 +184,8 @@ async function abuse(server: Server, until: () => boolean): Promise<string> {
   const [, , idle, newPids] = await Promise.all([
     on('comments') ? flood() : undefined,
     on('streams') ? streamFlood() : undefined,
-    on('idle') ? idleFlood(server, until) : 'no idle connections',
-    on('pids') ? newPidFlood(server, until) : 'no new pids',
+    on('idle') ? idleFlood(base, until) : 'no idle connections',
+    on('pids') ? newPidFlood(base, until) : 'no new pids',
   ]);
   extra = `; ${idle}; ${newPids}`;
   for (const s of streams) s.destroy();
@@ -193,8 +195,8 @@ async function abuse(server: Server, until: () => boolean): Promise<string> {
 }
 
 /** Opens up to `idleConnections` connections from one address and holds them silent until the end. */
-async function idleFlood(server: Server, until: () => boolean): Promise<string> {
-  const { port } = new URL(server.url);
+async function idleFlood(base: string, until: () => boolean): Promise<string> {
+  const { port } = new URL(base);
   const sockets: net.Socket[] = [];
   let open = 0;
   let refused = 0;
@@ -219,7 +221,7 @@ async function idleFlood(server: Server, until: () => boolean): Promise<string> 
 }
 
 /** A new pid every 1/20 s from one address, each posting one comment of the largest size on title 1. */
-async function newPidFlood(server: Server, until: () => boolean): Promise<string> {
+async function newPidFlood(base: string, until: () => boolean): Promise<string> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 8, localAddress: newcomer });
   const comment = Buffer.from('y'.repeat(12 * 1024)).toString('base64');
   const outcomes = new Map<number, number>();
@@ -232,8 +234,8 @@ async function newPidFlood(server: Server, until: () => boolean): Promise<string
     if (due > Date.now()) await new Promise((r) => setTimeout(r, due - Date.now()));
     const pid = `newcomer-${n++}`;
     sent.push(
-      send(agent, `${server.url}mirabo/splash852`, { form: { pmodel: 'x', pid } })
-        .then(() => send(agent, `${server.url}postcomment`, { form: { pid, mid: '1', comment, cid: '0' } }))
+      send(agent, `${base}mirabo/splash852`, { form: { pmodel: 'x', pid } })
+        .then(() => send(agent, `${base}postcomment`, { form: { pid, mid: '1', comment, cid: '0' } }))
         .then(
           (r) => void count(r.status),
           () => void count(0),
@@ -244,6 +246,31 @@ async function newPidFlood(server: Server, until: () => boolean): Promise<string
   agent.destroy();
   const statuses = [...outcomes].map(([s, c]) => `${c}× ${s}`).join(', ');
   return `${n} new pids with a 16 KB comment each (${statuses})`;
+}
+
+/**
+ * The abuser runs in a process of its own, so that its floods do not slow the phones' own client:
+ * the figures are the server's.
+ */
+async function startAbuser(base: string, deadline: number): Promise<{ stop(): Promise<string> }> {
+  const child = fork(fileURLToPath(import.meta.url), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, LOAD_ABUSER_BASE: base, LOAD_ABUSER_DEADLINE: String(deadline) },
+  });
+  // It sends two messages: once its floods have begun, and their summary once stopped.
+  const message = () =>
+    new Promise<string>((resolve, reject) => {
+      child.once('message', (m) => resolve(String(m)));
+      child.once('exit', (code) => reject(new Error(`the abuser exited (${code})`)));
+    });
+  await message();
+  const summary = message();
+  return {
+    stop: async () => {
+      child.send('stop');
+      return summary;
+    },
+  };
 }
 
 async function run(name: string, withAbuse: boolean): Promise<Figures> {
@@ -261,7 +288,6 @@ async function run(name: string, withAbuse: boolean): Promise<Figures> {
   const sampler = setInterval(() => {
     figures.memoryPeak = Math.max(figures.memoryPeak, rssMb(server.child.pid ?? 0));
   }, 100);
-  let done = false;
   // Both runs meet a server that has run every request for a while, so that neither measures its
   // start (compiling, first statements, first files).
   const warm = {
@@ -272,14 +298,13 @@ async function run(name: string, withAbuse: boolean): Promise<Figures> {
     Array.from({ length: 40 }, (_, i) => phone(server, i, warm, Date.now() + 10_000, name, '127.0.2')),
   );
   const deadline = Date.now() + runLimitMs;
-  const abusing = withAbuse ? abuse(server, () => done || Date.now() > deadline) : undefined;
+  const abusing = withAbuse ? await startAbuser(server.url, deadline) : undefined;
   // The abuser gets a head start, so the phones meet it at full strength.
   await new Promise((r) => setTimeout(r, 1000));
   const t = performance.now();
   await Promise.all(Array.from({ length: clients }, (_, i) => phone(server, i, figures, deadline, name)));
   figures.seconds = (performance.now() - t) / 1000;
-  done = true;
-  if (abusing) figures.abuse = await abusing;
+  if (abusing) figures.abuse = await abusing.stop();
   clearInterval(sampler);
   figures.memoryAfter = rssMb(server.child.pid ?? 0);
   figures.memoryPeak = Math.max(figures.memoryPeak, figures.memoryAfter);
@@ -308,27 +333,40 @@ function report(name: string, f: Figures) {
   if (f.abuse) console.log(`  abusive client: ${f.abuse}`);
 }
 
-const calm = await run('calm', false);
-report(`${clients} phones`, calm);
-const stormy = await run('abused', true);
-report(`${clients} phones beside one abusive client`, stormy);
+const abuserBase = process.env.LOAD_ABUSER_BASE;
+if (abuserBase) {
+  const deadline = Number(process.env.LOAD_ABUSER_DEADLINE);
+  let stopped = false;
+  process.once('message', () => {
+    stopped = true;
+  });
+  const floods = abuse(abuserBase, () => stopped || Date.now() > deadline);
+  process.send?.('started');
+  const summary = await floods;
+  process.send?.(summary, () => process.exit(0));
+} else {
+  const calm = await run('calm', false);
+  report(`${clients} phones`, calm);
+  const stormy = await run('abused', true);
+  report(`${clients} phones beside one abusive client`, stormy);
 
-const p99 = (f: Figures) =>
-  percentile(
-    kinds.flatMap((k) => f.latencies[k]),
-    99,
-  );
-let worst: { kind: Kind; ratio: number } = { kind: kinds[0], ratio: 0 };
-for (const kind of kinds) {
-  const each = percentile(stormy.latencies[kind], 99) / percentile(calm.latencies[kind], 99);
-  if (each > worst.ratio) worst = { kind, ratio: each };
+  const p99 = (f: Figures) =>
+    percentile(
+      kinds.flatMap((k) => f.latencies[k]),
+      99,
+    );
+  let worst: { kind: Kind; ratio: number } = { kind: kinds[0], ratio: 0 };
+  for (const kind of kinds) {
+    const each = percentile(stormy.latencies[kind], 99) / percentile(calm.latencies[kind], 99);
+    if (each > worst.ratio) worst = { kind, ratio: each };
+    console.log(
+      `${kind.padEnd(18)} p99 beside the abuser: ${each.toFixed(2)}x of the calm run (goal at most 2x)`,
+    );
+  }
+  const ratio = p99(stormy) / p99(calm);
+  const held = worst.ratio <= 2 && stormy.memoryPeak < 300 && stormy.errors === 0 && calm.errors === 0;
   console.log(
-    `${kind.padEnd(18)} p99 beside the abuser: ${each.toFixed(2)}x of the calm run (goal at most 2x)`,
+    `\nphones' p99 beside the abuser: ${ratio.toFixed(2)}x of the calm run over all requests, ${worst.ratio.toFixed(2)}x for the worst kind (${worst.kind}; goal at most 2x); server memory at most ${stormy.memoryPeak.toFixed(0)} MB (goal under 300 MB): ${held ? 'held' : 'NOT HELD'}`,
   );
+  process.exit(held ? 0 : 1);
 }
-const ratio = p99(stormy) / p99(calm);
-const held = worst.ratio <= 2 && stormy.memoryPeak < 300 && stormy.errors === 0 && calm.errors === 0;
-console.log(
-  `\nphones' p99 beside the abuser: ${ratio.toFixed(2)}x of the calm run over all requests, ${worst.ratio.toFixed(2)}x for the worst kind (${worst.kind}; goal at most 2x); server memory at most ${stormy.memoryPeak.toFixed(0)} MB (goal under 300 MB): ${held ? 'held' : 'NOT HELD'}`,
-);
-process.exit(held ? 0 : 1);
