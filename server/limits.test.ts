@@ -83,28 +83,34 @@ describe('limits', () => {
     expectRateRefusal(refused);
   });
 
-  it('carry only the newest comments that fit the budget, in counters and the feed alike', async () => {
-    const budget = 4096;
-    const s = await start({ commentListBytes: budget, commentsPerAddressPerMinute: 100 });
-    // A title published after the shipped catalogue: a fresh install's first sync carries it.
+  it("leave a flood of new pids from one address within the title's budget, in counters and a fresh sync", async () => {
+    // The default limits, and a title published after the shipped catalogue, which a fresh
+    // install's first sync carries.
+    const s = await start({});
+    const budget = defaultLimits.commentListBytes;
     const db = s.context.db;
     const category = (await db.get<{ cid: string }>("SELECT cid FROM category WHERE kind = 'm'"))?.cid ?? '';
     const subtitle = (await db.get<{ subid: string }>('SELECT subid FROM subtitle'))?.subid ?? '';
     const mid = await s.context.store.addMovie({ title: 'Crowded', category, subtitle });
-    const texts = Array.from({ length: 12 }, (_, i) => b64(`${i}`.padEnd(700, '.')));
+    const flood = defaultLimits.commentsPerAddressPerMinute + 5;
+    const texts = Array.from({ length: flood }, (_, i) => b64(`${i} `.padEnd(3000, '.')));
+    const statuses: number[] = [];
     for (const [i, text] of texts.entries()) {
-      const pid = `poster-${i}`;
-      await request(`${s.url}mirabo/splash852`, { form: { pid, pmodel: 'x' } });
+      const pid = `flood-${i}`;
+      await request(`${s.url}mirabo/splash852`, { form: { pid, pmodel: 'x' }, from: '127.0.0.2' });
       const form = { pid, mid, comment: text, cid: '0' };
-      expect((await request(`${s.url}postcomment`, { form })).status).toBe(200);
+      statuses.push((await request(`${s.url}postcomment`, { form, from: '127.0.0.2' })).status);
     }
+    const stored = defaultLimits.commentsPerAddressPerMinute;
+    expect(statuses).toEqual([...Array(stored).fill(200), ...Array(flood - stored).fill(429)]);
+
     const counters = (await request(`${s.url}movieviewlikecomment`, { form: { mid, pid: 'x' } })).json();
-    expect(counters.commentcount).toBe('12');
+    expect(counters.commentcount).toBe(String(stored));
     const list: string = counters.comment;
     expect(Buffer.byteLength(list)).toBeLessThanOrEqual(budget);
     const kept = list.split(',').map((e) => e.split('|okay|')[2]);
     // The newest, oldest first, and as many as fit.
-    expect(kept).toEqual(texts.slice(-kept.length));
+    expect(kept).toEqual(texts.slice(stored - kept.length, stored));
     expect(kept.length).toBe(Math.floor(budget / (list.length / kept.length)));
 
     const feed = (await request(`${s.url}mirabo/homedata`, { form: feedRequest() })).json();
