@@ -1,12 +1,17 @@
 // The reference server under load, on loopback only: 200 phones, each from its own 127.0.1.x
 // address, run the handshake, the change feed (up to date, and 50 changes behind), the counters and
 // a media Range request, in rounds bounded in number and time. The same run is repeated with one
-// abusive client beside them (a comment flood from one pid and a flood of announcement streams, from
-// 127.0.0.2). The server runs in its own process, so its memory is its own.
+// abusive client beside them (from 127.0.0.2-4: a comment flood from one pid, a flood of
+// announcement streams, thousands of idle connections, and comments of the largest size from a new
+// pid each time, on the title the phones open). The server runs in its own process, so its memory
+// is its own.
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { CatalogueStore } from '../server/catalogueStore';
 import { openDatabase } from '../server/db';
 import { type ServerProcess, startServerProcess } from '../server/test/processes';
@@ -17,10 +22,17 @@ import { ms, percentile } from './lib/stats';
 
 const clients = 200;
 const rounds = 5;
+const rampMs = 1000;
 const runLimitMs = 60_000;
 const abuser = '127.0.0.2';
+const idler = '127.0.0.3';
+const newcomer = '127.0.0.4';
 const streamAttempts = 20_000;
 const commentsPerSecond = 300;
+const idleConnections = 8000;
+const newPidsPerSecond = 20;
+// LOAD_ABUSE=comments,streams,idle,pids picks the abuser's floods (default all of them).
+const floods = (process.env.LOAD_ABUSE ?? 'comments,streams,idle,pids').split(',');
 
 interface Server extends ServerProcess {
   dataDir: string;
@@ -80,15 +92,27 @@ interface Figures {
   memoryBefore: number;
   memoryAfter: number;
   memoryPeak: number;
+  /** Largest counters reply the phones got, in bytes: the flooded title's comment list. */
+  countersBytes: number;
   abuse?: string;
 }
 
 /** One phone: its handshake, then `rounds` rounds of the five requests. */
-async function phone(server: Server, index: number, figures: Figures, deadline: number, run: string) {
-  const address = `127.0.1.${index + 1}`;
+async function phone(
+  server: Server,
+  index: number,
+  figures: Figures,
+  deadline: number,
+  run: string,
+  network = '127.0.1',
+) {
+  const address = `${network}.${index + 1}`;
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: address });
-  const pid = `bench-${run}-${index}`;
+  const pid = `bench-${run}-${network}-${index}`;
   const requests = phoneRequests(agent, server.url, pid, server.cursors, server.seedCursors);
+  // Phones come in over the first second, as they do, not in one instant that would measure the
+  // burst instead of the server.
+  await new Promise((r) => setTimeout(r, (index * rampMs) / clients));
   try {
     for (let round = 0; round < rounds && Date.now() < deadline; round++) {
       for (const kind of kinds) {
@@ -96,6 +120,7 @@ async function phone(server: Server, index: number, figures: Figures, deadline: 
         try {
           const reply = await requests[kind]();
           if (reply.status >= 400) figures.errors++;
+          if (kind === 'counters') figures.countersBytes = Math.max(figures.countersBytes, reply.bytes);
         } catch {
           figures.errors++;
         }
@@ -112,10 +137,10 @@ async function phone(server: Server, index: number, figures: Figures, deadline: 
  * The abusive client of the report: 48 KB comments from one pid at 300 a second, and as many
  * announcement streams as it can open, up to 20,000.
  */
-async function abuse(server: Server, until: () => boolean): Promise<string> {
+async function abuse(base: string, until: () => boolean): Promise<string> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 32, localAddress: abuser });
   const pid = 'flooder';
-  await send(agent, `${server.url}mirabo/splash852`, { form: { pmodel: 'x', pid } });
+  await send(agent, `${base}mirabo/splash852`, { form: { pmodel: 'x', pid } });
   const comment = Buffer.from('x'.repeat(36 * 1024)).toString('base64');
   const outcomes = new Map<number, number>();
   const count = (status: number) => outcomes.set(status, (outcomes.get(status) ?? 0) + 1);
@@ -129,7 +154,7 @@ async function abuse(server: Server, until: () => boolean): Promise<string> {
       if (due > Date.now()) await new Promise((r) => setTimeout(r, due - Date.now()));
       comments++;
       posts.push(
-        send(agent, `${server.url}postcomment`, { form: { pid, mid: '1', comment, cid: '0' } }).then(
+        send(agent, `${base}postcomment`, { form: { pid, mid: '1', comment, cid: '0' } }).then(
           (r) => void count(r.status),
           () => void count(0),
         ),
@@ -138,12 +163,13 @@ async function abuse(server: Server, until: () => boolean): Promise<string> {
     await Promise.all(posts);
   };
   const streams: http.ClientRequest[] = [];
+  let extra = '';
   let open = 0;
   let refused = 0;
   const streamFlood = async () => {
     for (let i = 0; i < streamAttempts && !until(); i++) {
       await new Promise<void>((resolve) => {
-        const req = http.get(`${server.url}push/events`, { localAddress: abuser, agent: false }, (res) => {
+        const req = http.get(`${base}push/events`, { localAddress: abuser, agent: false }, (res) => {
           if (res.statusCode === 200) open++;
           else refused++;
           res.resume();
@@ -154,11 +180,97 @@ async function abuse(server: Server, until: () => boolean): Promise<string> {
       });
     }
   };
-  await Promise.all([flood(), streamFlood()]);
+  const on = (name: string) => floods.includes(name);
+  const [, , idle, newPids] = await Promise.all([
+    on('comments') ? flood() : undefined,
+    on('streams') ? streamFlood() : undefined,
+    on('idle') ? idleFlood(base, until) : 'no idle connections',
+    on('pids') ? newPidFlood(base, until) : 'no new pids',
+  ]);
+  extra = `; ${idle}; ${newPids}`;
   for (const s of streams) s.destroy();
   agent.destroy();
   const statuses = [...outcomes].map(([s, n]) => `${n}× ${s}`).join(', ');
-  return `${comments} comments of 48 KB (${statuses}); ${open} streams open, ${refused} refused`;
+  return `${comments} comments of 48 KB (${statuses}); ${open} streams open, ${refused} refused${extra}`;
+}
+
+/** Opens up to `idleConnections` connections from one address and holds them silent until the end. */
+async function idleFlood(base: string, until: () => boolean): Promise<string> {
+  const { port } = new URL(base);
+  const sockets: net.Socket[] = [];
+  let open = 0;
+  let refused = 0;
+  for (let i = 0; i < idleConnections && !until(); i++) {
+    await new Promise<void>((resolve) => {
+      const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: idler }, () => {
+        open++;
+        resolve();
+      });
+      socket.on('error', () => resolve());
+      socket.on('close', () => {
+        if (open > 0) open--;
+        refused++;
+      });
+      sockets.push(socket);
+    });
+  }
+  while (!until()) await new Promise((r) => setTimeout(r, 200));
+  const held = open;
+  for (const socket of sockets) socket.destroy();
+  return `${sockets.length} idle connections tried, ${held} held at the end, ${refused} closed by the server`;
+}
+
+/** A new pid every 1/20 s from one address, each posting one comment of the largest size on title 1. */
+async function newPidFlood(base: string, until: () => boolean): Promise<string> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 8, localAddress: newcomer });
+  const comment = Buffer.from('y'.repeat(12 * 1024)).toString('base64');
+  const outcomes = new Map<number, number>();
+  const count = (status: number) => outcomes.set(status, (outcomes.get(status) ?? 0) + 1);
+  const started = Date.now();
+  const sent: Promise<void>[] = [];
+  let n = 0;
+  while (!until()) {
+    const due = started + (n * 1000) / newPidsPerSecond;
+    if (due > Date.now()) await new Promise((r) => setTimeout(r, due - Date.now()));
+    const pid = `newcomer-${n++}`;
+    sent.push(
+      send(agent, `${base}mirabo/splash852`, { form: { pmodel: 'x', pid } })
+        .then(() => send(agent, `${base}postcomment`, { form: { pid, mid: '1', comment, cid: '0' } }))
+        .then(
+          (r) => void count(r.status),
+          () => void count(0),
+        ),
+    );
+  }
+  await Promise.all(sent);
+  agent.destroy();
+  const statuses = [...outcomes].map(([s, c]) => `${c}× ${s}`).join(', ');
+  return `${n} new pids with a 16 KB comment each (${statuses})`;
+}
+
+/**
+ * The abuser runs in a process of its own, so that its floods do not slow the phones' own client:
+ * the figures are the server's.
+ */
+async function startAbuser(base: string, deadline: number): Promise<{ stop(): Promise<string> }> {
+  const child = fork(fileURLToPath(import.meta.url), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, LOAD_ABUSER_BASE: base, LOAD_ABUSER_DEADLINE: String(deadline) },
+  });
+  // It sends two messages: once its floods have begun, and their summary once stopped.
+  const message = () =>
+    new Promise<string>((resolve, reject) => {
+      child.once('message', (m) => resolve(String(m)));
+      child.once('exit', (code) => reject(new Error(`the abuser exited (${code})`)));
+    });
+  await message();
+  const summary = message();
+  return {
+    stop: async () => {
+      child.send('stop');
+      return summary;
+    },
+  };
 }
 
 async function run(name: string, withAbuse: boolean): Promise<Figures> {
@@ -171,20 +283,28 @@ async function run(name: string, withAbuse: boolean): Promise<Figures> {
     memoryBefore: rssMb(server.child.pid ?? 0),
     memoryAfter: 0,
     memoryPeak: 0,
+    countersBytes: 0,
   };
   const sampler = setInterval(() => {
     figures.memoryPeak = Math.max(figures.memoryPeak, rssMb(server.child.pid ?? 0));
   }, 100);
-  let done = false;
+  // Both runs meet a server that has run every request for a while, so that neither measures its
+  // start (compiling, first statements, first files).
+  const warm = {
+    ...figures,
+    latencies: Object.fromEntries(kinds.map((k) => [k, []])) as unknown as Figures['latencies'],
+  };
+  await Promise.all(
+    Array.from({ length: 40 }, (_, i) => phone(server, i, warm, Date.now() + 10_000, name, '127.0.2')),
+  );
   const deadline = Date.now() + runLimitMs;
-  const abusing = withAbuse ? abuse(server, () => done || Date.now() > deadline) : undefined;
+  const abusing = withAbuse ? await startAbuser(server.url, deadline) : undefined;
   // The abuser gets a head start, so the phones meet it at full strength.
-  if (withAbuse) await new Promise((r) => setTimeout(r, 1000));
+  await new Promise((r) => setTimeout(r, 1000));
   const t = performance.now();
   await Promise.all(Array.from({ length: clients }, (_, i) => phone(server, i, figures, deadline, name)));
   figures.seconds = (performance.now() - t) / 1000;
-  done = true;
-  if (abusing) figures.abuse = await abusing;
+  if (abusing) figures.abuse = await abusing.stop();
   clearInterval(sampler);
   figures.memoryAfter = rssMb(server.child.pid ?? 0);
   figures.memoryPeak = Math.max(figures.memoryPeak, figures.memoryAfter);
@@ -209,26 +329,44 @@ function report(name: string, f: Figures) {
   console.log(
     `  server memory: ${f.memoryBefore.toFixed(0)} MB before, ${f.memoryAfter.toFixed(0)} MB after, ${f.memoryPeak.toFixed(0)} MB at most`,
   );
+  console.log(`  largest counters reply: ${(f.countersBytes / 1024).toFixed(1)} KB`);
   if (f.abuse) console.log(`  abusive client: ${f.abuse}`);
 }
 
-const calm = await run('calm', false);
-report(`${clients} phones`, calm);
-const stormy = await run('abused', true);
-report(`${clients} phones beside one abusive client`, stormy);
+const abuserBase = process.env.LOAD_ABUSER_BASE;
+if (abuserBase) {
+  const deadline = Number(process.env.LOAD_ABUSER_DEADLINE);
+  let stopped = false;
+  process.once('message', () => {
+    stopped = true;
+  });
+  const floods = abuse(abuserBase, () => stopped || Date.now() > deadline);
+  process.send?.('started');
+  const summary = await floods;
+  process.send?.(summary, () => process.exit(0));
+} else {
+  const calm = await run('calm', false);
+  report(`${clients} phones`, calm);
+  const stormy = await run('abused', true);
+  report(`${clients} phones beside one abusive client`, stormy);
 
-const p99 = (f: Figures) =>
-  percentile(
-    kinds.flatMap((k) => f.latencies[k]),
-    99,
+  const p99 = (f: Figures) =>
+    percentile(
+      kinds.flatMap((k) => f.latencies[k]),
+      99,
+    );
+  let worst: { kind: Kind; ratio: number } = { kind: kinds[0], ratio: 0 };
+  for (const kind of kinds) {
+    const each = percentile(stormy.latencies[kind], 99) / percentile(calm.latencies[kind], 99);
+    if (each > worst.ratio) worst = { kind, ratio: each };
+    console.log(
+      `${kind.padEnd(18)} p99 beside the abuser: ${each.toFixed(2)}x of the calm run (goal at most 2x)`,
+    );
+  }
+  const ratio = p99(stormy) / p99(calm);
+  const held = worst.ratio <= 2 && stormy.memoryPeak < 300 && stormy.errors === 0 && calm.errors === 0;
+  console.log(
+    `\nphones' p99 beside the abuser: ${ratio.toFixed(2)}x of the calm run over all requests, ${worst.ratio.toFixed(2)}x for the worst kind (${worst.kind}; goal at most 2x); server memory at most ${stormy.memoryPeak.toFixed(0)} MB (goal under 300 MB): ${held ? 'held' : 'NOT HELD'}`,
   );
-for (const kind of kinds) {
-  const each = percentile(stormy.latencies[kind], 99) / percentile(calm.latencies[kind], 99);
-  console.log(`${kind.padEnd(18)} p99 beside the abuser: ${each.toFixed(2)}x of the calm run`);
+  process.exit(held ? 0 : 1);
 }
-const ratio = p99(stormy) / p99(calm);
-const held = ratio <= 2 && stormy.memoryPeak < 300 && stormy.errors === 0 && calm.errors === 0;
-console.log(
-  `\nphones' p99 beside the abuser: ${ratio.toFixed(2)}x of the calm run (goal at most 2x); server memory at most ${stormy.memoryPeak.toFixed(0)} MB (goal under 300 MB): ${held ? 'held' : 'NOT HELD'}`,
-);
-process.exit(held ? 0 : 1);

@@ -47,6 +47,8 @@ start() {
     VITE_SERVER_URL="$public" npm run build >"$run/build.log" 2>&1 || { cat "$run/build.log" >&2; exit 1; }
   fi
 
+  # Each process may hold as many connections as the system lets it.
+  ulimit -n "$(ulimit -Hn)" 2>/dev/null || true
   # The first process creates and seeds the database; the others start once it has.
   local upstreams=""
   for i in $(seq 0 $((n - 1))); do

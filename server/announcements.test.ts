@@ -109,7 +109,7 @@ describe('announcement streams', () => {
   }
 
   it('are held per address and in all, refused as JSON beyond that, and free again once closed', async () => {
-    await limited({ streamsPerAddress: 2, streamsTotal: 3 });
+    await limited({ streamsPerAddress: 2, streamsTotal: 3, streamsReserved: 1 });
     const url = `${server.url}push/events`;
     const a1 = await openStream(url, '127.0.0.2');
     const a2 = await openStream(url, '127.0.0.2');
@@ -133,6 +133,17 @@ describe('announcement streams', () => {
     const sent = await request(`${server.url}admin/announce`, { form: { title: 't', body: 'b' } });
     expect(sent.json()).toEqual({ result: 'ok', delivered: '3' });
     for (const s of [a2, b1, c2]) s.close();
+  });
+
+  it('keep the last streams for addresses that hold none', async () => {
+    await limited({ streamsPerAddress: 3, streamsTotal: 4, streamsReserved: 2 });
+    const url = `${server.url}push/events`;
+    const crowded = [await openStream(url, '127.0.0.2'), await openStream(url, '127.0.0.2')];
+    const third = await openStream(url, '127.0.0.2');
+    expect([...crowded.map((s) => s.status), third.status]).toEqual([200, 200, 429]);
+    const others = [await openStream(url, '127.0.0.3'), await openStream(url, '127.0.0.4')];
+    expect(others.map((s) => s.status)).toEqual([200, 200]);
+    for (const s of [...crowded, ...others]) s.close();
   });
 
   it('carry the CORS header for the origins the server allows only', async () => {

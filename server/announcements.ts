@@ -57,6 +57,10 @@ export async function registerAnnouncements(app: FastifyInstance, ctx: ServerCon
     if (mine >= limits.streamsPerAddress)
       throw tooMany('Too many open announcement streams from this address', 30);
     if (listeners.size >= limits.streamsTotal) throw tooMany('Too many open announcement streams', 30);
+    // The last streams are kept for addresses that hold none, so a few crowded ones cannot take all.
+    const reserved = Math.min(limits.streamsReserved, limits.streamsTotal - 1);
+    if (mine > 0 && listeners.size >= limits.streamsTotal - reserved)
+      throw tooMany('Too many open announcement streams from this address', 30);
     perAddress.set(address, mine + 1);
     reply.hijack();
     const res = reply.raw;

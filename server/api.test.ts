@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { standinLogin } from './test/login';
 import { decode, feedRequest, nonStrings, startTestServer, type TestServer } from './test/testServer';
 
 let server: TestServer;
@@ -84,26 +85,47 @@ describe('handshake', () => {
 });
 
 describe('counters, likes and comments', () => {
-  it('counts a view per request and answers the five values as text', async () => {
+  it('counts one view per known device and title in an interval, and answers the five values as text', async () => {
+    await handshake('p1');
     const a = await server.post('movieviewlikecomment', { mid: '1', pid: 'p1' });
-    const b = await server.post('movieviewlikecomment', { mid: '1', pid: 'p1' });
     expect(a.type).toBe(json);
     expect(nonStrings(a.body)).toEqual([]);
     expect(Object.keys(a.body).sort()).toEqual(['comment', 'commentcount', 'likecount', 'likeid', 'view']);
     expect(a.body).toMatchObject({ view: '11', likecount: '2', commentcount: '1', likeid: ',3,7' });
-    expect(b.body.view).toBe('12');
+    // The same device again, and a pid nobody introduced, move nothing.
+    expect((await server.post('movieviewlikecomment', { mid: '1', pid: 'p1' })).body.view).toBe('11');
+    expect((await server.post('movieviewlikecomment', { mid: '1', pid: 'stranger' })).body.view).toBe('11');
+    // Another title is a view of its own.
+    expect(
+      (await server.post('seriesviewlikecomment', { mid: '1', pid: 'p1', dblike: '', dbcomment: '' })).body
+        .view,
+    ).toBe('101');
+
+    const brief = await startTestServer({ limits: { viewIntervalMs: 200 } });
+    try {
+      await brief.post('mirabo/splash852', { pmodel: 'x', pid: 'p1' });
+      const view = async () => (await brief.post('movieviewlikecomment', { mid: '1', pid: 'p1' })).body.view;
+      expect([await view(), await view()]).toEqual(['11', '11']);
+      await new Promise((r) => setTimeout(r, 250));
+      expect(await view()).toBe('12');
+    } finally {
+      await brief.dispose();
+    }
   });
 
   it('gives views arriving together a number each, and counts none for a title that does not exist', async () => {
-    const views = async (mid: string, n: number) =>
-      Promise.all(Array.from({ length: n }, () => server.post('movieviewlikecomment', { mid, pid: 'p1' })));
-    const crowd = await views('1', 40);
+    const pids = Array.from({ length: 40 }, (_, i) => `crowd-${i}`);
+    for (const pid of pids) await handshake(pid);
+    const views = async (mid: string, who: string[]) =>
+      Promise.all(who.map((pid) => server.post('movieviewlikecomment', { mid, pid })));
+    const crowd = await views('1', pids);
     expect(crowd.map((r) => Number(r.body.view)).sort((x, y) => x - y)).toEqual(
       Array.from({ length: 40 }, (_, i) => 11 + i),
     );
     expect(crowd.every((r) => r.body.likecount === '2' && r.body.likeid === ',3,7')).toBe(true);
-    expect((await views('999', 3)).map((r) => r.status)).toEqual([404, 404, 404]);
-    expect((await views('1', 1))[0].body.view).toBe('51');
+    expect((await views('999', pids.slice(0, 3))).map((r) => r.status)).toEqual([404, 404, 404]);
+    await handshake('late');
+    expect((await views('1', ['late']))[0].body.view).toBe('51');
   });
 
   it.each([
@@ -115,7 +137,7 @@ describe('counters, likes and comments', () => {
     'series counters say "no" for values the phone holds: %o',
     async ({ dblike, dbcomment, likecount, commentcount }) => {
       const reply = await server.post('seriesviewlikecomment', { mid: '1', pid: 'p1', dblike, dbcomment });
-      expect(reply.body).toMatchObject({ view: '101', likecount, commentcount, likeid: ',3', comment: '' });
+      expect(reply.body).toMatchObject({ view: '100', likecount, commentcount, likeid: ',3', comment: '' });
     },
   );
 
@@ -149,7 +171,9 @@ describe('counters, likes and comments', () => {
   it('adds a comment, lets its author edit it, and refuses other authors', async () => {
     await handshake('p1');
     await handshake('p2');
-    await server.post('updateuserfb', { pid: 'p1', fbname: 'Aung, Aung', fbid: '10215678900000001' });
+    const login = await standinLogin(server.url, 'Aung, Aung');
+    const fields = { pid: 'p1', fbname: login.name, fbid: login.id, accesstoken: login.token };
+    expect((await server.post('updateuserfb', fields)).body).toEqual({ result: 'ok' });
     const added = await server.post('postcomment', {
       pid: 'p1',
       mid: '1',
@@ -171,14 +195,7 @@ describe('counters, likes and comments', () => {
     expect(before.list.map((f) => f.length)).toEqual([6, 6, 6]);
     const [, mine, theirs] = before.list;
     // A name with "," must not split its entry.
-    expect(mine).toEqual([
-      'golduser',
-      mine[1],
-      b64('ကောင်းတယ်'),
-      mine[3],
-      'Aung\u201a Aung',
-      '10215678900000001',
-    ]);
+    expect(mine).toEqual(['golduser', mine[1], b64('ကောင်းတယ်'), mine[3], 'Aung\u201a Aung', login.id]);
     expect(mine[3]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(theirs[0]).toBe('user');
     expect(theirs[4]).toMatch(/^User \d+$/);
@@ -227,32 +244,51 @@ describe('counters, likes and comments', () => {
     expect((await server.post('movieviewlikecomment', { mid: '1', pid: 'p1' })).body.commentcount).toBe('1');
   });
 
-  it('stores the Facebook name and id of a user, shown by the next handshake', async () => {
+  it("stores the Facebook name and id a login's token proves, shown by the next handshake", async () => {
     await handshake('p1');
-    expect(
-      (await server.post('updateuserfb', { pid: 'p1', fbname: 'Su Su', fbid: '10215678901234502' })).body,
-    ).toEqual({
-      result: 'ok',
-    });
-    expect((await handshake('p1')).body.userinfo).toMatchObject({
-      username: 'Su Su',
-      fbid: '10215678901234502',
-    });
+    const su = await standinLogin(server.url, 'Su Su');
+    const alice = await standinLogin(server.url, 'Alice Real');
+    const update = (fields: Record<string, string>) =>
+      server.post('updateuserfb', {
+        pid: 'p1',
+        fbname: 'Su Su',
+        fbid: su.id,
+        accesstoken: su.token,
+        ...fields,
+      });
+    // Another account's id with one's own token, a made-up token, or none at all: refused.
+    for (const forged of <Record<string, string>[]>[
+      { fbid: alice.id, fbname: 'Alice Real' },
+      { accesstoken: 'made-up-token' },
+      { accesstoken: '' },
+    ]) {
+      const refused = await update(forged);
+      expect(refused.status).toBeGreaterThanOrEqual(400);
+      expect(refused.status).toBeLessThan(500);
+      expect(refused.type).toBe(json);
+    }
+    expect((await handshake('p1')).body.userinfo).toMatchObject({ fbid: '0' });
+    // The account's own name is stored, whatever name is sent with it.
+    expect((await update({ fbname: 'Alice Real' })).body).toEqual({ result: 'ok' });
+    expect((await handshake('p1')).body.userinfo).toMatchObject({ username: 'Su Su', fbid: su.id });
   });
 
   it('drops the controls that reorder text from a name, which would draw it over the text around it', async () => {
     await handshake('p1');
+    const login = await standinLogin(server.url, 'Su Su');
     const fbname = '\u202eevil\u202c Su\u2066 Su\u2069\u200f';
-    expect((await server.post('updateuserfb', { pid: 'p1', fbname, fbid: '10215678901234502' })).status).toBe(
-      200,
-    );
-    expect((await handshake('p1')).body.userinfo.username).toBe('evil Su Su');
     const onlyControls = await server.post('updateuserfb', {
       pid: 'p1',
       fbname: '\u202e\u202d',
-      fbid: '102',
+      fbid: login.id,
+      accesstoken: login.token,
     });
     expect(onlyControls.status).toBe(400);
+    expect(
+      (await server.post('updateuserfb', { pid: 'p1', fbname, fbid: login.id, accesstoken: login.token }))
+        .status,
+    ).toBe(200);
+    expect((await handshake('p1')).body.userinfo.username).toBe('Su Su');
   });
 });
 
@@ -399,7 +435,7 @@ describe('bad input', () => {
     {
       name: 'Facebook update of an unknown pid',
       path: 'updateuserfb',
-      body: form({ pid: 'nobody', fbname: 'A', fbid: '123' }),
+      body: form({ pid: 'nobody', fbname: 'A', fbid: '123', accesstoken: 'x' }),
       status: 404,
     },
     {

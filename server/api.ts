@@ -8,12 +8,15 @@ import type { Kind } from './db';
 import { kinds } from './db';
 import { buildFeed, feedKeys } from './feed';
 import { FeedCache } from './feedCache';
+import type { IdentityCheck } from './identity';
 import { like } from './likes';
 import { replacementLink } from './links';
 import { withoutBidiControls } from './names';
+import { fromOtherSite, shellOrigin } from './origins';
 import { addressOf, perMinute } from './rates';
-import { findOrCreateUser, updateUserFacebook, userByPid } from './users';
-import { ViewCounter } from './views';
+import { titleRef } from './titleRef';
+import { findOrCreateUser, requireUser, updateUserFacebook, userByPid } from './users';
+import { SeenViews, ViewCounter } from './views';
 
 interface FieldRule {
   /** Longest accepted value. */
@@ -43,11 +46,29 @@ function field(request: FastifyRequest, name: string, rule: FieldRule = {}): str
   return value;
 }
 
+/** A display name without control or direction characters, or undefined when none is left. */
+function userName(value: string): string | undefined {
+  const name = withoutBidiControls(value).trim().slice(0, 100);
+  return name === '' || hasControlChars(name, false) ? undefined : name;
+}
+
 const decimalId = { pattern: /^[0-9]{1,18}$/, expect: 'a decimal id' };
 const pidRule = { max: 256 };
 
-export function registerApi(app: FastifyInstance, ctx: ServerContext, options: { backupPath: string }): void {
+export function registerApi(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  options: { backupPath: string; identity: IdentityCheck },
+): void {
   const { db, store, limits } = ctx;
+  // Routes that change something refuse what a page of another site sends in a phone's name.
+  const appOrigin = (origin: string) => origin === shellOrigin || ctx.corsAllowed(origin);
+  const sameSite = {
+    onRequest: async (request: FastifyRequest) => {
+      if (fromOtherSite(request, appOrigin))
+        throw new ApiError(403, 'Requests from pages of other sites are refused');
+    },
+  };
   const newUsers = perMinute(
     app,
     'new-users',
@@ -55,10 +76,34 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, options: {
     'Too many new devices from this address',
   );
   const comments = perMinute(app, 'comments', limits.commentsPerMinute, 'Too many comments from this device');
+  // New pids are cheap: an address and a title have limits of their own.
+  const addressComments = perMinute(
+    app,
+    'address-comments',
+    limits.commentsPerAddressPerMinute,
+    'Too many comments from this address',
+  );
+  const titleComments = perMinute(
+    app,
+    'title-comments',
+    limits.commentsPerTitlePerMinute,
+    'Too many comments on this title; try again in a minute',
+  );
   const feeds = new FeedCache(limits.feedCacheBytes);
+  const building = new Map<string, Promise<string>>();
   const views = new ViewCounter(db);
+  const seen = new SeenViews(db, limits.viewIntervalMs);
+  const sweep = setInterval(() => seen.sweep().catch(() => {}), Math.min(60_000, limits.viewIntervalMs));
+  sweep.unref();
+  ctx.onClose(() => clearInterval(sweep));
 
-  app.post('/mirabo/splash852', async (request, reply) => {
+  /** A view counts for a known device, once per title and interval. */
+  const counts = async (pid: string, kind: 'm' | 's', mid: string) => {
+    const user = await userByPid(db, pid);
+    return user !== undefined && (await seen.first(user.userid, kind, mid));
+  };
+
+  app.post('/mirabo/splash852', sameSite, async (request, reply) => {
     // A moved host answers 404 so that phones look up the backup document.
     const status = await store.status();
     if (status.moved) {
@@ -106,33 +151,47 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, options: {
     const now = at(await store.cursors());
     let body = feeds.lookup(now.version, now.key);
     if (body === undefined) {
-      // Built on one snapshot, and cached under the cursors of that snapshot.
-      body = await db.snapshot(async (q) => {
-        const cursors = await store.cursors(q);
-        const built = at(cursors);
-        const text = JSON.stringify(await buildFeed(store, built.client, base, q, cursors));
-        feeds.put(built.version, built.key, text);
-        return text;
-      });
+      // Phones asking for the same reply while it is built wait for that one build: after a
+      // publish every phone misses the cache at once, and each build holds a snapshot.
+      const flight = `${now.version} ${now.key}`;
+      let pending = building.get(flight);
+      if (!pending) {
+        // Built on one snapshot, and cached under the cursors of that snapshot.
+        pending = db
+          .snapshot(async (q) => {
+            const cursors = await store.cursors(q);
+            const built = at(cursors);
+            const text = JSON.stringify(
+              await buildFeed(store, built.client, base, q, cursors, limits.commentListBytes),
+            );
+            feeds.put(built.version, built.key, text);
+            return text;
+          })
+          .finally(() => building.delete(flight));
+        building.set(flight, pending);
+      }
+      body = await pending;
     }
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  app.post('/movieviewlikecomment', async (request) => {
+  const commentBytes = limits.commentListBytes;
+  app.post('/movieviewlikecomment', sameSite, async (request) => {
     const mid = field(request, 'mid', decimalId);
-    field(request, 'pid', pidRule);
-    return await viewCounters(db, views, 'm', mid);
+    const pid = field(request, 'pid', pidRule);
+    return await viewCounters(db, views, 'm', mid, { count: await counts(pid, 'm', mid), commentBytes });
   });
 
-  app.post('/seriesviewlikecomment', async (request) => {
+  app.post('/seriesviewlikecomment', sameSite, async (request) => {
     const mid = field(request, 'mid', decimalId);
-    field(request, 'pid', pidRule);
+    const pid = field(request, 'pid', pidRule);
     const dblike = field(request, 'dblike', { empty: true, max: 64 });
     const dbcomment = field(request, 'dbcomment', { empty: true, max: 64 });
-    return await viewCounters(db, views, 's', mid, { dblike, dbcomment });
+    const count = await counts(pid, 's', mid);
+    return await viewCounters(db, views, 's', mid, { count, commentBytes, held: { dblike, dbcomment } });
   });
 
-  app.post('/userlike', async (request) => {
+  app.post('/userlike', sameSite, async (request) => {
     const mid = field(request, 'mid', { max: 20 });
     const pid = field(request, 'pid', pidRule);
     const userid = field(request, 'userid', decimalId);
@@ -140,24 +199,35 @@ export function registerApi(app: FastifyInstance, ctx: ServerContext, options: {
     return { result: 'ok' };
   });
 
-  app.post('/postcomment', async (request) => {
+  app.post('/postcomment', sameSite, async (request) => {
     const pid = field(request, 'pid', pidRule);
     const mid = field(request, 'mid', { max: 20 });
     const comment = field(request, 'comment', { max: limits.commentLength });
     const cid = field(request, 'cid', { max: 20 });
+    const { kind, mid: id } = titleRef(mid);
+    // Unknown pids are refused before they can use up a title's comments.
+    await requireUser(db, pid);
     await comments(request, pid);
+    await addressComments(request, addressOf(request));
+    await titleComments(request, `${kind}${id}`);
     await postComment(db, pid, mid, comment, cid);
     return { result: 'ok' };
   });
 
-  app.post('/updateuserfb', async (request) => {
+  app.post('/updateuserfb', sameSite, async (request) => {
     const pid = field(request, 'pid', pidRule);
-    const fbname = withoutBidiControls(field(request, 'fbname', { max: 100 })).trim();
-    if (fbname === '' || hasControlChars(fbname, false))
-      throw new ApiError(400, 'Form field "fbname" must be a name');
+    const fbname = userName(field(request, 'fbname', { max: 100 }));
+    if (fbname === undefined) throw new ApiError(400, 'Form field "fbname" must be a name');
     // "0" means logged out and "1" marks the operator's own posts: neither is a Facebook id.
     const fbid = field(request, 'fbid', { max: 32, pattern: /^(?!0$|1$)[0-9]+$/, expect: 'a Facebook id' });
-    await updateUserFacebook(db, pid, fbname, fbid);
+    const token = field(request, 'accesstoken', { max: 4096 });
+    await requireUser(db, pid);
+    // Only the login itself proves an account: its token must name this id.
+    const proven = await options.identity(token);
+    if (!proven || proven.id !== fbid)
+      throw new ApiError(403, 'The access token does not prove this Facebook id');
+    // The name is the account's, as the provider gives it.
+    await updateUserFacebook(db, pid, userName(proven.name) ?? fbname, fbid);
     return { result: 'ok' };
   });
 

@@ -9,13 +9,16 @@ import type { DemoCatalogue } from '../tools/demo-catalogue/types';
 import { registerApi } from './api';
 import { ApiError } from './apiError';
 import { CatalogueStore } from './catalogueStore';
+import { limitConnections } from './connections';
 import { repoDir, type ServerContext, type ServerOptions, serverDir, withSlash } from './context';
 import { openDatabase } from './db';
+import { graphIdentity } from './identity';
 import { defaultLimits } from './limits';
 import { registerMedia } from './media';
 import { corsAllowed, devOrigins } from './origins';
 import { registerRates } from './rates';
 import { registerStandins } from './standins';
+import { databaseUnavailable, outageRetrySeconds } from './store/outage';
 
 /**
  * Files whose name carries their content hash never change under that name; everything else (the
@@ -96,6 +99,7 @@ export async function buildServer(
         }
       : false,
   });
+  limitConnections(app.server, limits.connectionsPerAddress, options.trustProxy);
   // Pages of other origins may read replies only where the client runs: here, or the dev server.
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && context.corsAllowed(origin)),
@@ -109,6 +113,11 @@ export async function buildServer(
       reply.headers(error.headers);
       return jsonError(reply, error.statusCode, error.message);
     }
+    if (databaseUnavailable(error)) {
+      request.log.warn('database unavailable');
+      reply.header('retry-after', String(outageRetrySeconds));
+      return jsonError(reply, 503, 'The service is unavailable for a moment; try again later');
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message =
@@ -119,9 +128,15 @@ export async function buildServer(
     return jsonError(reply, 500, 'Internal server error');
   });
 
-  registerApi(app, context, { backupPath: options.backupPath ?? 'backuphost.json' });
+  const standins = options.standins ?? true;
+  registerApi(app, context, {
+    backupPath: options.backupPath ?? 'backuphost.json',
+    identity: graphIdentity(
+      () => options.graphUrl ?? (standins && listenUrl ? `${listenUrl}graph/v2.12/` : undefined),
+    ),
+  });
   registerMedia(app, context);
-  if (options.standins ?? true) await registerStandins(app, context);
+  if (standins) await registerStandins(app, context);
 
   const clientDir = path.resolve(options.clientDir ?? path.join(repoDir, 'dist'));
   const clientIndex = path.join(clientDir, 'index.html');

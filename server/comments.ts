@@ -8,33 +8,52 @@ function field(value: string): string {
   return value.replaceAll(',', '\u201a').replaceAll('|', '\u00a6');
 }
 
-/** The title's comments as one comment list text, oldest first. */
-export async function commentList(db: Sql, kind: TitleKind, mid: string): Promise<string> {
-  const rows = await db.all<{
-    cid: string;
-    badge: string;
-    username: string;
-    fbid: string;
-    text: string;
-    time: string;
-    uname: string | null;
-    ufbid: string | null;
-  }>(
-    `SELECT c.cid, c.badge, c.username, c.fbid, c.text, c.time, u.username AS uname, u.fbid AS ufbid
-     FROM comment c LEFT JOIN "user" u ON u.userid = c.userid
-     WHERE c.kind = ? AND c.mid = ? ORDER BY c.rowid`,
-    kind,
-    mid,
-  );
-  return rows
-    .map((r) => {
-      // A server user's comment shows their current name and badge.
-      const fbid = r.ufbid ?? r.fbid;
-      const badge = r.ufbid === null ? r.badge : fbid !== '0' ? 'golduser' : 'user';
-      const username = r.uname ?? r.username;
-      return [field(badge), r.cid, r.text, r.time, field(username), field(fbid)].join('|okay|');
-    })
-    .join(',');
+interface CommentRow {
+  cid: string;
+  badge: string;
+  username: string;
+  fbid: string;
+  text: string;
+  time: string;
+  uname: string | null;
+  ufbid: string | null;
+}
+
+function entry(r: CommentRow): string {
+  // A server user's comment shows their current name and badge.
+  const fbid = r.ufbid ?? r.fbid;
+  const badge = r.ufbid === null ? r.badge : fbid !== '0' ? 'golduser' : 'user';
+  const username = r.uname ?? r.username;
+  return [field(badge), r.cid, r.text, r.time, field(username), field(fbid)].join('|okay|');
+}
+
+/**
+ * The title's comment list text, oldest first, holding the newest comments that fit in `budget`
+ * bytes: screens show the newest first, and one crowded title must not make every reply and every
+ * first sync carry all it ever received. Older comments stay stored.
+ */
+export async function commentList(db: Sql, kind: TitleKind, mid: string, budget: number): Promise<string> {
+  const kept: string[] = [];
+  let used = 0;
+  // Pages grow: a few long comments fill the budget at once, and their rows are not read in vain.
+  for (let offset = 0, page = 4; ; offset += page, page *= 2) {
+    const rows = await db.all<CommentRow>(
+      `SELECT c.cid, c.badge, c.username, c.fbid, c.text, c.time, u.username AS uname, u.fbid AS ufbid
+       FROM comment c LEFT JOIN "user" u ON u.userid = c.userid
+       WHERE c.kind = ? AND c.mid = ? ORDER BY c.rowid DESC LIMIT ? OFFSET ?`,
+      kind,
+      mid,
+      page,
+      offset,
+    );
+    for (const r of rows) {
+      const text = entry(r);
+      used += Buffer.byteLength(text) + (kept.length > 0 ? 1 : 0);
+      if (used > budget) return kept.reverse().join(',');
+      kept.push(text);
+    }
+    if (rows.length < page) return kept.reverse().join(',');
+  }
 }
 
 /** Standard Base64 of a UTF-8 text, as phones send it; line breaks inside are allowed. */

@@ -29,4 +29,12 @@ describe('settings from the environment', () => {
     for (const bad of ['localhost:5173', 'http://localhost:5173/app', '*'])
       expect(() => optionsFromEnv({ CORS_ORIGINS: bad })).toThrow(/CORS_ORIGINS/);
   });
+
+  it('reads the identity provider, which must be http(s)', () => {
+    expect(optionsFromEnv({}).graphUrl).toBeUndefined();
+    expect(optionsFromEnv({ GRAPH_URL: 'https://graph.example/v2.12' }).graphUrl).toBe(
+      'https://graph.example/v2.12/',
+    );
+    expect(() => optionsFromEnv({ GRAPH_URL: 'file:///etc/passwd' })).toThrow(/GRAPH_URL/);
+  });
 });

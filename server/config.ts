@@ -41,9 +41,15 @@ export function databaseFromEnv(env: Env = process.env): DatabaseOptions {
 export const limitVariables: Record<keyof ServerLimits, string> = {
   commentLength: 'COMMENT_MAX_LENGTH',
   commentsPerMinute: 'COMMENTS_PER_MINUTE',
+  commentsPerAddressPerMinute: 'COMMENTS_PER_ADDRESS_PER_MINUTE',
+  commentsPerTitlePerMinute: 'COMMENTS_PER_TITLE_PER_MINUTE',
+  commentListBytes: 'COMMENT_LIST_BYTES',
+  viewIntervalMs: 'VIEW_INTERVAL_MS',
+  connectionsPerAddress: 'CONNECTIONS_PER_ADDRESS',
   newUsersPerMinute: 'NEW_USERS_PER_MINUTE',
   streamsPerAddress: 'STREAMS_PER_ADDRESS',
   streamsTotal: 'STREAMS_TOTAL',
+  streamsReserved: 'STREAMS_RESERVED',
   requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
   idleTimeoutMs: 'IDLE_TIMEOUT_MS',
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
@@ -100,6 +106,8 @@ export function optionsFromEnv(env: Env = process.env): ServerOptions {
   const standins = set(env, 'STANDINS') ?? '1';
   if (standins !== '0' && standins !== '1') throw new Error('STANDINS must be "1" or "0"');
   const clientDir = set(env, 'CLIENT_DIR');
+  const graphUrl = set(env, 'GRAPH_URL');
+  if (graphUrl !== undefined && !/^https?:\/\//.test(graphUrl)) throw new Error('GRAPH_URL must be http(s)');
   const database = databaseFromEnv(env);
   return {
     port,
@@ -115,5 +123,6 @@ export function optionsFromEnv(env: Env = process.env): ServerOptions {
     limits: limitsFromEnv(env),
     corsOrigins: origins('CORS_ORIGINS', set(env, 'CORS_ORIGINS')),
     trustProxy: list(set(env, 'TRUST_PROXY')),
+    graphUrl: graphUrl === undefined ? undefined : withSlash(graphUrl),
   };
 }

@@ -35,6 +35,8 @@ export interface ServerOptions {
   limits?: Partial<ServerLimits>;
   /** Origins besides the server's own whose pages may read its replies (default: the Vite dev server). */
   corsOrigins?: string[];
+  /** The identity provider's Graph API, ending in "/" (default: the stand-in's, when it runs). */
+  graphUrl?: string;
   /** Reverse proxies whose X-Forwarded-For names the client (default: none, the peer is the client). */
   trustProxy?: string[];
 }

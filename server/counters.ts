@@ -2,7 +2,7 @@ import { ApiError } from './apiError';
 import { commentList } from './comments';
 import type { Database } from './db';
 import { likeList } from './likes';
-import type { TitleKind } from './titleRef';
+import { requireTitle, type TitleKind } from './titleRef';
 import type { ViewCounter } from './views';
 
 export interface Counters {
@@ -13,8 +13,16 @@ export interface Counters {
   likeid: string;
 }
 
+export interface CounterAsk {
+  /** Whether this request counts a view. */
+  count: boolean;
+  commentBytes: number;
+  /** A series phone's held counts. */
+  held?: { dblike: string; dbcomment: string };
+}
+
 /**
- * Counts one view and answers the title's counters, like list and comment list. The count is a
+ * Counts one view (when asked to) and answers the title's counters, like list and comment list. The count is a
  * write of its own, outside any transaction: a transaction around the reads would hold a popular
  * title's row for every phone opening it.
  */
@@ -23,11 +31,11 @@ export async function viewCounters(
   views: ViewCounter,
   kind: TitleKind,
   mid: string,
-  held?: { dblike: string; dbcomment: string },
+  { count, commentBytes, held }: CounterAsk,
 ): Promise<Counters> {
   const [row, comment, likeid] = await Promise.all([
-    views.count(kind, mid),
-    commentList(db, kind, mid),
+    count ? views.count(kind, mid) : requireTitle(db, kind, mid),
+    commentList(db, kind, mid, commentBytes),
     likeList(db, kind, mid),
   ]);
   if (!row) throw new ApiError(404, `No ${kind === 'm' ? 'movie' : 'series'} ${mid}`);

@@ -3,6 +3,7 @@ import type { CatalogueStore, EpisodeRow, SeasonRow, ShowRow } from './catalogue
 import { commentList } from './comments';
 import { type Kind, kinds, type Sql } from './db';
 import { likeList } from './likes';
+import { defaultLimits } from './limits';
 
 type Item = Record<string, string>;
 type Section = Record<string, string | Item[]>;
@@ -69,9 +70,10 @@ export function buildFeed(
   base: string,
   q?: Sql,
   cursors?: Record<Kind, string>,
+  commentBytes = defaultLimits.commentListBytes,
 ): Promise<Record<string, Section>> {
-  if (!q) return store.db.snapshot((s) => feedOf(store, client, base, s));
-  return feedOf(store, client, base, q, cursors);
+  if (!q) return store.db.snapshot((s) => feedOf(store, client, base, s, undefined, commentBytes));
+  return feedOf(store, client, base, q, cursors, commentBytes);
 }
 
 async function feedOf(
@@ -79,7 +81,8 @@ async function feedOf(
   client: Record<Kind, bigint>,
   base: string,
   db: Sql,
-  cursors?: Record<Kind, string>,
+  cursors: Record<Kind, string> | undefined,
+  commentBytes: number,
 ): Promise<Record<string, Section>> {
   const server = cursors ?? (await store.cursors(db));
   const log = new Map<Kind, Change[]>();
@@ -137,7 +140,7 @@ async function feedOf(
       likecount: String(m.likecount),
       commentcount: String(m.commentcount),
       likeid: await likeList(db, 'm', m.mid),
-      comment: await commentList(db, 'm', m.mid),
+      comment: await commentList(db, 'm', m.mid, commentBytes),
       HD: abs(m.hd),
       SD: abs(m.sd),
     });
@@ -195,7 +198,7 @@ async function feedOf(
     if (!shares) {
       shares = {
         likeid: await likeList(db, 's', show),
-        comment: await commentList(db, 's', show),
+        comment: await commentList(db, 's', show, commentBytes),
         SmainId: await titleAsOf(show, client.seriesupdate),
       };
       showShares.set(show, shares);

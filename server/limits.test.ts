@@ -1,8 +1,9 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { feedKeys } from './feed';
 import { defaultLimits, type ServerLimits } from './limits';
 import { request } from './test/http';
-import { startTestServer, type TestServer } from './test/testServer';
+import { feedRequest, startTestServer, type TestServer } from './test/testServer';
 
 // Each abuser comes from its own loopback address, as a phone on another network would; the
 // victims' requests come from others and must not notice.
@@ -60,6 +61,64 @@ describe('limits', () => {
     expect(counters.json().commentcount).toBe(String(1 + 3 + 1));
   });
 
+  it('hold an address to its comments per minute whatever pids it brings, and a title to its own', async () => {
+    const s = await start({ commentsPerAddressPerMinute: 4, commentsPerTitlePerMinute: 6 });
+    const post = async (pid: string, mid: string, from: string) => {
+      await request(`${s.url}mirabo/splash852`, { form: { pid, pmodel: 'x' }, from });
+      return (await request(`${s.url}postcomment`, { form: { pid, mid, comment: b64(pid), cid: '0' }, from }))
+        .status;
+    };
+    const flood: number[] = [];
+    for (let i = 0; i < 8; i++) flood.push(await post(`flood-${i}`, String(1 + (i % 2)), '127.0.0.2'));
+    expect(flood).toEqual([200, 200, 200, 200, 429, 429, 429, 429]);
+    // Title 1 got two of them; others fill it up to its limit, and other titles stay open.
+    const crowd: number[] = [];
+    for (let i = 0; i < 6; i++) crowd.push(await post(`crowd-${i}`, '1', `127.0.0.${3 + i}`));
+    expect(crowd).toEqual([200, 200, 200, 200, 429, 429]);
+    expect(await post('elsewhere', '2', '127.0.0.20')).toBe(200);
+    const refused = await request(`${s.url}postcomment`, {
+      form: { pid: 'crowd-5', mid: '1', comment: b64('again'), cid: '0' },
+      from: '127.0.0.21',
+    });
+    expectRateRefusal(refused);
+  });
+
+  it("leave a flood of new pids from one address within the title's budget, in counters and a fresh sync", async () => {
+    // The default limits, and a title published after the shipped catalogue, which a fresh
+    // install's first sync carries.
+    const s = await start({});
+    const budget = defaultLimits.commentListBytes;
+    const db = s.context.db;
+    const category = (await db.get<{ cid: string }>("SELECT cid FROM category WHERE kind = 'm'"))?.cid ?? '';
+    const subtitle = (await db.get<{ subid: string }>('SELECT subid FROM subtitle'))?.subid ?? '';
+    const mid = await s.context.store.addMovie({ title: 'Crowded', category, subtitle });
+    const flood = defaultLimits.commentsPerAddressPerMinute + 5;
+    const texts = Array.from({ length: flood }, (_, i) => b64(`${i} `.padEnd(3000, '.')));
+    const statuses: number[] = [];
+    for (const [i, text] of texts.entries()) {
+      const pid = `flood-${i}`;
+      await request(`${s.url}mirabo/splash852`, { form: { pid, pmodel: 'x' }, from: '127.0.0.2' });
+      const form = { pid, mid, comment: text, cid: '0' };
+      statuses.push((await request(`${s.url}postcomment`, { form, from: '127.0.0.2' })).status);
+    }
+    const stored = defaultLimits.commentsPerAddressPerMinute;
+    expect(statuses).toEqual([...Array(stored).fill(200), ...Array(flood - stored).fill(429)]);
+
+    const counters = (await request(`${s.url}movieviewlikecomment`, { form: { mid, pid: 'x' } })).json();
+    expect(counters.commentcount).toBe(String(stored));
+    const list: string = counters.comment;
+    expect(Buffer.byteLength(list)).toBeLessThanOrEqual(budget);
+    const kept = list.split(',').map((e) => e.split('|okay|')[2]);
+    // The newest, oldest first, and as many as fit.
+    expect(kept).toEqual(texts.slice(stored - kept.length, stored));
+    expect(kept.length).toBe(Math.floor(budget / (list.length / kept.length)));
+
+    const feed = (await request(`${s.url}mirabo/homedata`, { form: feedRequest() })).json();
+    const { section, items } = feedKeys.movieinsert;
+    const movie = feed[section][items].find((m: { mid: string }) => m.mid === mid);
+    expect(movie.comment).toBe(list);
+  });
+
   it('refuse new devices over their number per address and minute, but never a known one', async () => {
     const s = await start({ newUsersPerMinute: 3 });
     const handshake = (pid: string, from: string) =>
@@ -74,6 +133,49 @@ describe('limits', () => {
       `SELECT COUNT(*) AS n FROM "user" WHERE pid LIKE 'new-%'`,
     );
     expect(users?.n).toBe(3);
+  });
+
+  it('hold the connections one address keeps open, but not those of a trusted proxy', async () => {
+    const s = await start({ connectionsPerAddress: 3 });
+    const { port } = new URL(s.url);
+    const open = (from: string, at = port) =>
+      new Promise<net.Socket>((resolve, reject) => {
+        const socket = net.connect({ port: Number(at), host: '127.0.0.1', localAddress: from }, () =>
+          resolve(socket),
+        );
+        socket.on('error', reject);
+      });
+    // Whether the server still answers on the socket, or has closed it.
+    const served = (socket: net.Socket) =>
+      new Promise<boolean>((resolve) => {
+        socket.once('data', () => resolve(true));
+        socket.once('close', () => resolve(false));
+        socket.on('error', () => {});
+        socket.write('GET /backuphost.json HTTP/1.1\r\nHost: x\r\n\r\n');
+      });
+    const held = [await open('127.0.0.2'), await open('127.0.0.2'), await open('127.0.0.2')];
+    const sockets = [...held];
+    try {
+      const over = await open('127.0.0.2');
+      sockets.push(over);
+      expect(await served(over)).toBe(false);
+      expect((await request(`${s.url}backuphost.json`, { from: '127.0.0.3' })).status).toBe(200);
+      expect(await served(held[0])).toBe(true);
+      held[1].destroy();
+      await new Promise((r) => setTimeout(r, 50));
+      const again = await open('127.0.0.2');
+      sockets.push(again);
+      expect(await served(again)).toBe(true);
+
+      await s.dispose();
+      server = await startTestServer({ limits: { connectionsPerAddress: 1 }, trustProxy: ['127.0.0.5'] });
+      const proxied = new URL(server.url).port;
+      const viaProxy = await Promise.all([1, 2, 3].map(() => open('127.0.0.5', proxied)));
+      sockets.push(...viaProxy);
+      expect(await Promise.all(viaProxy.map(served))).toEqual([true, true, true]);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
   });
 
   it('let go of a request sent too slowly and of a silent connection, while others are served', async () => {

@@ -6,11 +6,23 @@ export interface ServerLimits {
   commentLength: number;
   /** Comments, new or edited, one device (pid) may post per minute. */
   commentsPerMinute: number;
+  /** Comments, new or edited, one address may post per minute, whatever pids it uses. */
+  commentsPerAddressPerMinute: number;
+  /** Comments, new or edited, one title may receive per minute. */
+  commentsPerTitlePerMinute: number;
+  /** Bytes of a title's comment list in a reply or the feed: the newest comments that fit. */
+  commentListBytes: number;
+  /** A known device counts one view of a title per this time. */
+  viewIntervalMs: number;
+  /** Open connections one address may hold (trusted proxies are not counted). */
+  connectionsPerAddress: number;
   /** Devices (pids) one address may introduce per minute through the handshake. */
   newUsersPerMinute: number;
   /** Open announcement streams per address, and in all. */
   streamsPerAddress: number;
   streamsTotal: number;
+  /** Of all streams, the last ones kept for addresses that hold none yet. */
+  streamsReserved: number;
   /** Longest time to receive one whole request, headers and body. */
   requestTimeoutMs: number;
   /** Longest silence on a connection while a request or its reply is under way. */
@@ -24,9 +36,15 @@ export interface ServerLimits {
 export const defaultLimits: ServerLimits = {
   commentLength: 16 * 1024,
   commentsPerMinute: 10,
+  commentsPerAddressPerMinute: 30,
+  commentsPerTitlePerMinute: 30,
+  commentListBytes: 32 * 1024,
+  viewIntervalMs: 10 * 60_000,
+  connectionsPerAddress: 256,
   newUsersPerMinute: 120,
   streamsPerAddress: 64,
   streamsTotal: 4000,
+  streamsReserved: 400,
   requestTimeoutMs: 30_000,
   idleTimeoutMs: 60_000,
   keepAliveTimeoutMs: 5_000,

@@ -18,3 +18,17 @@ export function crossSite(request: FastifyRequest, own: string[]): boolean {
   const origin = request.headers.origin;
   return origin !== undefined && !own.includes(origin);
 }
+
+/** The Android shell serves the app at this origin, wherever the catalogue server is. */
+export const shellOrigin = 'https://localhost';
+
+/**
+ * A browser request made by a page that is not the app's. Browsers send Origin with every POST;
+ * without it, Sec-Fetch-Site still tells. A request with neither comes from a native client.
+ */
+export function fromOtherSite(request: FastifyRequest, appOrigin: (origin: string) => boolean): boolean {
+  const origin = request.headers.origin;
+  if (origin !== undefined) return !appOrigin(origin);
+  const site = request.headers['sec-fetch-site'];
+  return site !== undefined && site !== 'same-origin' && site !== 'none';
+}

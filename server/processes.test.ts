@@ -143,16 +143,19 @@ describe.skipIf(!testCluster)('two server processes on one PostgreSQL database',
   it('number every view and every new device once while phones crowd both processes', async () => {
     const spread = <T>(n: number, call: (server: ServerProcess, i: number) => Promise<T>) =>
       Promise.all(Array.from({ length: n }, (_, i) => call(i % 2 ? b : a, i)));
-    const first = Number((await post(a, 'movieviewlikecomment', { mid: '2', pid: 'crowd' })).json().view);
-    const views = await spread(60, (server) =>
-      post(server, 'movieviewlikecomment', { mid: '2', pid: 'crowd' }),
-    );
+    const crowd = Array.from({ length: 62 }, (_, i) => `crowd-${i}`);
+    await spread(62, (server, i) => post(server, 'mirabo/splash852', { pmodel: 'Test', pid: crowd[i] }));
+    const view = (server: ServerProcess, pid: string) =>
+      post(server, 'movieviewlikecomment', { mid: '2', pid });
+    const first = Number((await view(a, crowd[60])).json().view);
+    const views = await spread(60, (server, i) => view(server, crowd[i]));
     expect(views.map((r) => Number(r.json().view)).sort((x, y) => x - y)).toEqual(
       Array.from({ length: 60 }, (_, i) => first + 1 + i),
     );
-    expect((await post(b, 'movieviewlikecomment', { mid: '2', pid: 'crowd' })).json().view).toBe(
-      String(first + 61),
-    );
+    // The same devices again, each through the other process: counted already.
+    const repeated = await spread(60, (server, i) => view(server, crowd[(i + 1) % 60]));
+    expect(new Set(repeated.map((r) => r.json().view))).toEqual(new Set([String(first + 60)]));
+    expect((await view(b, crowd[61])).json().view).toBe(String(first + 61));
 
     const hellos = await spread(40, (server, i) =>
       post(server, 'mirabo/splash852', { pmodel: 'Test', pid: `new-${i}` }),

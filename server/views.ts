@@ -52,3 +52,57 @@ export class ViewCounter {
     return counts && { ...counts, view: counts.view - hits.hits + 1 + place };
   }
 }
+
+/**
+ * Which users counted a view of which titles lately: a phone opening a title again and again, or a
+ * page replaying its requests, moves the count once per interval. One SQLite process keeps them in
+ * memory, as it keeps its rates; processes sharing PostgreSQL keep them in `view_seen`, so a phone
+ * spreading its requests over them still counts once.
+ */
+export class SeenViews {
+  private readonly memory = new Map<string, number>();
+
+  constructor(
+    private readonly db: Database,
+    private readonly intervalMs: number,
+    /** Views remembered at most in memory; the oldest are forgotten first. */
+    private readonly maxKept = 100_000,
+  ) {}
+
+  /** Whether this is the user's first view of the title in the interval; remembers it. */
+  async first(userid: string, kind: TitleKind, mid: string): Promise<boolean> {
+    const key = `${userid}:${kind}${mid}`;
+    const now = Date.now();
+    if (this.db.engine === 'postgres') {
+      const row = await this.db.get<{ key: string }>(
+        `INSERT INTO view_seen (key, until) VALUES (?, ?)
+         ON CONFLICT (key) DO UPDATE SET until = excluded.until WHERE view_seen.until <= ?
+         RETURNING key`,
+        key,
+        now + this.intervalMs,
+        now,
+      );
+      return row !== undefined;
+    }
+    const until = this.memory.get(key);
+    if (until !== undefined && until > now) return false;
+    // Kept in the order they end, so that the sweep stops at the first one still running.
+    this.memory.delete(key);
+    this.memory.set(key, now + this.intervalMs);
+    if (this.memory.size > this.maxKept) this.memory.delete(this.memory.keys().next().value as string);
+    return true;
+  }
+
+  /** Forgets the views whose interval is over. */
+  async sweep(): Promise<void> {
+    const now = Date.now();
+    if (this.db.engine === 'postgres') {
+      await this.db.run('DELETE FROM view_seen WHERE until <= ?', now);
+      return;
+    }
+    for (const [key, until] of this.memory) {
+      if (until > now) break;
+      this.memory.delete(key);
+    }
+  }
+}

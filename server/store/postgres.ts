@@ -83,7 +83,13 @@ export class PostgresDatabase implements Database {
     private readonly url: string,
     options: PostgresOptions,
   ) {
-    this.pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
+    // An unreachable database fails a request in seconds instead of holding it.
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: options.poolSize ?? 10,
+      connectionTimeoutMillis: 5000,
+      types,
+    });
     // An idle connection that the database drops must not take the process down.
     this.pool.on('error', () => {});
     this.direct = sqlOf((text, params) => this.pool.query(text, params));

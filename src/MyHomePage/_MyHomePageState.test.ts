@@ -346,6 +346,7 @@ describe('Facebook login', () => {
       pid,
       fbname: 'Aung Aung',
       fbid: home.userFbid,
+      accesstoken: token,
     });
     expect(await server.context.db.get('SELECT fbid, username FROM "user" WHERE pid = ?', pid)).toMatchObject(
       {

@@ -280,6 +280,8 @@ export class _MyHomePageState extends ScreenState {
         ['pid', Constant.Globalpid],
         ['fbname', this.userName],
         ['fbid', this.userFbid],
+        // The server takes the id only with the login that proves it.
+        ['accesstoken', token],
       ]);
     } catch (error) {
       console.log('Facebook user not reported', error);

@@ -1,3 +1,4 @@
+import { standinLogin } from '../../server/test/login';
 import { Mydatabase } from '../CodeHelper/Mydatabase';
 import { movieob } from '../CodeHelper/movieob';
 import { Httpapi } from '../Model/Httpapi';
@@ -31,14 +32,17 @@ export function tile(mid: string, title: string, heroSuffix = 'b'): movieob {
   return new movieob({ mid, title, caption: title, heroSuffix });
 }
 
-/** Logs the device's user in with a Facebook id, here and on the server. */
-export async function logIn(pid: string, name: string, fbid: string): Promise<void> {
-  await Mydatabase.instance().updateuser(name, fbid);
+/** Logs the device's user in through the stand-in login, here and on the server; answers the Facebook id. */
+export async function logIn(pid: string, name: string): Promise<string> {
+  const login = await standinLogin(Httpapi.host, name);
+  await Mydatabase.instance().updateuser(login.name, login.id);
   await postForm(Httpapi.updateuserfb, [
     ['pid', pid],
-    ['fbname', name],
-    ['fbid', fbid],
+    ['fbname', login.name],
+    ['fbid', login.id],
+    ['accesstoken', login.token],
   ]);
+  return login.id;
 }
 
 export const deadHost = 'http://127.0.0.1:9/';

@@ -33,6 +33,8 @@ export interface World {
   dbFile: string;
   /** Every POST the app sent: address and fields. */
   posts: { url: string; fields: Record<string, string> }[];
+  /** The entries of `posts` whose reply (or failure) came back. */
+  answered: WeakSet<object>;
   logs: string[];
   /** A synchronous look at the app's catalogue file. */
   peek<T>(sql: string, ...args: unknown[]): T[];
@@ -77,10 +79,12 @@ export function openWorld(options: WorldOptions): World {
   setPlatform(platform);
 
   const posts: World['posts'] = [];
+  const answered = new WeakSet<object>();
   const post = platform.http.post.bind(platform.http);
   platform.http.post = (url, fields, options) => {
-    posts.push({ url, fields: Object.fromEntries(fields) });
-    return post(url, fields, options);
+    const seen = { url, fields: Object.fromEntries(fields) };
+    posts.push(seen);
+    return post(url, fields, options).finally(() => answered.add(seen));
   };
   const logs: string[] = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
@@ -98,6 +102,7 @@ export function openWorld(options: WorldOptions): World {
     navigator,
     dbFile,
     posts,
+    answered,
     logs,
     peek<T>(sql: string, ...args: unknown[]): T[] {
       const db = new Database(dbFile, { readonly: true });

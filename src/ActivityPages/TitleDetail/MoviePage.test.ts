@@ -324,9 +324,14 @@ describe('comments', () => {
   });
 
   it('writes a comment, shown on top "Just Now", sent to the server; then edits it in place', async () => {
-    const { world, page, pid } = await open('9', { before: () => logIn(t!.pid, 'Aung Aung', '4242') });
+    let fbid = '';
+    const { world, page, pid } = await open('9', {
+      before: async () => {
+        fbid = await logIn(t!.pid, 'Aung Aung');
+      },
+    });
     await untilServer(
-      async () => page.fbid === '4242' && page.movie.view === String((await serverMovie('9')).view),
+      async () => page.fbid === fbid && page.movie.view === String((await serverMovie('9')).view),
       'the refreshed record',
     );
     await settle(20);
@@ -366,10 +371,14 @@ describe('comments', () => {
     const again = MoviedetailRoute(tile('9', 'Tile 9'));
     world.navigator.push(again);
     const next = again.state;
-    await untilServer(
-      async () => next.movie.view === String((await serverMovie('9')).view),
-      'the counters refresh of the new visit',
+    // A view counts once per device and interval, so the counters alone do not tell the reply landed.
+    const counters = world.posts.filter((p) => p.url.endsWith('movieviewlikecomment'));
+    await until(
+      () => counters.length > 0 && counters.every((p) => world.answered.has(p)),
+      'the counters of the new visit',
     );
+    await settle();
+    await next._moviedatadatabase();
     expect(next.commentlist.length).toBe(before + 1);
     const mine = next.shownComments[0];
     expect(next.canEdit(mine)).toBe(true);
@@ -391,11 +400,11 @@ describe('comments', () => {
     const strict = await startTempServer('strict-comments-', { limits: { commentLength: 12 } });
     try {
       t = await openTitleWorld(strict);
-      await logIn(t.pid, 'Kyaw Kyaw', '6161');
+      const fbid = await logIn(t.pid, 'Kyaw Kyaw');
       const route = MoviedetailRoute(tile('3', 'Tile 3'));
       t.world.navigator.push(route);
       const page = route.state;
-      await until(() => page.fbid === '6161' && page.movie.view !== undefined, 'the stored record');
+      await until(() => page.fbid === fbid && page.movie.view !== undefined, 'the stored record');
       const count = page.commentlist.length;
       page.CLickComment();
       const editor = (t.world.navigator.top as { state: CB }).state;
@@ -410,9 +419,14 @@ describe('comments', () => {
   });
 
   it('an edit tapped at once after posting reaches the server under its id; a refused edit is said and undone', async () => {
-    const { world, page } = await open('4', { before: () => logIn(t!.pid, 'Mya Mya', '5151') });
+    let fbid = '';
+    const { world, page } = await open('4', {
+      before: async () => {
+        fbid = await logIn(t!.pid, 'Mya Mya');
+      },
+    });
     await untilServer(
-      async () => page.fbid === '5151' && page.movie.view === String((await serverMovie('4')).view),
+      async () => page.fbid === fbid && page.movie.view === String((await serverMovie('4')).view),
       'the refreshed record',
     );
     page.CLickComment();

@@ -210,9 +210,14 @@ describe('counters and likes', () => {
 
 describe('comments', () => {
   it("a new comment takes the server's id from the whole list asked for after it; the chosen season stays", async () => {
-    const opened = await open('6', { before: () => logIn(t!.pid, 'Hla Hla', '7373') });
+    let fbid = '';
+    const opened = await open('6', {
+      before: async () => {
+        fbid = await logIn(t!.pid, 'Hla Hla');
+      },
+    });
     const { page, world } = opened;
-    await until(() => counterPosts(opened).length === 1 && page.fbid === '7373', 'the counters refresh');
+    await until(() => counterPosts(opened).length === 1 && page.fbid === fbid, 'the counters refresh');
     // The refresh's own reload shows the first season again: wait for it before choosing.
     for (let i = 0; i < 200 && page.view !== String((await server.context.store.show('6'))?.view); i++) {
       await settle(5);
