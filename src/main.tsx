@@ -4,7 +4,7 @@ import { setPlatform } from './platform';
 import { createPlatform, insideShell } from './platform/startPlatform';
 import { onExit, StoreInUseError } from './platform/web/createWebPlatform';
 import { registerFonts } from './ui/fonts';
-import { colors, css } from './ui/theme';
+import { colors, css, fonts } from './ui/theme';
 import { messages } from './ui/toast';
 
 function registerServiceWorker(): void {
@@ -32,7 +32,7 @@ function PlainMessage({ text }: { text: string }) {
         color: css(colors.white),
         fontSize: 18,
         textAlign: 'center',
-        fontFamily: 'sans-serif',
+        fontFamily: fonts.ui,
       }}
     >
       {text}

@@ -19,10 +19,13 @@ const ranges = {
     'U+0100-02BA, U+02BD-02C5, U+02C7-02CC, U+02CE-02D7, U+02DD-02FF, U+0304, U+0308, U+0329, U+1D00-1DBF, U+1E00-1E9F, U+1EF2-1EFF, U+2020, U+20A0-20AB, U+20AD-20C0, U+2113, U+2C60-2C7F, U+A720-A7FF',
   latin:
     'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD',
+  ellipsis: 'U+2026',
 };
 
 type Face = [url: string, weight: number, range: string];
 
+// The Burmese face draws "…" as three hollow circles: the ellipsis of a cut name comes from the Latin
+// face, declared last so that it wins over the Burmese face's Latin range.
 const burmese: Face[] = [
   [myanmar400, 400, ranges.myanmar],
   [myanmarLatinExt400, 400, ranges.latinExt],
@@ -30,6 +33,8 @@ const burmese: Face[] = [
   [myanmar700, 700, ranges.myanmar],
   [myanmarLatinExt700, 700, ranges.latinExt],
   [myanmarLatin700, 700, ranges.latin],
+  [tinosLatin400, 400, ranges.ellipsis],
+  [tinosLatin700, 700, ranges.ellipsis],
 ];
 
 const serif: Face[] = [

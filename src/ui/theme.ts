@@ -75,10 +75,23 @@ export const shadows = {
   text: `-1.5px 1.5px 0 ${css(colors.black)}`,
 } as const;
 
+/**
+ * Font stacks, by the families the screens name: "zawgyi" and "zawyi" for Burmese texts, "TNR" for
+ * headings and labels, `ui` for text given no family. Every stack carries the bundled Burmese face,
+ * so a Burmese name in a Latin heading is never left to a phone that has no Myanmar font.
+ */
+export const fonts = {
+  zawgyi: 'zawgyi, TNR, sans-serif',
+  zawyi: 'zawyi, TNR, sans-serif',
+  tnr: 'TNR, zawgyi, serif',
+  ui: 'zawgyi, TNR, sans-serif',
+} as const;
+
 const kebab = (name: string) => name.replace(/[A-Z0-9]+/g, (m) => `-${m.toLowerCase()}`);
 
 /**
- * The colours and shadows as CSS custom properties ("--color-white", "--shadow-card"), so that
+ * The colours, shadows and font stacks as CSS custom properties ("--color-white", "--shadow-card",
+ * "--font-zawgyi"), so that
  * style sheets name the same tokens: a class costs one attribute where inline styles cost one
  * property each, which counts in lists of many tiles.
  */
@@ -86,6 +99,7 @@ export function themeVariables(): string {
   const lines = [
     ...Object.entries(colors).map(([name, argb]) => `--color-${kebab(name)}: ${css(argb)};`),
     ...Object.entries(shadows).map(([name, shadow]) => `--shadow-${kebab(name)}: ${shadow};`),
+    ...Object.entries(fonts).map(([name, stack]) => `--font-${kebab(name)}: ${stack};`),
   ];
   return `:root {\n  ${lines.join('\n  ')}\n}`;
 }

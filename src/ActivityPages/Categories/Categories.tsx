@@ -2,7 +2,7 @@ import { Constant } from '../../CodeHelper/Constant';
 import { Backdrop } from '../../ui/Backdrop';
 import { PageRoute } from '../../ui/navigator';
 import { useScreenState } from '../../ui/ScreenState';
-import { colors, css, shadows } from '../../ui/theme';
+import { colors, css, fonts, shadows } from '../../ui/theme';
 import { GridCell, ListTitleBar, listColumn, TitleGrid } from '../../uiModel/titleGrid';
 import { CategoriesPage } from './CategoriesPage';
 
@@ -54,7 +54,7 @@ export function Categories({ state }: { state: CategoriesPage }) {
                     color: css(colors.black),
                     fontSize: 20,
                     // Category names are largely Burmese, which the app's own font draws.
-                    fontFamily: 'zawyi',
+                    fontFamily: fonts.zawyi,
                     textAlign: 'center',
                     lineHeight: 1.15,
                     display: '-webkit-box',

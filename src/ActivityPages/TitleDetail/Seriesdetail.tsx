@@ -5,7 +5,7 @@ import { CachedImage } from '../../ui/CachedImage';
 import { Icon } from '../../ui/icons';
 import { PageRoute } from '../../ui/navigator';
 import { useScreenState } from '../../ui/ScreenState';
-import { colors, css } from '../../ui/theme';
+import { colors, css, fonts } from '../../ui/theme';
 import { SeriesPage } from './SeriesPage';
 import type { TitlePageOptions } from './TitlePage';
 import { tnrFamily } from './titleIcons';
@@ -52,7 +52,13 @@ function DropdownHint({ season }: { season: movieob }) {
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <SeasonPicture season={season} width={80} height={70} />
         <span
-          style={{ width: 100, marginLeft: 15, color: css(colors.black), fontSize: 14, fontFamily: 'zawyi' }}
+          style={{
+            width: 100,
+            marginLeft: 15,
+            color: css(colors.black),
+            fontSize: 14,
+            fontFamily: fonts.zawyi,
+          }}
         >
           {season.seasonNo}
         </span>
@@ -86,7 +92,7 @@ function MyDropdown({ state }: { state: SeriesPage }) {
           cursor: 'pointer',
         }}
       >
-        {selected && <SeasonPicture season={selected} width={100} height={70} />}
+        {selected && <SeasonPicture season={selected} width={100} height={80} />}
         <span
           data-testid="season-face"
           style={{
@@ -96,7 +102,7 @@ function MyDropdown({ state }: { state: SeriesPage }) {
             whiteSpace: 'pre-line',
             color: css(colors.white),
             fontSize: 12,
-            fontFamily: 'zawyi',
+            fontFamily: fonts.zawyi,
           }}
         >
           {selected ? state.seasonFace(selected) : ''}
@@ -230,7 +236,8 @@ export function Seriesdetail({ state }: { state: SeriesPage }) {
       {!state.singleSeason && state.selectedSeason && (
         <div data-testid="choose-season" style={{ alignSelf: 'stretch' }}>
           <Line text="Choose Season" size={18} style={{ marginTop: 10 }} />
-          <div style={{ height: 80, marginTop: 10 }}>
+          {/* 80 for the chooser's face and 8 for the three frames around it, so the face is not cut. */}
+          <div style={{ height: 88, marginTop: 10 }}>
             {frame(
               css(colors.white),
               1,

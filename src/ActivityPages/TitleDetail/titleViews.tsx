@@ -6,7 +6,7 @@ import { Backdrop } from '../../ui/Backdrop';
 import { CachedImage } from '../../ui/CachedImage';
 import { Hero } from '../../ui/hero';
 import { BackButton } from '../../ui/icons';
-import { colors, css } from '../../ui/theme';
+import { colors, css, fonts } from '../../ui/theme';
 import { images, type TitlePage } from './TitlePage';
 import { tnrFamily, white } from './titleIcons';
 
@@ -211,7 +211,7 @@ export function Description({
           margin: 0,
           color: white,
           fontSize: 14,
-          fontFamily: 'zawgyi',
+          fontFamily: fonts.zawgyi,
           textAlign: 'start',
           whiteSpace: 'pre-line',
           display: '-webkit-box',
@@ -377,7 +377,7 @@ function CommentRow({ state, comment }: { state: TitlePage; comment: CommentOb }
   const zawgyi = (size: number, color: string): CSSProperties => ({
     margin: 0,
     fontSize: size,
-    fontFamily: 'zawgyi',
+    fontFamily: fonts.zawgyi,
     color,
   });
   return (
