@@ -5,6 +5,7 @@ import { settings } from '../settings';
 import { CachedImage } from '../ui/CachedImage';
 import { langOf } from '../ui/lang';
 import { useModalFocus } from '../ui/modalFocus';
+import { displayText } from '../ui/text';
 import { colors, css, fonts, shadows } from '../ui/theme';
 import { openBookmark, openCategories } from '../uiModel/browseRoutes';
 import { openDownloadManager } from '../uiModel/downloadRoutes';
@@ -143,7 +144,7 @@ export function Logoavator({ state }: { state: _MyHomePageState }): ReactElement
           overflowWrap: 'anywhere',
         }}
       >
-        {state.userName}
+        {displayText(state.userName)}
       </div>
     </div>
   );

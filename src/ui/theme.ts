@@ -87,6 +87,12 @@ export const fonts = {
   ui: 'zawgyi, TNR, sans-serif',
 } as const;
 
+/**
+ * Line height of Burmese text: its stacked marks reach about 1.01 em above the baseline and 0.54 em
+ * below, so lines closer than 1.6 em draw into each other.
+ */
+export const myanmarLineHeight = 1.6;
+
 const kebab = (name: string) => name.replace(/[A-Z0-9]+/g, (m) => `-${m.toLowerCase()}`);
 
 /**

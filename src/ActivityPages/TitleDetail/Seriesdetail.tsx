@@ -5,6 +5,7 @@ import { CachedImage } from '../../ui/CachedImage';
 import { Icon } from '../../ui/icons';
 import { PageRoute } from '../../ui/navigator';
 import { useScreenState } from '../../ui/ScreenState';
+import { displayText } from '../../ui/text';
 import { colors, css, fonts } from '../../ui/theme';
 import { SeriesPage } from './SeriesPage';
 import type { TitlePageOptions } from './TitlePage';
@@ -60,7 +61,7 @@ function DropdownHint({ season }: { season: movieob }) {
             fontFamily: fonts.zawyi,
           }}
         >
-          {season.seasonNo}
+          {displayText(season.seasonNo)}
         </span>
       </div>
     </div>
@@ -105,7 +106,7 @@ function MyDropdown({ state }: { state: SeriesPage }) {
             fontFamily: fonts.zawyi,
           }}
         >
-          {selected ? state.seasonFace(selected) : ''}
+          {selected ? displayText(state.seasonFace(selected)) : ''}
         </span>
         <span style={{ marginLeft: 'auto' }}>
           <Icon name="arrowDropDown" size={45} />
@@ -179,6 +180,7 @@ function _DatabuildEpItems({
         marginTop: 10,
         padding: 15,
         textAlign: 'left',
+        overflowWrap: 'anywhere',
         borderRadius: 5,
         border: `1px solid ${selected ? css(colors.lightBlueAccent) : css(colors.white)}`,
         background: selected ? css(colors.purple) : 'transparent',
@@ -186,7 +188,7 @@ function _DatabuildEpItems({
         ...tnr(18),
       }}
     >
-      {episode.title}
+      {displayText(episode.title)}
     </button>
   );
 }
