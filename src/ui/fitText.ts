@@ -2,8 +2,9 @@ import { type RefObject, useLayoutEffect } from 'react';
 
 /**
  * Shrinks the text of `ref` from `max` down to `min` pixels until it fits its parent's height and
- * its own width without breaking a word; at `min` the element's own line clamp cuts what is left.
- * Runs again when the box changes size and when the fonts arrive (their metrics decide).
+ * its own width without breaking a word; at `min` the element's own line clamp cuts what is left,
+ * with its ellipsis.
+ * Runs again when the box or the text changes size.
  */
 export function useFitText(ref: RefObject<HTMLElement | null>, max: number, min: number, text: string): void {
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is measured anew.
@@ -11,30 +12,29 @@ export function useFitText(ref: RefObject<HTMLElement | null>, max: number, min:
     const el = ref.current;
     const box = el?.parentElement;
     if (!el || !box) return;
+    const clamp = el.style.webkitLineClamp;
     const shrink = () => {
-      const clamp = el.style.webkitLineClamp;
-      // Measured unclamped: a clamped box reports only the lines it shows.
+      // Measured, and drawn where it fits, unclamped: a clamp can wrap a line that just fits.
       el.style.webkitLineClamp = 'none';
       const padding = getComputedStyle(box);
       const room =
         box.clientHeight - Number.parseFloat(padding.paddingTop) - Number.parseFloat(padding.paddingBottom);
+      const fits = () => el.scrollHeight <= room && el.scrollWidth <= el.clientWidth;
       let size = max;
       for (; size > min; size--) {
         el.style.fontSize = `${size}px`;
-        if (el.scrollHeight <= room && el.scrollWidth <= el.clientWidth) break;
+        if (fits()) break;
       }
       el.style.fontSize = `${size}px`;
-      el.style.webkitLineClamp = clamp;
+      if (!fits()) el.style.webkitLineClamp = clamp;
       el.dataset.fontSize = String(size);
     };
     shrink();
+    // The text's own box changes too when a face arrives (a text first needing it loads it, after
+    // this first measure); the measure then settles on the same size, so the observer goes quiet.
     const observer = new ResizeObserver(shrink);
     observer.observe(box);
-    let live = true;
-    void document.fonts?.ready.then(() => live && shrink());
-    return () => {
-      live = false;
-      observer.disconnect();
-    };
+    observer.observe(el);
+    return () => observer.disconnect();
   }, [ref, max, min, text]);
 }

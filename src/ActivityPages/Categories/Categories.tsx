@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { Fragment, useRef } from 'react';
 import { Constant } from '../../CodeHelper/Constant';
 import type { CateOB } from '../../CodeHelper/movieob';
 import { Backdrop } from '../../ui/Backdrop';
@@ -47,7 +47,14 @@ function CategoryName({ category }: { category: CateOB }) {
         width: '100%',
       }}
     >
-      {name}
+      {/* The browser breaks Burmese between syllables (ဒရာ | မာ); a name breaks only at its spaces. */}
+      {name.split(' ').map((word, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the words of one name, in order.
+        <Fragment key={i}>
+          {i > 0 && ' '}
+          <span style={{ whiteSpace: 'nowrap' }}>{word}</span>
+        </Fragment>
+      ))}
     </span>
   );
 }
