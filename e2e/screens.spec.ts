@@ -45,6 +45,12 @@ function cardLayout(card: Locator) {
     const words = [...name.querySelectorAll('span')];
     const split = words.filter((word) => linesOf(word) > 1).map((word) => word.textContent);
     const lines = linesOf(name);
+    // Words side by side on a line keep their space between them.
+    const joined = words.slice(1).filter((word, i) => {
+      const before = words[i].getBoundingClientRect();
+      const after = word.getBoundingClientRect();
+      return Math.abs(after.top - before.top) < 1 && after.left - before.right < size / 5;
+    });
     const card = name.parentElement!.getBoundingClientRect();
     return {
       text: name.textContent,
@@ -53,6 +59,7 @@ function cardLayout(card: Locator) {
       lineRatio: lineHeight / size,
       lines,
       split,
+      joined: joined.map((word) => word.textContent),
       // Lines past the clamp, or a word wider than the card.
       hidden: lines * lineHeight > name.clientHeight + 1 || name.scrollWidth > name.clientWidth + 1,
       inCard: box.top >= card.top - 0.5 && box.bottom <= card.bottom + 0.5,
@@ -72,7 +79,7 @@ test('category cards: Burmese names keep their words and lines, fitted to the ca
     await shootBoth(page, entry.replace('drawer-', ''), async () => {
       for (const card of await cards.all()) {
         const layout = await cardLayout(card);
-        expect(layout, layout.text).toMatchObject({ split: [], hidden: false, inCard: true });
+        expect(layout, layout.text).toMatchObject({ split: [], joined: [], hidden: false, inCard: true });
         expect(layout.words, layout.text).toBe(layout.text!.split(' ').length);
         expect(layout.lineRatio, layout.text).toBeCloseTo(1.6, 2);
         expect(layout.lines, layout.text).toBeLessThanOrEqual(2);

@@ -12,9 +12,11 @@ export function useFitText(ref: RefObject<HTMLElement | null>, max: number, min:
     const el = ref.current;
     const box = el?.parentElement;
     if (!el || !box) return;
-    const clamp = el.style.webkitLineClamp;
+    const clamped = { display: el.style.display, clamp: el.style.webkitLineClamp };
     const shrink = () => {
-      // Measured, and drawn where it fits, unclamped: a clamp can wrap a line that just fits.
+      // Measured, and drawn where it fits, as a plain block: a clamp can wrap a line that just fits,
+      // and an unclamped -webkit-box lays its words out as boxes in a row.
+      el.style.display = 'block';
       el.style.webkitLineClamp = 'none';
       const padding = getComputedStyle(box);
       const room =
@@ -26,7 +28,10 @@ export function useFitText(ref: RefObject<HTMLElement | null>, max: number, min:
         if (fits()) break;
       }
       el.style.fontSize = `${size}px`;
-      if (!fits()) el.style.webkitLineClamp = clamp;
+      if (!fits()) {
+        el.style.display = clamped.display;
+        el.style.webkitLineClamp = clamped.clamp;
+      }
       el.dataset.fontSize = String(size);
     };
     shrink();
