@@ -215,7 +215,12 @@ test('hostile text: an unbroken title and description wrap, bidi overrides are d
     expect(geometry.descriptionOverflows).toBe(false);
     expect(geometry.commentOverflows).toBe(false);
     expanded = geometry.descriptionHeight;
+    await page.getByTestId('detail-scroll').evaluate((scroll) => {
+      scroll.scrollTop = 0;
+    });
   });
+  await page.getByTestId('comment-row').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${shots}/movie-hostile-comment-412.png` });
   await page.getByTestId('show-more').tap();
   // Collapsed it is the first 10 lines; expanded, all of the some hundred lines, not one clipped line.
   const collapsed = await page.getByTestId('description').evaluate((d) => d.clientHeight);

@@ -106,6 +106,7 @@ export function themeVariables(): string {
     ...Object.entries(colors).map(([name, argb]) => `--color-${kebab(name)}: ${css(argb)};`),
     ...Object.entries(shadows).map(([name, shadow]) => `--shadow-${kebab(name)}: ${shadow};`),
     ...Object.entries(fonts).map(([name, stack]) => `--font-${kebab(name)}: ${stack};`),
+    `--line-height-myanmar: ${myanmarLineHeight};`,
   ];
   return `:root {\n  ${lines.join('\n  ')}\n}`;
 }
