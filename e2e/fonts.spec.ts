@@ -1,5 +1,5 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { facebookLogin, openHome } from './helpers';
+import { animationsDone, facebookLogin, openHome } from './helpers';
 
 // The screens name three font families; each must come with the app (no system fallback).
 test('the app brings its three font families', async ({ page }) => {
@@ -159,6 +159,14 @@ test.describe('every screen draws its text with the bundled faces', () => {
     await facebookLogin(page, context, 'မောင်မောင်');
     await expect(page.getByTestId('drawer-name')).toHaveText('မောင်မောင်');
     await onlyBundledFaces(page, 'drawer-user');
+    await animationsDone(page);
+    for (const size of [
+      { width: 360, height: 640 },
+      { width: 412, height: 915 },
+    ]) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: `e2e/output/screens/drawer-burmese-name-${size.width}.png` });
+    }
     await page.getByTestId('drawer-scrim').click({ position: { x: 380, y: 400 } });
     await page.getByTestId('row-recent-series').getByTestId('tile-poster').first().click();
     const chooser = page.getByTestId('season-chooser');

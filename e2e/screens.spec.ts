@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { e2eBaseUrl, openHome, openStoreTestPage } from './helpers';
+import { animationsDone, e2eBaseUrl, openHome, openStoreTestPage } from './helpers';
 
 // Layout of Burmese and hostile text, the search bar over a title's backdrop, the season chooser,
 // and the web's exit page, at the two phone sizes.
@@ -184,7 +184,8 @@ test('hostile text: an unbroken title and description wrap, bidi overrides are d
   await openHome(page);
   await page.getByTestId('menu-button').click();
   await expect(page.getByTestId('drawer-name')).toHaveText('KoKo');
-  await page.screenshot({ path: `${shots}/drawer-hostile-name-412.png` });
+  await animationsDone(page);
+  await shootBoth(page, 'drawer-hostile-name');
   await page.getByTestId('drawer-scrim').click({ position: { x: 380, y: 400 } });
 
   await page.getByTestId('row-recent-movies').locator(`[data-mid="${mid}"]`).getByTestId('tile-poster').tap();
