@@ -55,9 +55,10 @@ async function drawnTexts(page: Page): Promise<DrawnText[]> {
     const walk = async (node: DomNode): Promise<void> => {
       const texts = (node.children ?? []).filter((c) => c.nodeType === 3 && c.nodeValue.trim() !== '');
       if (texts.length > 0 && !['SCRIPT', 'STYLE', 'TITLE'].includes(node.nodeName)) {
-        const { fonts } = (await cdp.send('CSS.getPlatformFontsForNode', { nodeId: node.nodeId })) as {
-          fonts: { familyName: string; isCustomFont: boolean }[];
-        };
+        // A node the page replaced since the snapshot (a running clock) is skipped.
+        const { fonts } = (await cdp
+          .send('CSS.getPlatformFontsForNode', { nodeId: node.nodeId })
+          .catch(() => ({ fonts: [] }))) as { fonts: { familyName: string; isCustomFont: boolean }[] };
         const text = texts.map((t) => t.nodeValue.trim()).join(' ');
         for (const f of fonts) found.push({ font: f.familyName, custom: f.isCustomFont, text });
       }
@@ -123,7 +124,7 @@ test.describe('every screen draws its text with the bundled faces', () => {
     await onlyBundledFaces(page, 'download-manager');
   });
 
-  test('search, its no-result text in Burmese, a movie and a series, dialogs, the comment editor, exit', async ({
+  test('search, its no-result text in Burmese, a movie, its dialogs and player, a series, the comment editor, exit', async ({
     page,
     context,
   }) => {
@@ -146,6 +147,21 @@ test.describe('every screen draws its text with the bundled faces', () => {
     await expect(page.getByRole('alertdialog', { name: 'Require Login!' })).toBeVisible();
     await onlyBundledFaces(page, 'dialog-title');
     await page.getByRole('button', { name: 'Okay' }).click();
+    // The quality dialog, and the player with its controls shown.
+    await page.getByRole('button', { name: 'Watch', exact: true }).tap();
+    const quality = page.getByRole('alertdialog', { name: 'Choose Your Movie Quality', exact: true });
+    await expect(quality).toBeVisible({ timeout: 20_000 });
+    await onlyBundledFaces(page, 'dialog-title');
+    await quality.getByRole('button', { name: /^SD Quality/ }).tap();
+    await expect(page.getByTestId('player-page')).toBeVisible();
+    await expect
+      .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime))
+      .toBeGreaterThan(0.5);
+    await page.getByTestId('player-box').tap();
+    await expect(page.getByTestId('player-controls')).toHaveAttribute('data-hidden', 'false');
+    await onlyBundledFaces(page, 'player-page');
+    await page.goBack();
+    await expect(page.getByTestId('player-page')).toHaveCount(0);
     await page.goBack();
     await page.getByTestId('search-results').locator('[data-kind="s"]').first().click();
     await expect(page.getByTestId('season-count')).not.toHaveText('Total Season  (  )');
