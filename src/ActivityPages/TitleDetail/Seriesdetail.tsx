@@ -59,6 +59,7 @@ function DropdownHint({ season }: { season: movieob }) {
             color: css(colors.black),
             fontSize: 14,
             fontFamily: fonts.zawyi,
+            overflowWrap: 'anywhere',
           }}
         >
           {displayText(season.seasonNo)}
@@ -101,6 +102,7 @@ function MyDropdown({ state }: { state: SeriesPage }) {
             marginLeft: 15,
             textAlign: 'left',
             whiteSpace: 'pre-line',
+            overflowWrap: 'anywhere',
             color: css(colors.white),
             fontSize: 12,
             fontFamily: fonts.zawyi,
