@@ -228,9 +228,9 @@ test('the back gesture on home asks "Confirm Exit?"; "No" stays, "Yes" closes', 
 
   await page.evaluate(() => history.back());
   await page.getByRole('button', { name: 'Yes', exact: true }).tap();
-  // A tab the person opened cannot be closed by the page: it stops and goes blank.
+  // A tab the person opened cannot be closed by the page: its screens stop and the exit page shows.
   await expect(page.getByTestId('home')).toHaveCount(0);
-  await expect(page.getByTestId('app-column')).toHaveCount(0);
+  await expect(page.getByTestId('exit-page')).toBeVisible();
 });
 
 test('Facebook login through the login dialog shows the name and the cached avatar', async ({

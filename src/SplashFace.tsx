@@ -1,12 +1,12 @@
 import type { CSSProperties } from 'react';
-import { colors, css, shadows } from './ui/theme.ts';
+import { colors, css, fonts, shadows } from './ui/theme.ts';
 
 export const versionLabel = 'V 8.5.2';
 
 const small: CSSProperties = {
   color: css(colors.white),
   fontSize: 12,
-  fontFamily: 'zawyi',
+  fontFamily: fonts.zawyi,
   textAlign: 'center',
   whiteSpace: 'nowrap',
   overflow: 'hidden',
@@ -62,7 +62,7 @@ export function SplashFace({ assetUrl }: { assetUrl: (key: string) => string }) 
               margin: '10px 0 80px',
               color: css(colors.white),
               fontSize: 22,
-              fontFamily: 'TNR',
+              fontFamily: fonts.tnr,
               textShadow: shadows.text,
             }}
           >

@@ -310,6 +310,30 @@ describe('handshake failures', () => {
     expect(users(world)).toEqual([]);
   });
 
+  it.each([
+    ['without "fbid"', { userid: '5', username: 'Ko Ko' }],
+    ['with an empty "fbid"', { userid: '5', username: 'Ko Ko', fbid: '' }],
+  ])('a user %s is not logged in: the drawer offers the login', async (_what, userinfo) => {
+    local = await startLocalServer((req, res) =>
+      req.url?.endsWith('mirabo/splash852')
+        ? json(res, { staus: { serverstaus: '0', msg: '', url: '' }, userinfo })
+        : json(res, { error: 'not here' }, 500),
+    );
+    const { world } = start({ host: local.url });
+    await until(() => topName(world) === 'MyHomePage', 'the home screen');
+    expect(users(world)).toEqual([{ username: 'Ko Ko', userid: '5', fbid: '0' }]);
+    const home = (world.navigator.routes.at(-1) as PageRoute<_MyHomePageState>).state;
+    await until(() => home.userFbid === '0', 'the local user');
+
+    // A row left empty by an earlier version reads the same.
+    const db = new Database(world.dbFile);
+    db.prepare("UPDATE user SET fbid = ''").run();
+    db.close();
+    home.userFbid = '';
+    await home.Userdetail();
+    expect(home.userFbid).toBe('0');
+  });
+
   it('no answer: "Retry" reads the host table again; "Cancel" ends the process', async () => {
     local = await startLocalServer((_req, res) => void res.socket?.destroy());
     const { world } = start({ host: local.url });

@@ -182,7 +182,8 @@ export class _MySplashPageState extends ScreenState {
   private async storeUser(model: SplashModel): Promise<void> {
     const user = model.userinfo;
     if (!user) throw new Error('The handshake reply has no "userinfo"');
-    await Mydatabase.instance().insertUser(user.username ?? '', user.userid ?? '', user.fbid ?? '');
+    // A reply without "fbid" is a user who has not logged in.
+    await Mydatabase.instance().insertUser(user.username ?? '', user.userid ?? '', user.fbid || '0');
   }
 
   private async react(model: SplashModel): Promise<void> {

@@ -2,9 +2,9 @@ import { createRoot } from 'react-dom/client';
 import { createAppNavigator, MyApp } from './MyApp';
 import { setPlatform } from './platform';
 import { createPlatform, insideShell } from './platform/startPlatform';
-import { onExit, StoreInUseError } from './platform/web/createWebPlatform';
+import { onExit, onNotice, StoreInUseError } from './platform/web/createWebPlatform';
 import { registerFonts } from './ui/fonts';
-import { colors, css } from './ui/theme';
+import { colors, css, fonts } from './ui/theme';
 import { messages } from './ui/toast';
 
 function registerServiceWorker(): void {
@@ -32,7 +32,7 @@ function PlainMessage({ text }: { text: string }) {
         color: css(colors.white),
         fontSize: 18,
         textAlign: 'center',
-        fontFamily: 'sans-serif',
+        fontFamily: fonts.ui,
       }}
     >
       {text}
@@ -71,14 +71,17 @@ async function start(): Promise<void> {
   // The download service comes up beside the shell; without it (another tab runs it) the app still starts.
   web.downloads.initialize({ debug: true }).catch((e: unknown) => console.log(`Downloads: ${String(e)}`));
   const navigator = createAppNavigator();
-  // A page the browser will not close stops instead: no screen, no timers, no announcements.
+  // A page the browser will not close stops its screens, timers and announcements, and shows the
+  // exit page, from which the app opens again or the downloads play without the server.
   onExit(() => {
     for (const route of [...navigator.routes].reverse()) navigator.removeRoute(route);
     web.notifications.stopPush();
     messages.clear();
-    root.unmount();
-    document.body.style.background = css(colors.black);
+    void import('./ExitPage').then(({ ExitPageRoute }) => {
+      if (navigator.routes.length === 0) navigator.push(ExitPageRoute(() => location.reload()));
+    });
   });
+  onNotice((text) => messages.showToast(text));
   root.render(<MyApp navigator={navigator} />);
   removeBootSplash();
 }

@@ -350,8 +350,9 @@ export class Mydatabase {
     return text(await this.userRow(), 'username') as string;
   }
 
+  /** A missing or empty Facebook id counts as nobody logged in ("0"). */
   async getuserfbid(): Promise<string> {
-    return text(await this.userRow(), 'fbid') as string;
+    return text(await this.userRow(), 'fbid') || '0';
   }
 
   /** Replaces the user row. One transaction, so no reader finds the table empty in between. */

@@ -10,7 +10,7 @@ import { PageRoute } from '../ui/navigator';
 import { PageView } from '../ui/PageView';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { useScreenState } from '../ui/ScreenState';
-import { colors, css } from '../ui/theme';
+import { colors, css, fonts } from '../ui/theme';
 import { openSearch, openSeeAll } from '../uiModel/browseRoutes';
 import { myAppbar } from '../uiModel/myAppbar';
 import { openTitle } from '../uiModel/titleRoutes';
@@ -32,7 +32,7 @@ export function MyHomePageRoute(options: HomeOptions = {}): PageRoute<_MyHomePag
 const heading = {
   color: css(colors.white),
   fontSize: 18,
-  fontFamily: 'TNR',
+  fontFamily: fonts.tnr,
   textAlign: 'left',
   margin: 0,
   fontWeight: 400,

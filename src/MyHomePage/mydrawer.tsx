@@ -5,7 +5,8 @@ import { settings } from '../settings';
 import { CachedImage } from '../ui/CachedImage';
 import { langOf } from '../ui/lang';
 import { useModalFocus } from '../ui/modalFocus';
-import { colors, css, shadows } from '../ui/theme';
+import { displayText } from '../ui/text';
+import { colors, css, fonts, shadows } from '../ui/theme';
 import { openBookmark, openCategories } from '../uiModel/browseRoutes';
 import { openDownloadManager } from '../uiModel/downloadRoutes';
 import './home.css';
@@ -74,7 +75,7 @@ export function Logoavator({ state }: { state: _MyHomePageState }): ReactElement
           style={{
             color: css(colors.white),
             fontSize: 16,
-            fontFamily: 'TNR',
+            fontFamily: fonts.tnr,
             textShadow: shadows.text,
             textAlign: 'center',
           }}
@@ -138,12 +139,12 @@ export function Logoavator({ state }: { state: _MyHomePageState }): ReactElement
           marginLeft: 15,
           color: css(colors.white),
           fontSize: 19,
-          fontFamily: 'TNR',
+          fontFamily: fonts.tnr,
           textShadow: shadows.text,
           overflowWrap: 'anywhere',
         }}
       >
-        {state.userName}
+        {displayText(state.userName)}
       </div>
     </div>
   );

@@ -6,7 +6,7 @@ import { useModalFocus } from './modalFocus';
 import type { DialogRoute, Navigator, PageRoute } from './navigator';
 import { RouteContext } from './routeContext';
 import { ToastLayer } from './ToastLayer';
-import { colors, css, installTheme } from './theme';
+import { colors, css, fonts, installTheme } from './theme';
 import { messages as appMessages, type Messages } from './toast';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
@@ -147,7 +147,7 @@ export function NavigatorView({ navigator, messages = appMessages }: NavigatorVi
           height: '100%',
           overflow: 'hidden',
           background: css(colors.scaffold),
-          fontFamily: 'Roboto, "Noto Sans", "Helvetica Neue", Arial, sans-serif',
+          fontFamily: fonts.ui,
           WebkitTapHighlightColor: 'transparent',
         }}
       >

@@ -31,3 +31,12 @@ export function textCss(style: TextStyle | undefined): CSSProperties {
   if (style.fontStyle !== undefined) out.fontStyle = style.fontStyle;
   return out;
 }
+
+// Embeddings, overrides, isolates and direction marks. In a name or a comment from someone else they
+// turn the text around or make it lie about what follows, so shown texts go without them.
+const bidiControls = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A title, name or comment as drawn: the text without its bidi controls. */
+export function displayText(text: string | undefined | null): string {
+  return (text ?? '').replace(bidiControls, '');
+}

@@ -75,10 +75,29 @@ export const shadows = {
   text: `-1.5px 1.5px 0 ${css(colors.black)}`,
 } as const;
 
+/**
+ * Font stacks, by the families the screens name: "zawgyi" and "zawyi" for Burmese texts, "TNR" for
+ * headings and labels, `ui` for text given no family. Every stack carries the bundled Burmese face,
+ * so a Burmese name in a Latin heading is never left to a phone that has no Myanmar font.
+ */
+export const fonts = {
+  zawgyi: 'zawgyi, TNR, sans-serif',
+  zawyi: 'zawyi, TNR, sans-serif',
+  tnr: 'TNR, zawgyi, serif',
+  ui: 'zawgyi, TNR, sans-serif',
+} as const;
+
+/**
+ * Line height of Burmese text: its stacked marks reach about 1.01 em above the baseline and 0.54 em
+ * below, so lines closer than 1.6 em draw into each other.
+ */
+export const myanmarLineHeight = 1.6;
+
 const kebab = (name: string) => name.replace(/[A-Z0-9]+/g, (m) => `-${m.toLowerCase()}`);
 
 /**
- * The colours and shadows as CSS custom properties ("--color-white", "--shadow-card"), so that
+ * The colours, shadows and font stacks as CSS custom properties ("--color-white", "--shadow-card",
+ * "--font-zawgyi"), so that
  * style sheets name the same tokens: a class costs one attribute where inline styles cost one
  * property each, which counts in lists of many tiles.
  */
@@ -86,6 +105,8 @@ export function themeVariables(): string {
   const lines = [
     ...Object.entries(colors).map(([name, argb]) => `--color-${kebab(name)}: ${css(argb)};`),
     ...Object.entries(shadows).map(([name, shadow]) => `--shadow-${kebab(name)}: ${shadow};`),
+    ...Object.entries(fonts).map(([name, stack]) => `--font-${kebab(name)}: ${stack};`),
+    `--line-height-myanmar: ${myanmarLineHeight};`,
   ];
   return `:root {\n  ${lines.join('\n  ')}\n}`;
 }

@@ -5,7 +5,7 @@ import { CachedImage } from '../ui/CachedImage';
 import { Hero } from '../ui/hero';
 import { BackButton } from '../ui/icons';
 import type { Navigator } from '../ui/navigator';
-import { colors, css, shadows } from '../ui/theme';
+import { colors, css, fonts, shadows } from '../ui/theme';
 import './titleGrid.css';
 
 // The parts the see-all, category, search and bookmark screens share: their title bar, the
@@ -49,7 +49,7 @@ export function ListTitleBar({ navigator, title, background = 'transparent' }: L
             color: css(colors.white),
             fontSize: 18,
             fontWeight: 400,
-            fontFamily: 'zawyi',
+            fontFamily: fonts.zawyi,
             textAlign: 'start',
             whiteSpace: 'nowrap',
             overflow: 'hidden',

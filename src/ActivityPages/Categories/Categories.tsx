@@ -1,8 +1,13 @@
+import { Fragment, useRef } from 'react';
 import { Constant } from '../../CodeHelper/Constant';
+import type { CateOB } from '../../CodeHelper/movieob';
 import { Backdrop } from '../../ui/Backdrop';
+import { useFitText } from '../../ui/fitText';
+import { langOf } from '../../ui/lang';
 import { PageRoute } from '../../ui/navigator';
 import { useScreenState } from '../../ui/ScreenState';
-import { colors, css, shadows } from '../../ui/theme';
+import { displayText } from '../../ui/text';
+import { colors, css, fonts, myanmarLineHeight, shadows } from '../../ui/theme';
 import { GridCell, ListTitleBar, listColumn, TitleGrid } from '../../uiModel/titleGrid';
 import { CategoriesPage } from './CategoriesPage';
 
@@ -13,6 +18,45 @@ export function CategoriesRoute(kind: string): PageRoute<CategoriesPage> {
     createState: () => new CategoriesPage(kind),
     build: (state) => <Categories state={state} />,
   });
+}
+
+/**
+ * The name, at most two lines of size 20, smaller where those do not fit the card; words are never
+ * split, and only a name too long even at the smallest size is cut, with an ellipsis.
+ */
+function CategoryName({ category }: { category: CateOB }) {
+  const name = displayText(category.title);
+  const ref = useRef<HTMLSpanElement>(null);
+  useFitText(ref, 20, 12, name);
+  return (
+    <span
+      ref={ref}
+      data-testid="category-name"
+      lang={langOf(name)}
+      style={{
+        color: css(colors.black),
+        fontSize: 20,
+        // Category names are largely Burmese, which the app's own font draws.
+        fontFamily: fonts.zawyi,
+        textAlign: 'center',
+        lineHeight: myanmarLineHeight,
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+        width: '100%',
+      }}
+    >
+      {/* The browser breaks Burmese between syllables (ဒရာ | မာ); a name breaks only at its spaces. */}
+      {name.split(' ').map((word, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the words of one name, in order.
+        <Fragment key={i}>
+          {i > 0 && ' '}
+          <span style={{ whiteSpace: 'nowrap' }}>{word}</span>
+        </Fragment>
+      ))}
+    </span>
+  );
 }
 
 export function Categories({ state }: { state: CategoriesPage }) {
@@ -49,23 +93,7 @@ export function Categories({ state }: { state: CategoriesPage }) {
                   cursor: 'pointer',
                 }}
               >
-                <span
-                  style={{
-                    color: css(colors.black),
-                    fontSize: 20,
-                    // Category names are largely Burmese, which the app's own font draws.
-                    fontFamily: 'zawyi',
-                    textAlign: 'center',
-                    lineHeight: 1.15,
-                    display: '-webkit-box',
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
-                    overflowWrap: 'anywhere',
-                  }}
-                >
-                  {category.title}
-                </span>
+                <CategoryName category={category} />
               </button>
             </GridCell>
           ))}

@@ -5,7 +5,7 @@ import { IconButton, type IconName } from '../../ui/icons';
 import { PageRoute } from '../../ui/navigator';
 import { useScreenState } from '../../ui/ScreenState';
 import { Spinner } from '../../ui/Spinner';
-import { colors, css } from '../../ui/theme';
+import { colors, css, fonts } from '../../ui/theme';
 import { ListTitleBar, listColumn } from '../../uiModel/titleGrid';
 import { type _ItemHolder, type _TaskInfo, DownloadManagerdetail, TaskStatus } from './DownloadManagerdetail';
 
@@ -100,7 +100,7 @@ function PermissionMessage({ state }: { state: DownloadManagerdetail }) {
 const line = {
   color: css(colors.white),
   fontSize: 12,
-  fontFamily: 'zawyi',
+  fontFamily: fonts.zawyi,
   whiteSpace: 'nowrap',
   overflow: 'hidden',
   textOverflow: 'ellipsis',

@@ -3,7 +3,7 @@ import { Constant } from '../../CodeHelper/Constant';
 import { Backdrop } from '../../ui/Backdrop';
 import { PageRoute } from '../../ui/navigator';
 import { useScreenState } from '../../ui/ScreenState';
-import { colors, css } from '../../ui/theme';
+import { colors, css, fonts } from '../../ui/theme';
 import { GridCell, ListTitleBar, PosterTile, TitleGrid } from '../../uiModel/titleGrid';
 import { CB } from './CB';
 import './search.css';
@@ -19,7 +19,7 @@ export function SearchRoute(): PageRoute<CB> {
 
 const barColor = colors.appBar;
 
-function SearchField({ state, onBar }: { state: CB; onBar: boolean }) {
+function SearchField({ state }: { state: CB }) {
   const field = useRef<HTMLInputElement>(null);
   // Focused as soon as the screen opens, so the keyboard comes up.
   useEffect(() => field.current?.focus(), []);
@@ -35,7 +35,7 @@ function SearchField({ state, onBar }: { state: CB; onBar: boolean }) {
       enterKeyHint="search"
       autoComplete="off"
       spellCheck={false}
-      className={onBar ? 'search-field search-field-on-bar' : 'search-field'}
+      className="search-field"
       defaultValue={state.query}
       onChange={(e) => state.onChanged(e.currentTarget.value)}
       style={{
@@ -46,12 +46,12 @@ function SearchField({ state, onBar }: { state: CB; onBar: boolean }) {
         margin: '10px 0',
         padding: '4px 0',
         border: 'none',
-        borderBottom: '1px solid #fff',
+        borderBottom: `1px solid ${css(colors.white)}`,
         borderRadius: '4px 4px 0 0',
         background: 'transparent',
         fontSize: 16,
         // Typed text is as often Burmese as English.
-        fontFamily: 'zawgyi',
+        fontFamily: fonts.zawgyi,
         outline: 'none',
       }}
     />
@@ -76,7 +76,7 @@ function Results({ state }: { state: CB }) {
             margin: '10px 50px 80px',
             color: css(colors.white),
             fontSize: 18,
-            fontFamily: 'TNR',
+            fontFamily: fonts.tnr,
             textAlign: 'center',
             overflowWrap: 'anywhere',
           }}
@@ -113,20 +113,20 @@ export function Search({ state }: { state: CB }) {
       style={{
         position: 'absolute',
         inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
         overflow: 'hidden',
         background: css(colors.white),
         paddingTop: 'env(safe-area-inset-top)',
       }}
     >
-      <ListTitleBar
-        navigator={state.navigator}
-        background={onBar ? css(barColor) : 'transparent'}
-        title={<SearchField state={state} onBar={onBar} />}
-      />
-      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {/* The backdrop reaches under the bar, which is transparent over a title's poster: the white
+          arrow and underline then lie on the dark backdrop, as on the other list screens. */}
+      <div style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
         <Backdrop background={Constant.background} />
+        <ListTitleBar
+          navigator={state.navigator}
+          background={onBar ? css(barColor) : 'transparent'}
+          title={<SearchField state={state} />}
+        />
         <div
           style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
         >

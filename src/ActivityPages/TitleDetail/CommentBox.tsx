@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { BackButton } from '../../ui/icons';
 import { PageRoute } from '../../ui/navigator';
 import { useScreenState } from '../../ui/ScreenState';
-import { colors, css } from '../../ui/theme';
+import { colors, css, fonts } from '../../ui/theme';
 import { CB, type CommentBoxFields } from './CB';
 import { tnrFamily } from './titleIcons';
 
@@ -81,7 +81,7 @@ export function CommentBox({ state }: { state: CB }) {
           outline: 'none',
           resize: 'none',
           fontSize: 16,
-          fontFamily: 'zawgyi, sans-serif',
+          fontFamily: fonts.zawgyi,
           color: css(colors.black),
           background: 'transparent',
         }}

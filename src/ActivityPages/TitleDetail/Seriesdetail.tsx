@@ -5,7 +5,8 @@ import { CachedImage } from '../../ui/CachedImage';
 import { Icon } from '../../ui/icons';
 import { PageRoute } from '../../ui/navigator';
 import { useScreenState } from '../../ui/ScreenState';
-import { colors, css } from '../../ui/theme';
+import { displayText } from '../../ui/text';
+import { colors, css, fonts } from '../../ui/theme';
 import { SeriesPage } from './SeriesPage';
 import type { TitlePageOptions } from './TitlePage';
 import { tnrFamily } from './titleIcons';
@@ -52,9 +53,16 @@ function DropdownHint({ season }: { season: movieob }) {
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <SeasonPicture season={season} width={80} height={70} />
         <span
-          style={{ width: 100, marginLeft: 15, color: css(colors.black), fontSize: 14, fontFamily: 'zawyi' }}
+          style={{
+            width: 100,
+            marginLeft: 15,
+            color: css(colors.black),
+            fontSize: 14,
+            fontFamily: fonts.zawyi,
+            overflowWrap: 'anywhere',
+          }}
         >
-          {season.seasonNo}
+          {displayText(season.seasonNo)}
         </span>
       </div>
     </div>
@@ -86,7 +94,7 @@ function MyDropdown({ state }: { state: SeriesPage }) {
           cursor: 'pointer',
         }}
       >
-        {selected && <SeasonPicture season={selected} width={100} height={70} />}
+        {selected && <SeasonPicture season={selected} width={100} height={80} />}
         <span
           data-testid="season-face"
           style={{
@@ -94,12 +102,13 @@ function MyDropdown({ state }: { state: SeriesPage }) {
             marginLeft: 15,
             textAlign: 'left',
             whiteSpace: 'pre-line',
+            overflowWrap: 'anywhere',
             color: css(colors.white),
             fontSize: 12,
-            fontFamily: 'zawyi',
+            fontFamily: fonts.zawyi,
           }}
         >
-          {selected ? state.seasonFace(selected) : ''}
+          {selected ? displayText(state.seasonFace(selected)) : ''}
         </span>
         <span style={{ marginLeft: 'auto' }}>
           <Icon name="arrowDropDown" size={45} />
@@ -173,6 +182,7 @@ function _DatabuildEpItems({
         marginTop: 10,
         padding: 15,
         textAlign: 'left',
+        overflowWrap: 'anywhere',
         borderRadius: 5,
         border: `1px solid ${selected ? css(colors.lightBlueAccent) : css(colors.white)}`,
         background: selected ? css(colors.purple) : 'transparent',
@@ -180,7 +190,7 @@ function _DatabuildEpItems({
         ...tnr(18),
       }}
     >
-      {episode.title}
+      {displayText(episode.title)}
     </button>
   );
 }
@@ -230,7 +240,8 @@ export function Seriesdetail({ state }: { state: SeriesPage }) {
       {!state.singleSeason && state.selectedSeason && (
         <div data-testid="choose-season" style={{ alignSelf: 'stretch' }}>
           <Line text="Choose Season" size={18} style={{ marginTop: 10 }} />
-          <div style={{ height: 80, marginTop: 10 }}>
+          {/* 80 for the chooser's face and 8 for the three frames around it, so the face is not cut. */}
+          <div style={{ height: 88, marginTop: 10 }}>
             {frame(
               css(colors.white),
               1,

@@ -1,6 +1,6 @@
 // The text styles the detail screens and the comment editor share.
-import { colors, css } from '../../ui/theme';
+import { colors, css, fonts } from '../../ui/theme';
 
 export const white = css(colors.white);
-/** "TNR" has no Burmese letters: names and categories in Burmese fall back to the Burmese face. */
-export const tnrFamily = 'TNR, zawgyi';
+/** "TNR" has no Burmese letters: its stack carries the Burmese face for names and categories. */
+export const tnrFamily = fonts.tnr;

@@ -6,7 +6,8 @@ import { Backdrop } from '../../ui/Backdrop';
 import { CachedImage } from '../../ui/CachedImage';
 import { Hero } from '../../ui/hero';
 import { BackButton } from '../../ui/icons';
-import { colors, css } from '../../ui/theme';
+import { displayText } from '../../ui/text';
+import { colors, css, fonts } from '../../ui/theme';
 import { images, type TitlePage } from './TitlePage';
 import { tnrFamily, white } from './titleIcons';
 
@@ -141,10 +142,14 @@ export function TitleText({ text }: { text: string }) {
       style={tnr(22, {
         fontWeight: 400,
         paddingRight: 50,
+        boxSizing: 'border-box',
+        maxWidth: '100%',
         textShadow: `-1.5px 1.5px 0 ${css(colors.black, 0.55)}`,
+        // A title of one unbroken word wraps before the heart instead of running under it.
+        overflowWrap: 'anywhere',
       })}
     >
-      {text}
+      {displayText(text)}
     </h1>
   );
 }
@@ -177,8 +182,11 @@ export function Line({
   testId?: string;
 }) {
   return (
-    <p data-testid={testId} style={tnr(size, { whiteSpace: 'pre-line', ...style })}>
-      {text}
+    <p
+      data-testid={testId}
+      style={tnr(size, { whiteSpace: 'pre-line', overflowWrap: 'anywhere', maxWidth: '100%', ...style })}
+    >
+      {displayText(text)}
     </p>
   );
 }
@@ -211,16 +219,18 @@ export function Description({
           margin: 0,
           color: white,
           fontSize: 14,
-          fontFamily: 'zawgyi',
+          fontFamily: fonts.zawgyi,
           textAlign: 'start',
           whiteSpace: 'pre-line',
+          // An unbroken run wraps, so the 10 lines (and all of them when expanded) hold it.
+          overflowWrap: 'anywhere',
           display: '-webkit-box',
           WebkitBoxOrient: 'vertical',
           WebkitLineClamp: full ? 2000 : 10,
           overflow: 'hidden',
         }}
       >
-        {detail}
+        {displayText(detail)}
       </p>
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
         <button
@@ -377,7 +387,7 @@ function CommentRow({ state, comment }: { state: TitlePage; comment: CommentOb }
   const zawgyi = (size: number, color: string): CSSProperties => ({
     margin: 0,
     fontSize: size,
-    fontFamily: 'zawgyi',
+    fontFamily: fonts.zawgyi,
     color,
   });
   return (
@@ -393,8 +403,11 @@ function CommentRow({ state, comment }: { state: TitlePage; comment: CommentOb }
           }}
         >
           <div style={{ display: 'flex', alignItems: 'flex-end' }}>
-            <span data-testid="comment-name" style={zawgyi(14, css(colors.black))}>
-              {comment.username}
+            <span
+              data-testid="comment-name"
+              style={{ ...zawgyi(14, css(colors.black)), minWidth: 0, overflowWrap: 'anywhere' }}
+            >
+              {displayText(comment.username)}
             </span>
             {comment.fbid === '1' && (
               <img
@@ -414,7 +427,7 @@ function CommentRow({ state, comment }: { state: TitlePage; comment: CommentOb }
               overflowWrap: 'anywhere',
             }}
           >
-            {comment.ctext}
+            {displayText(comment.ctext)}
           </p>
         </div>
         <div style={{ display: 'flex', marginLeft: 5, marginTop: 2 }}>

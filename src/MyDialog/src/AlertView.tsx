@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { langOf } from '../../ui/lang';
 import { textCss } from '../../ui/text';
-import { colors, css } from '../../ui/theme';
+import { colors, css, fonts } from '../../ui/theme';
 import type { AlertStyle } from './AlertStyle';
 import { type DialogButton, DialogButtonView } from './DialogButton';
 
@@ -85,7 +85,7 @@ export function AlertPanel({ alert }: { alert: AlertFace }) {
                   textAlign: 'center',
                   color: css(alert.messageColor),
                   fontSize: 16,
-                  fontFamily: 'zawgyi',
+                  fontFamily: fonts.zawgyi,
                   overflowWrap: 'anywhere',
                 }}
               >

@@ -12,7 +12,7 @@ import { WebSystem } from './webSystem';
 import { WebVideo } from './webVideo';
 
 export { StoreInUseError } from './webSql';
-export { onExit } from './webSystem';
+export { onExit, onNotice } from './webSystem';
 
 export interface WebPlatform extends Platform {
   sql: WebSqlPlatform;

@@ -4,27 +4,40 @@ import { isWebAddress } from '../webAddress';
 /** localStorage key of this installation's random id (the browser has no Android ID). */
 export const installationIdKey = 'varuzede.installationId';
 
-type ExitHook = () => void;
-const exitHooks: ExitHook[] = [];
+/** What the phone says where the browser cannot open its Wi-Fi settings. */
+export const wifiSettingsNotice = "The phone's Wi-Fi settings open from the phone's own menu";
 
-/** The shell registers what "exit" means for a page that cannot close itself: stop timers, blank the screen. */
-export function onExit(hook: ExitHook): () => void {
-  exitHooks.push(hook);
-  return () => {
-    const at = exitHooks.indexOf(hook);
-    if (at >= 0) exitHooks.splice(at, 1);
-  };
-}
+/** The shell's answers to what a page cannot do itself; each registration gives its own removal. */
+class Hooks<A extends unknown[]> {
+  readonly #hooks: ((...args: A) => void)[] = [];
 
-function runExitHooks(): void {
-  for (const hook of [...exitHooks]) {
-    try {
-      hook();
-    } catch (error) {
-      console.error('Exit hook failed', error);
+  add(hook: (...args: A) => void): () => void {
+    this.#hooks.push(hook);
+    return () => {
+      const at = this.#hooks.indexOf(hook);
+      if (at >= 0) this.#hooks.splice(at, 1);
+    };
+  }
+
+  run(what: string, ...args: A): void {
+    for (const hook of [...this.#hooks]) {
+      try {
+        hook(...args);
+      } catch (error) {
+        console.error(`${what} hook failed`, error);
+      }
     }
   }
 }
+
+const exitHooks = new Hooks<[]>();
+const noticeHooks = new Hooks<[text: string]>();
+
+/** The shell registers what "exit" means for a page that cannot close itself: stop the screens, show the exit page. */
+export const onExit = (hook: () => void): (() => void) => exitHooks.add(hook);
+
+/** The shell registers how a notice for the user is shown (a toast). */
+export const onNotice = (hook: (text: string) => void): (() => void) => noticeHooks.add(hook);
 
 function randomId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(8));
@@ -101,6 +114,7 @@ export class WebSystem implements SystemPlatform {
 
   async openWifiSettings(): Promise<void> {
     console.log('Wi-Fi settings are not available in the browser');
+    noticeHooks.run('Notice', wifiSettingsNotice);
   }
 
   private async lockOrientation(orientation: LockType): Promise<void> {
@@ -217,7 +231,7 @@ export class WebSystem implements SystemPlatform {
 
   private leave(): void {
     window.close();
-    // A tab the user opened cannot be closed by the page: it stops and goes blank instead.
-    if (!window.closed) runExitHooks();
+    // A tab the user opened cannot be closed by the page: the shell shows its exit page instead.
+    if (!window.closed) exitHooks.run('Exit');
   }
 }
