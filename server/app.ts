@@ -11,10 +11,13 @@ import { ApiError } from './apiError';
 import { CatalogueStore } from './catalogueStore';
 import { repoDir, type ServerContext, type ServerOptions, serverDir, withSlash } from './context';
 import { openDatabase } from './db';
+import { registerHealth } from './health';
 import { defaultLimits } from './limits';
+import { defaultLogLevel, loggerOptions } from './logging';
 import { registerMedia } from './media';
 import { corsAllowed, devOrigins } from './origins';
 import { registerRates } from './rates';
+import { securityHeaders } from './securityHeaders';
 import { registerStandins } from './standins';
 
 /**
@@ -77,8 +80,9 @@ export async function buildServer(
 
   const app = Fastify({
     bodyLimit: formBodyLimit,
-    // Open event streams and idle keep-alive sockets must not hold a shutdown.
-    forceCloseConnections: true,
+    // Idle keep-alive sockets must not hold a shutdown; requests under way finish (event streams
+    // are ended before the close).
+    forceCloseConnections: 'idle',
     // Slow senders and silent connections are let go, so that they cannot hold every socket.
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.idleTimeoutMs,
@@ -89,12 +93,12 @@ export async function buildServer(
       connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
     },
     trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
-    logger: options.logger
-      ? {
-          // Query strings can carry access tokens: log paths only.
-          serializers: { req: (req) => ({ method: req.method, path: req.url.split('?')[0] }) },
-        }
-      : false,
+    logger: loggerOptions(options.logLevel ?? defaultLogLevel, options.logStream),
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', securityHeaders['x-content-type-options']);
+    reply.header('referrer-policy', securityHeaders['referrer-policy']);
+    reply.header('x-frame-options', securityHeaders['x-frame-options']);
   });
   // Pages of other origins may read replies only where the client runs: here, or the dev server.
   await app.register(cors, {
@@ -119,32 +123,35 @@ export async function buildServer(
     return jsonError(reply, 500, 'Internal server error');
   });
 
+  registerHealth(app, db);
   registerApi(app, context, { backupPath: options.backupPath ?? 'backuphost.json' });
   registerMedia(app, context);
   if (options.standins ?? true) await registerStandins(app, context);
 
   const clientDir = path.resolve(options.clientDir ?? path.join(repoDir, 'dist'));
-  const clientIndex = path.join(clientDir, 'index.html');
-  const serveClient = fs.existsSync(clientIndex);
-  if (serveClient) {
-    await app.register(fastifyStatic, {
-      root: clientDir,
-      prefix: '/',
-      wildcard: false,
-      index: ['index.html'],
-      // The build writes .br and .gz copies beside each file; the best one the browser accepts is sent.
-      preCompressed: true,
-      setHeaders: (res, file) =>
-        res.header('cache-control', clientCacheControl(path.relative(clientDir, file))),
-    });
-  }
+  // A release builds into this folder while the server runs: files are looked up on each request,
+  // so the new build is served as soon as it is in place.
+  fs.mkdirSync(clientDir, { recursive: true });
+  const serveClient = () => fs.existsSync(path.join(clientDir, 'index.html'));
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    // The build writes .br and .gz copies beside each file; the best one the browser accepts is sent.
+    preCompressed: true,
+    setHeaders: (reply, file) =>
+      reply
+        .header('cache-control', clientCacheControl(path.relative(clientDir, file)))
+        .header('content-security-policy', securityHeaders['content-security-policy']),
+  });
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const accept = request.headers.accept ?? '';
     const pathname = request.url.split('?')[0];
     // Screens of the single-page client are addresses without a file extension.
     if (
-      serveClient &&
+      serveClient() &&
       (request.method === 'GET' || request.method === 'HEAD') &&
       accept.includes('text/html') &&
       !path.posix.basename(pathname).includes('.')
