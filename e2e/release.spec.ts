@@ -1,0 +1,122 @@
+// A release made under a running server while a phone has the app open: its screens keep opening,
+// it learns of the new version, and takes it with one tap. The page breaks no rule of its
+// Content-Security-Policy on any screen.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { type ServerProcess, startServerProcess } from '../server/test/processes';
+import { buildAsset } from '../tools/build-asset';
+import { publishRelease } from '../tools/publishRelease';
+
+const root = path.resolve('.tmp/e2e-release');
+const served = path.join(root, 'dist');
+const shots = 'e2e/output/screens';
+
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as net.AddressInfo).port;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/** Builds the client for `url` as release `name` and publishes it where the server serves from. */
+function release(url: string, name: string): void {
+  const built = path.join(root, `build-${name}`);
+  const result = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--outDir', built, '--emptyOutDir', '--logLevel', 'warn'],
+    { stdio: 'inherit', env: { ...process.env, VITE_SERVER_URL: url, VITE_RELEASE: name, CHECK_PAGES: '' } },
+  );
+  if (result.status !== 0) throw new Error('vite build failed');
+  // The shipped catalogue names this server; its compressed copies would name the other.
+  const db = path.join(built, 'assets/Mirabo9.db');
+  buildAsset({ host: url, out: db });
+  for (const copy of ['.br', '.gz']) fs.rmSync(db + copy, { force: true });
+  publishRelease(built, served);
+}
+
+/** Listens for policy violations from the page's first script on. */
+async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { policyViolations: string[] }).policyViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`),
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations);
+}
+
+// Undefined while the page is being replaced.
+const release_ = (page: Page) =>
+  page.evaluate(() => document.documentElement.dataset.release).catch(() => undefined);
+
+test.describe.configure({ mode: 'serial' });
+
+let server: ServerProcess;
+let url: string;
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  fs.rmSync(root, { recursive: true, force: true });
+  fs.mkdirSync(root, { recursive: true });
+  const port = await freePort();
+  url = `http://127.0.0.1:${port}/`;
+  release(url, 'one');
+  server = await startServerProcess({
+    PORT: String(port),
+    CLIENT_DIR: served,
+    DATA_DIR: path.join(root, 'data'),
+    PUBLIC_BASE_URL: url,
+  });
+});
+
+test.afterAll(async () => {
+  await server?.stop();
+});
+
+test('a release under an open page: screens still open, the notice offers it, the reload runs it', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const violations = await watchPolicy(page);
+  await page.goto(url);
+  await expect(page.getByTestId('home')).toBeVisible({ timeout: 30_000 });
+  expect(await release_(page)).toBe('one');
+  // The worker comes once the home is up, and takes the page it finds.
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+    .toBe(true);
+  const firstPage = fs.readFileSync(path.join(served, 'index.html'), 'utf8');
+  const oldDetail = fs.readdirSync(path.join(served, 'assets')).find((f) => /^Moviedetail-.*\.js$/.test(f));
+
+  release(url, 'two');
+  // The server, not restarted, serves the new page and still the old screens.
+  expect(await (await fetch(url, { headers: { accept: 'text/html' } })).text()).not.toBe(firstPage);
+  expect((await fetch(`${url}assets/${oldDetail}`)).status).toBe(200);
+
+  // The next tap on a title still opens it.
+  await page.getByTestId('row-recent-movies').getByTestId('tile-poster').first().click();
+  await expect(page.getByTestId('movie-detail')).toBeVisible();
+  expect(await release_(page)).toBe('one');
+
+  // Back in front, the app looks for a release and offers it without getting in the way.
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  const notice = page.getByTestId('update-notice');
+  await expect(notice).toContainText('A new version is ready', { timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'Dismiss' })).toBeVisible();
+  await page.screenshot({ path: `${shots}/update-notice-412.png` });
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.screenshot({ path: `${shots}/update-notice-360.png` });
+  await page.setViewportSize({ width: 412, height: 915 });
+  await expect(page.getByTestId('movie-detail')).toBeVisible();
+
+  await page.getByTestId('update-reload').click();
+  await expect.poll(() => release_(page), { timeout: 30_000 }).toBe('two');
+  await expect(page.getByTestId('home')).toBeVisible({ timeout: 30_000 });
+  await expect(notice).toHaveCount(0);
+  expect(await violations()).toEqual([]);
+});
