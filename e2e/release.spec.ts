@@ -90,6 +90,24 @@ test('a release under an open page: screens still open, the notice offers it, th
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
     .toBe(true);
+  // Every kind of screen, under the policy.
+  for (const [entry, screen] of [
+    ['drawer-movie-categories', 'categories'],
+    ['drawer-bookmark', 'bookmark'],
+    ['drawer-download-manager', 'download-manager'],
+  ]) {
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId(entry).click();
+    await expect(page.getByTestId(screen)).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId(screen)).toHaveCount(0);
+  }
+  await page.getByTestId('search-button').click();
+  await page.getByTestId('search-field').fill('a');
+  await expect(page.getByTestId('search-results')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('search')).toHaveCount(0);
+
   const firstPage = fs.readFileSync(path.join(served, 'index.html'), 'utf8');
   const oldDetail = fs.readdirSync(path.join(served, 'assets')).find((f) => /^Moviedetail-.*\.js$/.test(f));
 
@@ -119,4 +137,53 @@ test('a release under an open page: screens still open, the notice offers it, th
   await expect(page.getByTestId('home')).toBeVisible({ timeout: 30_000 });
   await expect(notice).toHaveCount(0);
   expect(await violations()).toEqual([]);
+});
+
+test('ignored, the new release runs at the next start', async ({ context }) => {
+  test.setTimeout(120_000);
+  const page = await context.newPage();
+  await page.goto(url);
+  await expect(page.getByTestId('home')).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  release(url, 'three');
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(page.getByTestId('update-notice')).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Dismiss' }).click();
+  await expect(page.getByTestId('update-notice')).toHaveCount(0);
+  expect(await release_(page)).toBe('two');
+  await page.close();
+
+  const next = await context.newPage();
+  await next.goto(url);
+  await expect(next.getByTestId('home')).toBeVisible({ timeout: 30_000 });
+  expect(await release_(next)).toBe('three');
+  // The worker of the new release took over: nothing is left waiting, nothing is offered.
+  await expect
+    .poll(() => next.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null))
+    .toBeNull();
+  await next.waitForTimeout(1000);
+  await expect(next.getByTestId('update-notice')).toHaveCount(0);
+});
+
+test.describe(() => {
+  // Without the worker's cache: the server alone answers for the screen files.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a screen file that is gone reloads the page once, and only once', async ({ page }) => {
+    let loads = 0;
+    page.on('load', () => loads++);
+    await page.goto(url);
+    await expect(page.getByTestId('home')).toBeVisible({ timeout: 30_000 });
+    // A release that kept nothing of this one.
+    for (const f of fs.readdirSync(path.join(served, 'assets')))
+      if (f.startsWith('Search-')) fs.rmSync(path.join(served, 'assets', f));
+    await page.getByTestId('search-button').click();
+    await expect.poll(() => loads).toBe(2);
+    await expect(page.getByTestId('home')).toBeVisible({ timeout: 30_000 });
+    // Still gone: the tap does nothing more, the page is not reloaded in a loop.
+    await page.getByTestId('search-button').click();
+    await page.waitForTimeout(1500);
+    expect(loads).toBe(2);
+    await expect(page.getByTestId('home')).toBeVisible();
+  });
 });

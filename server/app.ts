@@ -17,7 +17,7 @@ import { defaultLogLevel, loggerOptions } from './logging';
 import { registerMedia } from './media';
 import { corsAllowed, devOrigins } from './origins';
 import { registerRates } from './rates';
-import { securityHeaders } from './securityHeaders';
+import { registerPolicyReports, securityHeaders } from './securityHeaders';
 import { registerStandins } from './standins';
 
 /**
@@ -124,6 +124,7 @@ export async function buildServer(
   });
 
   registerHealth(app, db);
+  registerPolicyReports(app);
   registerApi(app, context, { backupPath: options.backupPath ?? 'backuphost.json' });
   registerMedia(app, context);
   if (options.standins ?? true) await registerStandins(app, context);

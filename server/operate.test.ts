@@ -87,6 +87,17 @@ describe('logs', () => {
     expect(quiet.lines[0]).toMatchObject({ level: 50, err: { message: 'disk on fire' } });
     expect(JSON.stringify(quiet.lines)).not.toContain('secret');
 
+    // A browser's report of a refused script is a warning too.
+    const report = { 'csp-report': { 'violated-directive': 'script-src-elem', 'blocked-uri': 'inline' } };
+    const reported = await quiet.app.inject({
+      method: 'POST',
+      url: '/csp-report',
+      headers: { 'content-type': 'application/csp-report' },
+      payload: JSON.stringify(report),
+    });
+    expect(reported.statusCode).toBe(204);
+    expect(quiet.lines[1]).toMatchObject({ level: 40, msg: 'content security policy violation', report });
+
     const chatty = await loggedServer('info');
     await chatty.app.inject({ url: '/backuphost.json?access_token=secret' });
     expect(chatty.lines.map((l) => l.msg)).toEqual(['incoming request', 'request completed']);
