@@ -90,18 +90,21 @@ test('a release under an open page: screens still open, the notice offers it, th
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
     .toBe(true);
-  // Every kind of screen, under the policy.
+  // Every kind of screen, under the policy; each of the drawer's leads back to the open drawer.
+  await page.getByTestId('menu-button').click();
   for (const [entry, screen] of [
     ['drawer-movie-categories', 'categories'],
     ['drawer-bookmark', 'bookmark'],
     ['drawer-download-manager', 'download-manager'],
   ]) {
-    await page.getByTestId('menu-button').click();
+    await expect(page.getByTestId('drawer')).toHaveAttribute('data-open', 'true');
     await page.getByTestId(entry).click();
     await expect(page.getByTestId(screen)).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId(screen)).toHaveCount(0);
   }
+  await page.getByTestId('drawer-scrim').tap({ position: { x: 380, y: 400 } });
+  await expect(page.getByTestId('drawer')).not.toHaveAttribute('data-open', 'true');
   await page.getByTestId('search-button').click();
   await page.getByTestId('search-field').fill('a');
   await expect(page.getByTestId('search-results')).toBeVisible();
