@@ -2,6 +2,8 @@ import { applyUpdate, dismissUpdate, updateReady } from './appUpdates';
 import { useExternalStore } from './ui/externalStore';
 import { colors, css, shadows } from './ui/theme';
 
+const flatButton = { background: 'none', border: 'none', cursor: 'pointer' } as const;
+
 /** A small bar over the bottom of the screen; the app goes on underneath it. */
 export function UpdateNotice() {
   const ready = useExternalStore(updateReady.subscribe, updateReady.getSnapshot);
@@ -35,13 +37,11 @@ export function UpdateNotice() {
         data-testid="update-reload"
         onClick={applyUpdate}
         style={{
-          background: 'none',
-          border: 'none',
+          ...flatButton,
           color: css(colors.snackBarAction),
           fontSize: 14,
           fontWeight: 500,
           padding: '12px 8px',
-          cursor: 'pointer',
         }}
       >
         Reload
@@ -52,14 +52,12 @@ export function UpdateNotice() {
         data-testid="update-dismiss"
         onClick={dismissUpdate}
         style={{
-          background: 'none',
-          border: 'none',
+          ...flatButton,
           color: css(colors.white),
           fontSize: 20,
           lineHeight: 1,
           width: 44,
           height: 44,
-          cursor: 'pointer',
         }}
       >
         <span aria-hidden="true">×</span>
