@@ -108,7 +108,9 @@ describe('logs', () => {
 
 describe('health and readiness', () => {
   it('is alive and ready while its database answers, not ready once it does not', async () => {
-    const { server } = await serverWithClient();
+    const server = await startTestServer();
+    // Its database is closed below: closing it again at the end may fail.
+    cleanups.push(() => server.dispose().catch(() => {}));
     const health = await server.get('healthz');
     expect([health.status, await health.json()]).toEqual([200, { status: 'ok' }]);
     const ready = await server.get('readyz');
