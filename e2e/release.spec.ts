@@ -74,6 +74,21 @@ test.beforeAll(async () => {
   });
 });
 
+test('a release carries no check page, and its worker fetches only what the web uses', () => {
+  const files = fs.readdirSync(served, { recursive: true }).map(String);
+  for (const page of ['store-test.html', 'player-test.html', 'download-test.html'])
+    expect(files, page).not.toContain(page);
+  const precached: string[] = JSON.parse(
+    /const FILES = (.*);/.exec(fs.readFileSync(path.join(served, 'sw.js'), 'utf8'))?.[1] ?? '[]',
+  );
+  expect(precached).toEqual(
+    expect.arrayContaining(['index.html', expect.stringMatching(/^assets\/Moviedetail-/)]),
+  );
+  const webNeverUses =
+    /(store|player|download)-?test|createCapacitorPlatform|shellDownloadWorker|\.woff2$|appicon-512|webview-update/;
+  expect(precached.filter((f) => webNeverUses.test(f))).toEqual([]);
+});
+
 test.afterAll(async () => {
   await server?.stop();
 });
