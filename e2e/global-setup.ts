@@ -6,7 +6,7 @@ import { e2eBaseUrl } from './helpers';
 // The tests drive the built client: fail early and clearly when it is missing or built for another server.
 export default function globalSetup(): void {
   const dist = path.resolve('dist');
-  const hint = `Build it first: VITE_SERVER_URL=${e2eBaseUrl} npm run build`;
+  const hint = `Build it first: CHECK_PAGES=1 VITE_SERVER_URL=${e2eBaseUrl} npm run build`;
   for (const file of ['index.html', 'store-test.html', 'download-test.html', 'assets/Mirabo9.db']) {
     if (!fs.existsSync(path.join(dist, file))) throw new Error(`dist/${file} is missing. ${hint}`);
   }
