@@ -80,7 +80,8 @@ self.addEventListener('message', (event) => {
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches.keys()
-      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('app-') && k !== CACHE).map((k) => caches.delete(k))))
+      // The kept files go too: a release refetches the few it uses, and the cache does not grow.
+      .then((keys) => Promise.all(keys.filter((k) => (k.startsWith('app-') && k !== CACHE) || k === KEPT).map((k) => caches.delete(k))))
       .then(() => self.clients.claim()),
   );
 });
