@@ -14,6 +14,13 @@ process.env.VITE_SERVER_URL = clientServerUrl();
 // The aliases below stay the one place that swaps React for Preact.
 const preactPreset = preact({ reactAliasesEnabled: false });
 
+// The check pages of the store, the player and the downloads are built for the browser tests and
+// the benchmarks only (CHECK_PAGES=1), never into a release or the Android app.
+const checkPages: Record<string, string> =
+  process.env.CHECK_PAGES === '1'
+    ? { storetest: 'store-test.html', playertest: 'player-test.html', downloadtest: 'download-test.html' }
+    : {};
+
 export default defineConfig({
   plugins: [preactPreset, bootSplash(), compileHints(), serviceWorker(), compressAssets()],
   // Preact's compatibility layer in place of React: the same components at a fifth of the bytes.
@@ -35,12 +42,7 @@ export default defineConfig({
     // Every browser the app runs in preloads modules itself; the stand-in would be a file of its own.
     modulePreload: { polyfill: false },
     rollupOptions: {
-      input: {
-        main: 'index.html',
-        storetest: 'store-test.html',
-        playertest: 'player-test.html',
-        downloadtest: 'download-test.html',
-      },
+      input: { main: 'index.html', ...checkPages },
       output: {
         codeSplitting: {
           groups: [{ name: startChunk('index.html'), debugName: 'start', tags: ['$initial'] }],

@@ -80,10 +80,14 @@ start() {
       user="user root;"
     fi
   fi
+  # The brotli copies need Debian's libnginx-mod-http-brotli-static; without it the gzip ones go.
+  local brotli="    # brotli_static on;  (libnginx-mod-http-brotli-static is not installed)" modules=""
+  local module=/usr/lib/nginx/modules/ngx_http_brotli_static_module.so
+  if [ -e "$module" ]; then brotli="    brotli_static on;" modules="load_module $module;"; fi
   UPSTREAMS="$upstreams" LISTEN="127.0.0.1:$port" CLIENT_DIR="$repo/dist" MEDIA_DIR="$repo/server/media" \
-    RUN_DIR="$run/nginx" USER_LINE="$user" node -e '
+    RUN_DIR="$run/nginx" USER_LINE="$user" BROTLI_STATIC="$brotli" MODULES="$modules" node -e '
       const fs = require("fs");
-      const fill = (t) => t.replace(/@(UPSTREAMS|LISTEN|CLIENT_DIR|MEDIA_DIR|RUN_DIR|USER)@/g, (_, k) =>
+      const fill = (t) => t.replace(/@(UPSTREAMS|LISTEN|CLIENT_DIR|MEDIA_DIR|RUN_DIR|USER|BROTLI_STATIC|MODULES)@/g, (_, k) =>
         process.env[k === "USER" ? "USER_LINE" : k]);
       const [site, main, out] = process.argv.slice(1);
       fs.writeFileSync(out + "/catalogue.conf", fill(fs.readFileSync(site, "utf8")));

@@ -9,14 +9,17 @@ import type { DemoCatalogue } from '../tools/demo-catalogue/types';
 import { registerApi } from './api';
 import { ApiError } from './apiError';
 import { CatalogueStore } from './catalogueStore';
-import { limitConnections } from './connections';
+import { closeSilentOnStop, limitConnections } from './connections';
 import { repoDir, type ServerContext, type ServerOptions, serverDir, withSlash } from './context';
 import { openDatabase } from './db';
+import { registerHealth } from './health';
 import { graphIdentity } from './identity';
 import { defaultLimits } from './limits';
+import { defaultLogLevel, loggerOptions } from './logging';
 import { registerMedia } from './media';
 import { corsAllowed, devOrigins } from './origins';
 import { registerRates } from './rates';
+import { registerPolicyReports, securityHeaders } from './securityHeaders';
 import { registerStandins } from './standins';
 import { databaseUnavailable, outageRetrySeconds } from './store/outage';
 
@@ -80,8 +83,9 @@ export async function buildServer(
 
   const app = Fastify({
     bodyLimit: formBodyLimit,
-    // Open event streams and idle keep-alive sockets must not hold a shutdown.
-    forceCloseConnections: true,
+    // Idle keep-alive sockets must not hold a shutdown; requests under way finish (event streams
+    // are ended before the close).
+    forceCloseConnections: 'idle',
     // Slow senders and silent connections are let go, so that they cannot hold every socket.
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.idleTimeoutMs,
@@ -92,14 +96,15 @@ export async function buildServer(
       connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
     },
     trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
-    logger: options.logger
-      ? {
-          // Query strings can carry access tokens: log paths only.
-          serializers: { req: (req) => ({ method: req.method, path: req.url.split('?')[0] }) },
-        }
-      : false,
+    logger: loggerOptions(options.logLevel ?? defaultLogLevel, options.logStream),
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', securityHeaders['x-content-type-options']);
+    reply.header('referrer-policy', securityHeaders['referrer-policy']);
+    reply.header('x-frame-options', securityHeaders['x-frame-options']);
   });
   limitConnections(app.server, limits.connectionsPerAddress, options.trustProxy);
+  closeSilentOnStop(app);
   // Pages of other origins may read replies only where the client runs: here, or the dev server.
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && context.corsAllowed(origin)),
@@ -128,6 +133,8 @@ export async function buildServer(
     return jsonError(reply, 500, 'Internal server error');
   });
 
+  registerHealth(app, db);
+  registerPolicyReports(app);
   const standins = options.standins ?? true;
   registerApi(app, context, {
     backupPath: options.backupPath ?? 'backuphost.json',
@@ -139,27 +146,29 @@ export async function buildServer(
   if (standins) await registerStandins(app, context);
 
   const clientDir = path.resolve(options.clientDir ?? path.join(repoDir, 'dist'));
-  const clientIndex = path.join(clientDir, 'index.html');
-  const serveClient = fs.existsSync(clientIndex);
-  if (serveClient) {
-    await app.register(fastifyStatic, {
-      root: clientDir,
-      prefix: '/',
-      wildcard: false,
-      index: ['index.html'],
-      // The build writes .br and .gz copies beside each file; the best one the browser accepts is sent.
-      preCompressed: true,
-      setHeaders: (res, file) =>
-        res.header('cache-control', clientCacheControl(path.relative(clientDir, file))),
-    });
-  }
+  // A release builds into this folder while the server runs: files are looked up on each request,
+  // so the new build is served as soon as it is in place.
+  fs.mkdirSync(clientDir, { recursive: true });
+  const serveClient = () => fs.existsSync(path.join(clientDir, 'index.html'));
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    // The build writes .br and .gz copies beside each file; the best one the browser accepts is sent.
+    preCompressed: true,
+    setHeaders: (reply, file) =>
+      reply
+        .header('cache-control', clientCacheControl(path.relative(clientDir, file)))
+        .header('content-security-policy', securityHeaders['content-security-policy']),
+  });
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const accept = request.headers.accept ?? '';
     const pathname = request.url.split('?')[0];
     // Screens of the single-page client are addresses without a file extension.
     if (
-      serveClient &&
+      serveClient() &&
       (request.method === 'GET' || request.method === 'HEAD') &&
       accept.includes('text/html') &&
       !path.posix.basename(pathname).includes('.')

@@ -2,6 +2,8 @@ import path from 'node:path';
 import { repoDir, type ServerOptions, serverDir, withSlash } from './context';
 import type { DatabaseOptions } from './db';
 import { defaultLimits, type ServerLimits } from './limits';
+import { defaultLogLevel, isLogLevel, type LogLevel, logLevels } from './logging';
+import { defaultGraceMs } from './shutdown';
 
 type Env = Record<string, string | undefined>;
 
@@ -91,6 +93,22 @@ function origins(name: string, text: string | undefined): string[] | undefined {
   });
 }
 
+/** SHUTDOWN_GRACE_MS: how long a stopping process lets requests under way finish. */
+export function graceMsFromEnv(env: Env = process.env): number {
+  const text = set(env, 'SHUTDOWN_GRACE_MS');
+  if (text === undefined) return defaultGraceMs;
+  if (!/^[0-9]+$/.test(text)) throw new Error(`SHUTDOWN_GRACE_MS must be a whole number: ${text}`);
+  return Number(text);
+}
+
+/** LOG_LEVEL (warn unless told); the older LOG=1 still turns on a line per request. */
+export function logLevelFromEnv(env: Env = process.env): LogLevel {
+  const level = set(env, 'LOG_LEVEL');
+  if (level === undefined) return set(env, 'LOG') === '1' ? 'info' : defaultLogLevel;
+  if (!isLogLevel(level)) throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}: ${level}`);
+  return level;
+}
+
 /** Server settings from the environment, with the defaults of a local run. */
 export function optionsFromEnv(env: Env = process.env): ServerOptions {
   const portText = set(env, 'PORT') ?? '8080';
@@ -119,7 +137,7 @@ export function optionsFromEnv(env: Env = process.env): ServerOptions {
     clientDir: clientDir ? path.resolve(clientDir) : path.join(repoDir, 'dist'),
     standins: standins === '1',
     backupPath: set(env, 'BACKUP_PATH'),
-    logger: set(env, 'LOG') === '1',
+    logLevel: logLevelFromEnv(env),
     limits: limitsFromEnv(env),
     corsOrigins: origins('CORS_ORIGINS', set(env, 'CORS_ORIGINS')),
     trustProxy: list(set(env, 'TRUST_PROXY')),

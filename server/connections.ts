@@ -1,9 +1,10 @@
 // Connections one address may hold open, counted as they are accepted: idle keep-alive sockets
 // and slow senders from one place must not take the sockets and descriptors other phones need.
 import fs from 'node:fs';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import net from 'node:net';
 import { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
 
 /** Addresses and networks ("10.0.0.0/8") of the reverse proxies, whose connections carry everyone's. */
 function proxyList(proxies: string[]): net.BlockList {
@@ -54,5 +55,21 @@ export function limitConnections(server: Server, perAddress: number, proxies: st
       if (left > 0) open.set(address, left);
       else open.delete(address);
     });
+  });
+}
+
+/**
+ * A stop closes connections that never sent a request as well as idle keep-alive ones: they have
+ * nothing to finish, and a silent socket would otherwise hold the stop until it times out.
+ */
+export function closeSilentOnStop(app: FastifyInstance): void {
+  const silent = new Set<net.Socket>();
+  app.server.on('connection', (socket: net.Socket) => {
+    silent.add(socket);
+    socket.once('close', () => silent.delete(socket));
+  });
+  app.server.on('request', (request: IncomingMessage) => silent.delete(request.socket));
+  app.addHook('preClose', async () => {
+    for (const socket of silent) socket.destroy();
   });
 }

@@ -5,6 +5,7 @@ import type { DemoCatalogue } from '../tools/demo-catalogue/types';
 import type { CatalogueStore } from './catalogueStore';
 import type { Database } from './db';
 import type { ServerLimits } from './limits';
+import type { LogLevel } from './logging';
 
 export const serverDir = path.dirname(fileURLToPath(import.meta.url));
 export const repoDir = path.resolve(serverDir, '..');
@@ -30,7 +31,10 @@ export interface ServerOptions {
   backupPath?: string;
   /** Folder of the committed media (default server/media). */
   mediaDir?: string;
-  logger?: boolean;
+  /** Lowest level logged (default warn; info logs every request). */
+  logLevel?: LogLevel;
+  /** Where log lines go (default stdout). */
+  logStream?: { write(line: string): void };
   /** Limits per client and in all (default: defaultLimits). */
   limits?: Partial<ServerLimits>;
   /** Origins besides the server's own whose pages may read its replies (default: the Vite dev server). */

@@ -2,7 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { startServer } from './app';
-import { optionsFromEnv } from './config';
+import { graceMsFromEnv, optionsFromEnv } from './config';
+import { exitOnSignals } from './shutdown';
 
 const options = optionsFromEnv();
 const server = await startServer(options);
@@ -16,14 +17,4 @@ if (options.publicBaseUrl && options.publicBaseUrl !== server.url)
   console.log(`Public address ${options.publicBaseUrl}`);
 console.log(`Open ${server.url}`);
 
-let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (stopping) process.exit(1);
-    stopping = true;
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
-}
+exitOnSignals(server, graceMsFromEnv());

@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 
-// Emits sw.js with the list of every built file, so the installed app starts offline.
-// The list's hash names the cache: a new build replaces the old cache in one step.
+// Emits sw.js with the list of the files the web app needs to start offline. The list's hash names
+// the cache: a new build fills a cache of its own while the pages open keep the old one, and takes
+// over only when the page asks (the update notice) or once every page of the old one has closed.
 
 function publicFiles(dir: string, base = ''): string[] {
   if (!fs.existsSync(dir)) return [];
@@ -14,23 +15,85 @@ function publicFiles(dir: string, base = ''): string[] {
   });
 }
 
+/** Files the web never asks for, or asks for only in some cases and then keeps (fonts, see below). */
+const notPrecached = [
+  /\.map$/,
+  // Fonts come per script range: the browser fetches the ones its texts use, kept once fetched.
+  /\.woff2?$/,
+  // Drawn by the phone's launcher from the manifest, not by the app.
+  /^assets\/images\/appicon-(512|maskable-512)\.png$/,
+  /^screenshots\//,
+  // The Android shell's page for an out-of-date WebView.
+  /^webview-update\.html$/,
+];
+
+/**
+ * Script chunks the web can load: those reached from the app's page (`entry`, its input's name),
+ * leaving out what only the Android shell's platform loads. Assets named by shell-only chunks alone
+ * are left out with them.
+ */
+export function webFiles(
+  bundle: Rolldown.OutputBundle,
+  entry: string,
+  shellOnly: (moduleId: string) => boolean,
+): Set<string> {
+  const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const reached = new Set<string>();
+  const visit = (name: string) => {
+    const chunk = byName.get(name);
+    if (!chunk || reached.has(name) || (chunk.facadeModuleId && shellOnly(chunk.facadeModuleId))) return;
+    reached.add(name);
+    for (const next of [...chunk.imports, ...chunk.dynamicImports]) visit(next);
+  };
+  for (const c of chunks) if (c.isEntry && c.name === entry) visit(c.fileName);
+  const shellCode = chunks.filter((c) => !reached.has(c.fileName)).map((c) => c.code);
+  const webCode = chunks.filter((c) => reached.has(c.fileName)).map((c) => c.code);
+  const files = new Set(reached);
+  for (const item of Object.values(bundle)) {
+    if (item.type !== 'asset') continue;
+    const base = path.posix.basename(item.fileName);
+    const onlyShell = shellCode.some((code) => code.includes(base)) && !webCode.some((c) => c.includes(base));
+    if (!onlyShell) files.add(item.fileName);
+  }
+  return files;
+}
+
 const worker = (cacheName: string, files: string[]) => `// Generated at build time.
 const CACHE = ${JSON.stringify(cacheName)};
 const FILES = ${JSON.stringify(files)};
+// Hashed files fetched outside the list (fonts) are kept here: their names never change content.
+const KEPT = 'kept-assets';
+const HASHED = /^assets\\/[^/]+-[A-Za-z0-9_-]{8}\\.[a-z0-9]+$/;
 // Push delivery and notification taps.
 importScripts('push-sw.js');
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)).then(() => self.skipWaiting()));
+  // No skipWaiting: pages open now keep using the files they were loaded with.
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)));
+});
+
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.kind === 'apply-update') self.skipWaiting();
 });
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches.keys()
-      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('app-') && k !== CACHE).map((k) => caches.delete(k))))
+      // The kept files go too: a release refetches the few it uses, and the cache does not grow.
+      .then((keys) => Promise.all(keys.filter((k) => (k.startsWith('app-') && k !== CACHE) || k === KEPT).map((k) => caches.delete(k))))
       .then(() => self.clients.claim()),
   );
 });
+
+async function kept(request, key) {
+  const cache = await caches.open(KEPT);
+  const hit = await cache.match(key);
+  if (hit) return hit;
+  const response = await fetch(request);
+  if (response.ok) await cache.put(key, response.clone());
+  return response;
+}
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
@@ -43,8 +106,11 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(fetch(request).catch(() => caches.match('index.html', { cacheName: CACHE })));
     return;
   }
-  if (!FILES.includes(key)) return;
-  event.respondWith(caches.match(key, { cacheName: CACHE }).then((hit) => hit || fetch(request)));
+  if (FILES.includes(key)) {
+    event.respondWith(caches.match(key, { cacheName: CACHE }).then((hit) => hit || fetch(request)));
+    return;
+  }
+  if (HASHED.test(key)) event.respondWith(kept(request, key));
 });
 `;
 
@@ -59,8 +125,11 @@ export function serviceWorker(): Plugin {
     // After every other plugin has emitted its files (the HTML pages among them).
     writeBundle(options, bundle) {
       const testPages = ['store-test.html', 'player-test.html', 'download-test.html'];
-      const built = Object.keys(bundle).filter((f) => !f.endsWith('.map') && !testPages.includes(f));
-      const files = [...new Set([...built, ...publicFiles(publicDir)])].sort();
+      const shellOnly = (id: string) => id.split(path.sep).join('/').includes('/src/platform/capacitor/');
+      const built = [...webFiles(bundle, 'main', shellOnly)].filter((f) => !testPages.includes(f));
+      const files = [...new Set([...built, ...publicFiles(publicDir)])]
+        .filter((f) => !notPrecached.some((pattern) => pattern.test(f)))
+        .sort();
       const hash = createHash('sha256');
       for (const f of files) {
         const item = bundle[f];

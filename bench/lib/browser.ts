@@ -56,7 +56,8 @@ export function ensureBuilt(): void {
       '--logLevel',
       'warn',
     ],
-    { cwd: repo, stdio: 'inherit' },
+    // The check pages the benchmarks open are built only when asked for.
+    { cwd: repo, stdio: 'inherit', env: { ...process.env, CHECK_PAGES: '1' } },
   );
   if (result.status !== 0) throw new Error('vite build failed');
   fs.writeFileSync(stamp, new Date().toISOString());

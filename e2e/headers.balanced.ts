@@ -1,0 +1,67 @@
+import fs from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { contentSecurityPolicy } from '../server/securityHeaders';
+
+// What nginx adds to every reply of the deployment: the compressed copies, the security headers,
+// no version of its own.
+test.skip(!process.env.BALANCED_DATABASE_URL, 'nginx or PostgreSQL is not installed');
+const brotli = fs.existsSync('/usr/lib/nginx/modules/ngx_http_brotli_static_module.so');
+
+test('serves the compressed copies with one set of security headers on every reply', async ({ baseURL }) => {
+  const get = (path: string, encoding = 'br, gzip') =>
+    fetch(new URL(path, baseURL), { headers: { 'accept-encoding': encoding, accept: 'text/html' } });
+  const page = await get('/');
+  const html = await page.text();
+  const start = /assets\/start-[A-Za-z0-9_-]{8}\.js/.exec(html)?.[0];
+  expect(start).toBeTruthy();
+
+  for (const path of ['/', `/${start}`, '/backuphost.json', '/mirabo/nothing']) {
+    const reply = await get(path);
+    expect(
+      [
+        reply.headers.get('server'),
+        reply.headers.get('content-security-policy'),
+        reply.headers.get('x-content-type-options'),
+        reply.headers.get('x-frame-options'),
+        reply.headers.get('referrer-policy'),
+      ],
+      path,
+    ).toEqual(['nginx', contentSecurityPolicy, 'nosniff', 'DENY', 'strict-origin-when-cross-origin']);
+  }
+
+  const script = await get(`/${start}`);
+  expect(script.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  expect(script.headers.get('content-encoding')).toBe(brotli ? 'br' : 'gzip');
+  expect((await get(`/${start}`, 'gzip')).headers.get('content-encoding')).toBe('gzip');
+  expect((await get('/assets/Mirabo9.db', 'gzip')).headers.get('cache-control')).toBe('no-cache');
+  expect((await get('/sw.js')).headers.get('cache-control')).toBe('no-cache');
+  // Replies of the processes keep their own caching: nginx adds none (this one has none).
+  expect((await get('/backuphost.json')).headers.get('cache-control')).toBeNull();
+});
+
+test.describe(() => {
+  test.skip(!brotli, "Debian's libnginx-mod-http-brotli-static is not installed: nginx sends gzip only");
+  test('sends the start script as brotli', async ({ baseURL }) => {
+    const html = await (await fetch(new URL('/', baseURL))).text();
+    const start = /assets\/start-[A-Za-z0-9_-]{8}\.js/.exec(html)?.[0] ?? '';
+    const reply = await fetch(new URL(start, baseURL), { headers: { 'accept-encoding': 'br' } });
+    expect([reply.status, reply.headers.get('content-encoding')]).toEqual([200, 'br']);
+  });
+});
+
+test('the app meets the policy on the way through nginx', async ({ page }) => {
+  const seen: string[] = [];
+  await page.exposeFunction('reportViolation', (v: string) => seen.push(v));
+  await page.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (e) =>
+      (window as unknown as { reportViolation(v: string): void }).reportViolation(
+        `${e.violatedDirective} ${e.blockedURI}`,
+      ),
+    ),
+  );
+  await page.goto('/');
+  await expect(page.getByTestId('home')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('row-recent-movies').getByTestId('tile-poster').first().click();
+  await expect(page.getByTestId('movie-detail')).toBeVisible();
+  expect(seen).toEqual([]);
+});

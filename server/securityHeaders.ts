@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify';
+
+// Headers of the client's pages and files. The app loads scripts, styles and fonts only from
+// here; SQLite runs as WebAssembly; pictures and videos come from the operator's hosts, which the
+// catalogue names (any http(s) address), or from the phone's own storage (blob:).
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  // The views set inline styles; the start-up screen in the page carries its own style block.
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "media-src 'self' blob: http: https:",
+  // The player and the image cache read files of the phone's storage by their blob: address.
+  "connect-src 'self' blob: http: https:",
+  "font-src 'self'",
+  "worker-src 'self' blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+  // Pages that break it say so; the server logs each report as a warning.
+  'report-uri /csp-report',
+].join('; ');
+
+/** Logs what browsers report of the policy's refusals (small bodies only; never answered with data). */
+export function registerPolicyReports(app: FastifyInstance): void {
+  app.register(async (reports) => {
+    reports.addContentTypeParser(
+      ['application/csp-report', 'application/reports+json'],
+      { parseAs: 'string', bodyLimit: 16 * 1024 },
+      (_request, body, done) => {
+        try {
+          done(null, JSON.parse(String(body)));
+        } catch {
+          done(null, String(body).slice(0, 2000));
+        }
+      },
+    );
+    reports.post('/csp-report', async (request, reply) => {
+      request.log.warn({ report: request.body }, 'content security policy violation');
+      return reply.code(204).send();
+    });
+  });
+}
+
+export const securityHeaders: Record<string, string> = {
+  'content-security-policy': contentSecurityPolicy,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'x-frame-options': 'DENY',
+};
