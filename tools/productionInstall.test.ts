@@ -47,7 +47,9 @@ describe('a production install', () => {
       if (/ENOTCACHED/.test(text)) context.skip(`npm cache lacks a package for an offline install: ${text}`);
       throw error;
     }
-    for (const dev of ['vite', 'typescript', '@playwright/test', 'vitest', 'react'])
+    // Neither the development tools nor what only the client's build bundles weigh on the server.
+    const clientOnly = ['preact', '@capacitor/core', '@fontsource/tinos', '@sqlite.org/sqlite-wasm'];
+    for (const dev of ['vite', 'typescript', '@playwright/test', 'vitest', 'react', ...clientOnly])
       expect(fs.existsSync(path.join(copy, 'node_modules', dev)), dev).toBe(false);
 
     fs.mkdirSync(path.join(copy, 'dist'));
