@@ -17,10 +17,13 @@ afterAll(() => {
   fs.rmSync(copy, { recursive: true, force: true });
 });
 
+// The copy keeps its catalogue in its own data folder, never in a database the other tests share.
+const { DATABASE_URL: _shared, ...ownEnv } = process.env;
+
 function npm(args: string[], env: Record<string, string> = {}): string {
   return execFileSync('npm', args, {
     cwd: copy,
-    env: { ...process.env, ...env },
+    env: { ...ownEnv, ...env },
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -58,7 +61,7 @@ describe('a production install', () => {
     const env = { DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' };
     server = spawn('npm', ['run', 'server'], {
       cwd: copy,
-      env: { ...process.env, ...env },
+      env: { ...ownEnv, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });
