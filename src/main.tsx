@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { Mydatabase } from './CodeHelper/Mydatabase';
 import { createAppNavigator, MyApp } from './MyApp';
 import { setPlatform } from './platform';
 import { createPlatform, insideShell } from './platform/startPlatform';
@@ -81,6 +82,15 @@ async function start(): Promise<void> {
   });
   root.render(<MyApp navigator={navigator} />);
   removeBootSplash();
+  // The search index is built once the home has had its start (the wait, the handshake, the first
+  // rows); until it is complete the searches scan.
+  setTimeout(() => {
+    Mydatabase.instance()
+      .buildSearchIndex()
+      .catch((error: unknown) => console.log('Search index not built', error));
+  }, searchIndexDelayMs);
 }
+
+const searchIndexDelayMs = 8000;
 
 void start();
