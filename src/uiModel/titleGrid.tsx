@@ -1,4 +1,11 @@
-import type { CSSProperties, ReactNode, Ref, UIEventHandler } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+  type UIEventHandler,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 import { moviePosterFile, seriesPosterFile } from '../CodeHelper/Constant';
 import type { movieob } from '../CodeHelper/movieob';
 import { CachedImage } from '../ui/CachedImage';
@@ -75,8 +82,21 @@ export interface TitleGridProps {
   onScroll?: UIEventHandler<HTMLDivElement>;
 }
 
-/** A vertically scrolling grid of three columns of `GridCell`s. */
+/**
+ * A vertically scrolling grid of three columns of `GridCell`s. It hands its cells' width to their tiles
+ * (`--cell-w`, in pixels) so that a tile too tall for a narrow cell shrinks to fit it.
+ */
 export function TitleGrid({ children, testId, resultsFor, style, scrollRef, onScroll }: TitleGridProps) {
+  const grid = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = grid.current;
+    if (!element) return;
+    const measure = () => element.style.setProperty('--cell-w', String(element.clientWidth / 3));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   return (
     <div
       ref={scrollRef}
@@ -87,6 +107,7 @@ export function TitleGrid({ children, testId, resultsFor, style, scrollRef, onSc
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', ...style }}
     >
       <div
+        ref={grid}
         style={{
           display: 'grid',
           gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
@@ -100,8 +121,14 @@ export function TitleGrid({ children, testId, resultsFor, style, scrollRef, onSc
 
 /** One grid cell, `ratio` wide to its height. */
 export function GridCell({ ratio, children }: { ratio: number; children: ReactNode }) {
-  return <div style={{ aspectRatio: String(ratio), minWidth: 0, overflow: 'hidden' }}>{children}</div>;
+  const style = { aspectRatio: String(ratio), minWidth: 0, overflow: 'hidden', '--cell-ratio': ratio };
+  return <div style={style as CSSProperties}>{children}</div>;
 }
+
+/** Height of the caption's line, for a 14-pixel Burmese name. */
+const captionLine = 25;
+/** The margin around the poster's card. */
+const cardMargin = 4;
 
 export interface PosterTileProps {
   record: movieob;
@@ -118,15 +145,22 @@ export interface PosterTileProps {
 export function PosterTile({ record, series, posterHeight, captionGap = 0, onTap }: PosterTileProps) {
   const mid = record.mid ?? '';
   const title = record.title ?? '';
+  // The tile's height at full size; titleGrid.css scales the tile down where the cell is shorter.
+  const sizes = {
+    '--poster-h': posterHeight,
+    '--caption-gap': captionGap,
+    '--caption-line': captionLine,
+    '--tile-natural': 2 * cardMargin + posterHeight + captionGap + captionLine,
+  } as CSSProperties;
   return (
-    <div data-testid="poster-tile" data-mid={mid} data-kind={series ? 's' : 'm'} className="poster-tile">
-      <button
-        type="button"
-        aria-label={title}
-        className="list-tile poster-tile-button"
-        onClick={onTap}
-        style={{ height: posterHeight }}
-      >
+    <div
+      data-testid="poster-tile"
+      data-mid={mid}
+      data-kind={series ? 's' : 'm'}
+      className="poster-tile"
+      style={sizes}
+    >
+      <button type="button" aria-label={title} className="list-tile poster-tile-button" onClick={onTap}>
         <Hero tag={`${mid}${record.heroSuffix ?? ''}`} className="poster-tile-picture">
           <CachedImage
             url={record.imgurl ?? ''}
@@ -135,11 +169,7 @@ export function PosterTile({ record, series, posterHeight, captionGap = 0, onTap
           />
         </Hero>
       </button>
-      <div
-        data-testid="tile-title"
-        className="poster-tile-title"
-        style={captionGap ? { marginTop: captionGap } : undefined}
-      >
+      <div data-testid="tile-title" className="poster-tile-title">
         {title}
       </div>
     </div>
