@@ -1,5 +1,6 @@
 import { type CSSProperties, useEffect, useState } from 'react';
-import { loadCachedImage } from './imageCache';
+import type { HeldUrl } from '../platform/types';
+import { holdCachedImage } from './imageCache';
 import { colors, css } from './theme';
 import './toolkit.css';
 
@@ -23,12 +24,18 @@ export function CachedImage({ url, file, fit = 'fill', style, alt = '' }: Cached
   const [load, setLoad] = useState<Load>({ key });
   useEffect(() => {
     let live = true;
-    loadCachedImage(url, file).then(
-      (src) => live && setLoad({ key, src }),
+    let held: HeldUrl | undefined;
+    holdCachedImage(url, file).then(
+      (address) => {
+        held = address;
+        if (live) setLoad({ key, src: address.url });
+        else address.release();
+      },
       () => live && setLoad({ key, failed: true }),
     );
     return () => {
       live = false;
+      held?.release();
     };
   }, [url, file, key]);
 

@@ -1,10 +1,13 @@
 import {
+  Children,
   type CSSProperties,
   type ReactNode,
   type Ref,
   type UIEventHandler,
+  useCallback,
   useLayoutEffect,
   useRef,
+  useState,
 } from 'react';
 import { moviePosterFile, seriesPosterFile } from '../CodeHelper/Constant';
 import type { movieob } from '../CodeHelper/movieob';
@@ -13,6 +16,7 @@ import { Hero } from '../ui/hero';
 import { BackButton } from '../ui/icons';
 import type { Navigator } from '../ui/navigator';
 import { colors, css, shadows } from '../ui/theme';
+import { type RowWindow, rowWindow, windowedFrom } from './gridWindow';
 import './titleGrid.css';
 
 // The parts the see-all, category, search and bookmark screens share: their title bar, the
@@ -82,28 +86,70 @@ export interface TitleGridProps {
   onScroll?: UIEventHandler<HTMLDivElement>;
 }
 
+function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) (ref as { current: T | null }).current = value;
+}
+
 /**
  * A vertically scrolling grid of three columns of `GridCell`s. It hands its cells' width to their tiles
- * (`--cell-w`, in pixels) so that a tile too tall for a narrow cell shrinks to fit it.
+ * (`--cell-w`, in pixels) so that a tile too tall for a narrow cell shrinks to fit it. A long grid draws
+ * only the rows near the screen, with the space of the others kept, so its pictures and nodes do not
+ * pile up as it grows.
  */
 export function TitleGrid({ children, testId, resultsFor, style, scrollRef, onScroll }: TitleGridProps) {
+  const scroller = useRef<HTMLDivElement | null>(null);
   const grid = useRef<HTMLDivElement>(null);
+  const rowHeight = useRef(0);
+  const cells = Children.toArray(children);
+  const rows = Math.ceil(cells.length / 3);
+  const windowed = cells.length > windowedFrom;
+  const [drawn, setDrawn] = useState<RowWindow | undefined>();
+
+  const place = useCallback(() => {
+    const element = scroller.current;
+    const first = grid.current?.firstElementChild as HTMLElement | null | undefined;
+    if (!element) return;
+    if (first && first.offsetHeight > 0) rowHeight.current = first.offsetHeight;
+    const next = rowWindow(element.scrollTop, element.clientHeight, rowHeight.current, rows);
+    setDrawn((now) => (now && now.first === next.first && now.last === next.last ? now : next));
+  }, [rows]);
+
   useLayoutEffect(() => {
     const element = grid.current;
     if (!element) return;
-    const measure = () => element.style.setProperty('--cell-w', String(element.clientWidth / 3));
+    const measure = () => {
+      element.style.setProperty('--cell-w', String(element.clientWidth / 3));
+      place();
+    };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
+  }, [place]);
+
+  // Until the first row is measured, a long grid draws a screenful from the top.
+  const rowsDrawn = windowed ? (drawn ?? { first: 0, last: Math.min(rows - 1, 7) }) : undefined;
+  const shown = rowsDrawn ? cells.slice(rowsDrawn.first * 3, (rowsDrawn.last + 1) * 3) : cells;
+  const spacer = rowsDrawn
+    ? {
+        paddingTop: rowsDrawn.first * rowHeight.current,
+        paddingBottom: Math.max(0, rows - 1 - rowsDrawn.last) * rowHeight.current,
+      }
+    : undefined;
   return (
     <div
-      ref={scrollRef}
+      ref={(element) => {
+        scroller.current = element;
+        setRef(scrollRef, element);
+      }}
       data-testid={testId}
       data-results-for={resultsFor}
       className="list-grid"
-      onScroll={onScroll}
+      onScroll={(e) => {
+        if (windowed) place();
+        onScroll?.(e);
+      }}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', ...style }}
     >
       <div
@@ -111,9 +157,10 @@ export function TitleGrid({ children, testId, resultsFor, style, scrollRef, onSc
         style={{
           display: 'grid',
           gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+          ...spacer,
         }}
       >
-        {children}
+        {shown}
       </div>
     </div>
   );
