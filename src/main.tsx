@@ -54,6 +54,8 @@ async function start(): Promise<void> {
   setPlatform(web);
   registerServiceWorker();
   registerFonts();
+  // The faces the home's texts use load during the start-up wait, not in the home's first frame.
+  for (const font of homeFaces) document.fonts.load(font, 'Aက').catch(() => undefined);
   const element = document.getElementById('root');
   if (!element) return;
   const root = createRoot(element);
@@ -92,5 +94,6 @@ async function start(): Promise<void> {
 }
 
 const searchIndexDelayMs = 8000;
+const homeFaces = ['14px zawyi', '700 14px zawyi', '14px zawgyi', '14px TNR'];
 
 void start();
