@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Datadelete, Datainsert, Dataup } from '../Model/feedRecords';
+import { feedSections } from '../Model/feedSections';
 import { lookups, movieRow, openStore, type Store, seriesRow } from '../test/catalogueStore';
+import { movieItem } from '../test/feedReplies';
 import { buildSearchIndexSlice, searchIndexReady, trigramQuery } from './searchIndex';
 
 const stores: Store[] = [];
@@ -106,6 +109,26 @@ describe('search index', () => {
     expect(indexed).toEqual(scanned);
     expect(found(await s.db.SearchMovie('harbour'))).toEqual(['m2', 'm20', 'm21', '-9']);
     expect(found(await s.db.SearchMovie('Ocean Tale 3'))).toEqual([]);
+  });
+  it('follows what the change feed writes', async () => {
+    const s = store();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await s.db.buildSearchIndex();
+    const db = await s.db.database;
+    await feedSections.movieinsert.apply(db, [Datainsert.fromJson(movieItem('40', 'Harbour Nights'))], 1);
+    const renamed = {
+      mid: '21',
+      title: 'Quiet',
+      detail: 'no more',
+      imgurl: 'u',
+      category: '1',
+      subtitle: '1',
+    };
+    await feedSections.movieUpdate.apply(db, [Dataup.fromJson(renamed)], 2);
+    await feedSections.moviedelete.apply(db, [Datadelete.fromJson({ mid: '15' })], 3);
+    expect(found(await s.db.SearchMovie('harbour'))).toEqual(['m40']);
+    expect(found(await s.db.SearchMovie('yangon'))).toEqual([]);
+    expect(found(await s.db.SearchMovie('no more'))).toEqual(['m21']);
   });
 });
 

@@ -18,8 +18,8 @@ export const indexedTables = [
 /** The built index covers every rowid up to this (the largest rowid SQLite hands out). */
 const everything = '9223372036854775807';
 
-/** How many rows one slice of the build adds, in one transaction. */
-export const sliceRows = 2000;
+/** How many rows one slice of the build adds, in one transaction: short enough that a tap waits little behind it. */
+export const sliceRows = 500;
 
 function upto(table: string): string {
   return `(SELECT upto FROM search_index WHERE name = '${table}')`;
