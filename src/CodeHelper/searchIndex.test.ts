@@ -110,6 +110,7 @@ describe('search index', () => {
     expect(found(await s.db.SearchMovie('harbour'))).toEqual(['m2', 'm20', 'm21', '-9']);
     expect(found(await s.db.SearchMovie('Ocean Tale 3'))).toEqual([]);
   });
+
   it('follows what the change feed writes', async () => {
     const s = store();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
