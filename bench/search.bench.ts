@@ -1,19 +1,23 @@
-// Median time of one catalogue search, in Node and in Chromium on OPFS, against the same search as one raw
-// SQL statement on the same connection; and in Chromium, the search screen from a keystroke to its results.
+// Catalogue searches in Node and in Chromium on OPFS, scanning and with the search index (whose results
+// must be the same, over fixed and random texts), against the same search as one raw SQL statement; and
+// the search screen from a keystroke to the frame that draws its results, at 4x CPU and on one core. At
+// 25,000 titles and at five times that.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { Mydatabase } from '../src/CodeHelper/Mydatabase';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node/createNodePlatform';
-import type { Timings } from '../src/storeTest/bench';
-import { benchDist, ensureBuilt, launchChromium, serve } from './lib/browser';
-import { generateCatalogue } from './lib/catalogue';
-import { median, ms, ratio } from './lib/stats';
+import { foundKeys, type Timings } from '../src/storeTest/bench';
+import { benchDist, canPinToOneCore, ensureBuilt, launchChromium, serve } from './lib/browser';
+import { generateCatalogue, random } from './lib/catalogue';
+import { median, ms, percentile } from './lib/stats';
 
 const terms = ['love', 'Dragon', 'ချစ်', 'ကမ္ဘာ', 'of the', 'ghost ocean', 'လျှို့ဝှက်ချက် war', 'qzxw'];
 const rounds = 5;
+const randomCount = 200;
 
 // What SearchMovie reads, in one statement: ten movies with their category name, then ten series.
 const rawSearch = `
@@ -29,11 +33,6 @@ SELECT * FROM (
   FROM smain WHERE title LIKE ? OR detail LIKE ? LIMIT 10
 )`;
 
-/** The pattern for each of the statement's four placeholders. */
-function patternArgs(term: string): string[] {
-  return Array(4).fill(`%${term}%`);
-}
-
 async function quietly<T>(work: () => Promise<T>): Promise<T> {
   const log = console.log;
   console.log = () => undefined;
@@ -44,38 +43,99 @@ async function quietly<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-async function inNode(file: string): Promise<{ search: Timings; raw: Timings }> {
+/** Texts cut from the catalogue's own names and descriptions (some with wildcards, some in other case), and a few made up. */
+function randomTexts(file: string, count: number): string[] {
+  const next = random(77);
+  const db = new Database(file, { readonly: true });
+  try {
+    const rows = db
+      .prepare(
+        'SELECT title, detail FROM movie WHERE rowid % 97 = 0 UNION ALL SELECT title, detail FROM smain WHERE rowid % 31 = 0',
+      )
+      .all() as { title: string; detail: string }[];
+    const out: string[] = [];
+    while (out.length < count) {
+      const row = rows[Math.floor(next() * rows.length)];
+      const chars = [...(next() < 0.5 ? row.title : row.detail)];
+      const length = 3 + Math.floor(next() * 6);
+      const from = Math.floor(next() * Math.max(1, chars.length - length));
+      const piece = chars.slice(from, from + length);
+      const r = next();
+      if (r < 0.2) {
+        piece[Math.floor(next() * piece.length)] = '_';
+      } else if (r < 0.3) {
+        piece.splice(Math.floor(next() * piece.length), 0, '%');
+      } else if (r < 0.5) {
+        for (let i = 0; i < piece.length; i++) if (next() < 0.5) piece[i] = piece[i].toUpperCase();
+      } else if (r < 0.55) {
+        piece.reverse();
+      }
+      out.push(piece.join(''));
+    }
+    return out;
+  } finally {
+    db.close();
+  }
+}
+
+interface NodeFigures {
+  scan: Timings;
+  indexed: Timings;
+  buildMs: number;
+  bytesBefore: number;
+  bytesAfter: number;
+}
+
+async function searchEach(store: Mydatabase, texts: string[], rounds: number): Promise<Timings> {
+  const out: Timings = { ms: [], counts: [], found: [] };
+  await quietly(async () => {
+    for (const text of texts) await store.SearchMovie(text);
+    for (let r = 0; r < rounds; r++) {
+      for (const text of texts) {
+        const started = performance.now();
+        const list = await store.SearchMovie(text);
+        out.ms.push(performance.now() - started);
+        out.counts.push(list.length);
+        out.found?.push(foundKeys(list));
+      }
+    }
+  });
+  return out;
+}
+
+/** Both searches found the same records, in the same order, for every text. */
+function sameFound(where: string, texts: string[], a: Timings, b: Timings): void {
+  a.found?.forEach((keys, i) => {
+    if (keys !== b.found?.[i]) {
+      throw new Error(`${where}: "${texts[i % texts.length]}" found [${keys}] and [${b.found?.[i]}]`);
+    }
+  });
+}
+
+async function inNode(file: string, randoms: string[]): Promise<NodeFigures> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-search-'));
   try {
     fs.mkdirSync(path.join(root, 'databases'));
-    fs.copyFileSync(file, path.join(root, 'databases', 'Mirabo9.db'));
+    const copy = path.join(root, 'databases', 'Mirabo9.db');
+    fs.copyFileSync(file, copy);
     setPlatform(createNodePlatform({ root }));
     Mydatabase.reset();
     const store = Mydatabase.instance();
-    const db = await store.database;
-    const search: Timings = { ms: [], counts: [] };
-    const raw: Timings = { ms: [], counts: [] };
-    await quietly(async () => {
-      for (const term of terms) await store.SearchMovie(term);
-      for (let r = 0; r < rounds; r++) {
-        for (const term of terms) {
-          const started = performance.now();
-          const list = await store.SearchMovie(term);
-          search.ms.push(performance.now() - started);
-          search.counts.push(list.length);
-        }
-      }
-    });
-    for (const term of terms) await db.rawQuery(rawSearch, patternArgs(term));
-    for (let r = 0; r < rounds; r++) {
-      for (const term of terms) {
-        const started = performance.now();
-        const rows = await db.rawQuery(rawSearch, patternArgs(term));
-        raw.ms.push(performance.now() - started);
-        raw.counts.push(rows.length);
-      }
-    }
-    return { search, raw };
+    const scan = await searchEach(store, terms, rounds);
+    const scanRandom = await searchEach(store, randoms, 1);
+    const started = performance.now();
+    await store.buildSearchIndex();
+    const buildMs = performance.now() - started;
+    const indexed = await searchEach(store, terms, rounds);
+    sameFound('Node, index and scan', terms, scan, indexed);
+    sameFound('Node, index and scan, random texts', randoms, scanRandom, await searchEach(store, randoms, 1));
+    return {
+      scan,
+      indexed,
+      buildMs,
+      bytesBefore: fs.statSync(file).size,
+      bytesAfter: fs.statSync(copy).size,
+    };
   } finally {
     Mydatabase.reset();
     fs.rmSync(root, { recursive: true, force: true });
@@ -117,12 +177,23 @@ async function onScreen(page: Page): Promise<ScreenTimings> {
   return out;
 }
 
-async function inChromium(
-  file: string,
-): Promise<{ cold: Timings; search: Timings; raw: Timings; screen: ScreenTimings }> {
+interface ChromiumFigures {
+  cold: Timings;
+  scan: Timings;
+  raw: Timings;
+  buildMs: number;
+  indexed: Timings;
+  screen: ScreenTimings;
+}
+
+/**
+ * The store's searches before and after the index is built, then the search screen: at 4x CPU
+ * throttling of the page, or, with `oneCore`, with the whole browser (workers too) on one core.
+ */
+async function inChromium(file: string, oneCore: boolean): Promise<ChromiumFigures> {
   ensureBuilt();
   const server = await serve(benchDist, { '/bench.db': file });
-  const browser = await launchChromium();
+  const browser = await launchChromium([], { oneCore });
   try {
     const page = await browser.context.newPage();
     await page.goto(`${server.url}store-test.html?bench`);
@@ -133,13 +204,20 @@ async function inChromium(
         const bench = window.storeBench!;
         // The first pass reads the file from OPFS; the measured ones find it in the page cache.
         const cold = await bench.searchMovie(terms, 1);
-        const search = await bench.searchMovie(terms, rounds);
+        const scan = await bench.searchMovie(terms, rounds);
         await bench.rawSearch(rawSearch, terms, 1);
         const raw = await bench.rawSearch(rawSearch, terms, rounds);
-        return { cold, search, raw };
+        const buildMs = await bench.buildSearchIndex();
+        await bench.searchMovie(terms, 1);
+        const indexed = await bench.searchMovie(terms, rounds);
+        return { cold, scan, raw, buildMs, indexed };
       },
       { terms, rounds, rawSearch },
     );
+    if (!oneCore) {
+      const cdp = await browser.context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    }
     return { ...store, screen: await onScreen(page) };
   } finally {
     await browser.close();
@@ -153,40 +231,65 @@ function sameResults(where: string, a: Timings, b: Timings): void {
   }
 }
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-catalogue-'));
-try {
-  const file = path.join(dir, 'catalogue.db');
-  const made = generateCatalogue(file);
-  console.log(
-    `search: ${made.movies} movies, ${made.series} series (${(made.bytes / 1e6).toFixed(1)} MB), ` +
-      `${terms.length} texts x ${rounds} rounds`,
-  );
+const spread = (values: number[]) => `median ${ms(median(values))}, p95 ${ms(percentile(values, 95))}`;
 
-  const node = await inNode(file);
-  sameResults('Node', node.search, node.raw);
-  const chrome = await inChromium(file);
-  sameResults('Chromium', chrome.search, chrome.raw);
-  if (node.search.counts.join() !== chrome.search.counts.join()) {
-    throw new Error('Node and Chromium found different numbers of titles');
+const sizes = [
+  { movies: 20_000, series: 5_000 },
+  { movies: 100_000, series: 20_000 },
+];
+const pinned = canPinToOneCore();
+console.log('(the machine is shared with other work: figures are noisy)');
+for (const size of sizes) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-catalogue-'));
+  try {
+    const file = path.join(dir, 'catalogue.db');
+    const made = generateCatalogue(file, size.movies, size.series);
+    const at = `${made.movies + made.series} titles`;
+    console.log(
+      `\nsearch: ${made.movies} movies, ${made.series} series (${(made.bytes / 1e6).toFixed(1)} MB), ` +
+        `${terms.length} texts x ${rounds} rounds, ${randomCount} random texts`,
+    );
+    const randoms = randomTexts(file, randomCount);
+    const node = await inNode(file, randoms);
+    const chrome = await inChromium(file, false);
+    sameResults('Chromium', chrome.scan, chrome.raw);
+    sameFound('Chromium, index and scan', terms, chrome.scan, chrome.indexed);
+    sameFound('Chromium and Node', terms, chrome.indexed, node.indexed);
+
+    console.log(
+      `[${at}] search index: built in ${ms(node.buildMs)} (Node), ${ms(chrome.buildMs)} (Chromium); ` +
+        `catalogue file ${(node.bytesBefore / 1e6).toFixed(1)} MB -> ${(node.bytesAfter / 1e6).toFixed(1)} MB`,
+    );
+    console.log(
+      `[${at}] results identical with and without the index: ${terms.length} texts and ${randoms.length} random ones`,
+    );
+    console.log(`[${at}] SearchMovie, scanning (Node): ${spread(node.scan.ms)}`);
+    console.log(`[${at}] SearchMovie, with the index (Node): ${spread(node.indexed.ms)}`);
+    console.log(`[${at}] SearchMovie, scanning (Chromium): ${spread(chrome.scan.ms)}`);
+    console.log(`[${at}] SearchMovie, with the index (Chromium): ${spread(chrome.indexed.ms)}`);
+    console.log(`[${at}] raw SQL, scanning (Chromium): ${spread(chrome.raw.ms)}`);
+    const coldTotal = chrome.cold.ms.reduce((a, b) => a + b, 0);
+    console.log(
+      `[${at}] first pass over the ${terms.length} texts after opening (Chromium): ${ms(coldTotal)}`,
+    );
+    console.log(
+      `[${at}] search screen at 4x CPU, keystroke to results in the document: ${spread(chrome.screen.toResults)}`,
+    );
+    console.log(
+      `[${at}] search screen at 4x CPU, keystroke to the frame that draws them (goal: median <= 16 ms, p95 <= 33 ms): ${spread(chrome.screen.toFrame)}`,
+    );
+    if (pinned) {
+      const slow = await inChromium(file, true);
+      sameFound('Chromium on one core, index and scan', terms, slow.scan, slow.indexed);
+      console.log(`[${at}] search index built on one core (Chromium): ${ms(slow.buildMs)}`);
+      console.log(`[${at}] SearchMovie with the index, browser on one core: ${spread(slow.indexed.ms)}`);
+      console.log(
+        `[${at}] search screen, browser on one core, keystroke to the frame that draws them: ${spread(slow.screen.toFrame)}`,
+      );
+    } else {
+      console.log('taskset is missing: no run on one core');
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
   }
-
-  const n = { search: median(node.search.ms), raw: median(node.raw.ms) };
-  const c = { search: median(chrome.search.ms), raw: median(chrome.raw.ms) };
-  console.log(`SearchMovie (Node): median ${ms(n.search)} per search`);
-  console.log(`raw SQL (Node): median ${ms(n.raw)} per search`);
-  console.log(`SearchMovie (Chromium): median ${ms(c.search)} per search`);
-  console.log(`raw SQL (Chromium): median ${ms(c.raw)} per search`);
-  const coldTotal = chrome.cold.ms.reduce((a, b) => a + b, 0);
-  console.log(`first pass over the ${terms.length} texts after opening (Chromium): ${ms(coldTotal)}`);
-  console.log(`SearchMovie / raw SQL (Node): ${ratio(n.search, n.raw)}`);
-  console.log(`SearchMovie (Chromium) / SearchMovie (Node): ${ratio(c.search, n.search)}`);
-  console.log(`SearchMovie / raw SQL (Chromium): ${ratio(c.search, c.raw)}`);
-  console.log(
-    `search screen, keystroke to results in the document (Chromium): median ${ms(median(chrome.screen.toResults))}`,
-  );
-  console.log(
-    `search screen, keystroke to the frame that draws them (Chromium): median ${ms(median(chrome.screen.toFrame))}`,
-  );
-} finally {
-  fs.rmSync(dir, { recursive: true, force: true });
 }

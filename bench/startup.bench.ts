@@ -13,7 +13,7 @@ import { chromiumArgs, chromiumPath } from '../e2e/helpers';
 import { startServer } from '../server/app';
 import { buildAsset } from '../tools/build-asset';
 import { compressDirectory } from '../tools/compressPlugin';
-import { launchChromium, repo } from './lib/browser';
+import { canPinToOneCore, launchChromium, repo } from './lib/browser';
 import { freePort } from './lib/net';
 import { median, ms } from './lib/stats';
 
@@ -43,6 +43,7 @@ function buildFor(host: string, outDir: string): void {
 interface Start {
   fcp: number;
   rowsAfterReply: number;
+  drawnAfterReply: number;
   js: number;
   wasm: number;
 }
@@ -53,19 +54,27 @@ const watchRows = `(() => {
   const ids = ${JSON.stringify(rows)};
   const check = () => {
     if (window.rowsShownAt !== undefined) return;
-    if (ids.every((id) => document.querySelector('[data-testid="' + id + '"] [data-testid="tile-caption"]')))
-      window.rowsShownAt = performance.now();
+    if (!ids.every((id) => document.querySelector('[data-testid="' + id + '"] [data-testid="tile-caption"]'))) return;
+    window.rowsShownAt = performance.now();
+    // The frame that draws them: its rendering runs after its animation-frame callbacks, and a message
+    // posted there is taken once that frame is done.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { window.rowsDrawnAt = performance.now(); };
+      channel.port2.postMessage(0);
+    });
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
 })();`;
 
-async function firstStart(url: string): Promise<Start> {
-  const browser = await launchChromium();
+/** One first start: at 4x CPU throttling of the page, or with the whole browser on one core. */
+async function firstStart(url: string, oneCore = false): Promise<Start> {
+  const browser = await launchChromium([], { oneCore });
   try {
     const page = await browser.context.newPage();
     await page.setViewportSize({ width: 412, height: 915 });
     const cdp = await browser.context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (!oneCore) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript({ content: watchRows });
     if (process.env.BENCH_DEBUG) {
       page.on('console', (m) => {
@@ -77,7 +86,7 @@ async function firstStart(url: string): Promise<Start> {
     browser.context.on('requestfinished', (r) => requests.push(r));
     await page.goto(url);
     await page
-      .waitForFunction(() => (window as { rowsShownAt?: number }).rowsShownAt !== undefined, null, {
+      .waitForFunction(() => (window as { rowsDrawnAt?: number }).rowsDrawnAt !== undefined, null, {
         timeout: 60_000,
       })
       .catch(async (error: unknown) => {
@@ -103,6 +112,7 @@ async function firstStart(url: string): Promise<Start> {
         fcp: paint?.startTime ?? Number.NaN,
         reply: reply?.responseEnd ?? Number.NaN,
         rows: (window as { rowsShownAt?: number }).rowsShownAt ?? Number.NaN,
+        drawn: (window as { rowsDrawnAt?: number }).rowsDrawnAt ?? Number.NaN,
       };
     });
     let js = 0;
@@ -120,7 +130,13 @@ async function firstStart(url: string): Promise<Start> {
       if (pathname.endsWith('.js')) js += size;
       else if (pathname.endsWith('.wasm')) wasm += size;
     }
-    return { fcp: times.fcp, rowsAfterReply: times.rows - times.reply, js, wasm };
+    return {
+      fcp: times.fcp,
+      rowsAfterReply: times.rows - times.reply,
+      drawnAfterReply: times.drawn - times.reply,
+      js,
+      wasm,
+    };
   } finally {
     await browser.close();
   }
@@ -251,10 +267,29 @@ try {
     console.log(
       `home rows on screen after the handshake reply (goal <= 300 ms): median ${ms(median(rowsAfter))} (${rowsAfter.map((v) => v.toFixed(0)).join(', ')})`,
     );
+    const drawn = starts.map((s) => s.drawnAfterReply);
+    console.log(
+      `home rows drawn (the frame after they are in the document) after the handshake reply (goal <= 150 ms): median ${ms(median(drawn))} (${drawn.map((v) => v.toFixed(0)).join(', ')})`,
+    );
     console.log(
       `JS on the wire at first start, page and workers (goal <= 130 KB): ${kb(median(starts.map((s) => s.js)))}`,
     );
     console.log(`wasm on the wire (goal <= 400 KB): ${kb(median(starts.map((s) => s.wasm)))}`);
+    if (canPinToOneCore()) {
+      const slow: Start[] = [];
+      for (let r = 0; r < rounds; r++) slow.push(await firstStart(host, true));
+      const fcpSlow = slow.map((s) => s.fcp);
+      const drawnSlow = slow.map((s) => s.drawnAfterReply);
+      console.log(`first start with the whole browser on one core, no throttling, ${rounds} runs`);
+      console.log(
+        `first contentful paint, one core: median ${ms(median(fcpSlow))} (${fcpSlow.map((v) => v.toFixed(0)).join(', ')})`,
+      );
+      console.log(
+        `home rows drawn after the handshake reply, one core: median ${ms(median(drawnSlow))} (${drawnSlow.map((v) => v.toFixed(0)).join(', ')})`,
+      );
+    } else {
+      console.log('taskset is missing: no start on one core');
+    }
     const lh: Audit[] = [];
     for (let r = 0; r < audits; r++) lh.push(await audit(host));
     if (audits === 0) console.log('mobile performance audit: not run (BENCH_AUDITS=0)');

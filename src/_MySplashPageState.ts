@@ -132,6 +132,10 @@ export class _MySplashPageState extends ScreenState {
 
   loadData(): void {
     if (!this.mounted) return;
+    // The wait is idle time for the store: opening the catalogue and reading the home's rows once now
+    // compiles SQLite's code for them and brings their pages in, so the reads after the handshake
+    // are quick. What they find is dropped; the home's rows are read again after the reply.
+    readHomeRows().catch(() => undefined);
     clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = undefined;

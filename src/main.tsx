@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { registerServiceWorker as registerWorker, reloadOnMissingChunk } from './appUpdates';
+import { Mydatabase } from './CodeHelper/Mydatabase';
 import { createAppNavigator, MyApp } from './MyApp';
 import { setPlatform } from './platform';
 import { createPlatform, insideShell } from './platform/startPlatform';
@@ -68,6 +69,8 @@ async function start(): Promise<void> {
   // Which release runs, for whoever looks at the page.
   document.documentElement.dataset.release = String(import.meta.env.VITE_RELEASE ?? '');
   registerFonts();
+  // The faces the home's texts use load during the start-up wait, not in the home's first frame.
+  for (const font of homeFaces) document.fonts.load(font, 'Aက').catch(() => undefined);
   const element = document.getElementById('root');
   if (!element) return;
   const root = createRoot(element);
@@ -105,7 +108,17 @@ async function start(): Promise<void> {
     </>,
   );
   removeBootSplash();
+  // The search index is built once the home has had its start (the wait, the handshake, the first
+  // rows); until it is complete the searches scan.
+  setTimeout(() => {
+    Mydatabase.instance()
+      .buildSearchIndex()
+      .catch((error: unknown) => console.log('Search index not built', error));
+  }, searchIndexDelayMs);
 }
+
+const searchIndexDelayMs = 8000;
+const homeFaces = ['14px zawyi', '700 14px zawyi', '14px zawgyi', '14px TNR'];
 
 // The app starts once per page. In development an edit of a screen or of the theme runs this module
 // again: the running app takes the new code in place instead of a second app starting over it.

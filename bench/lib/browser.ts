@@ -133,6 +133,16 @@ export function serve(
   });
 }
 
+/** The last core this process may run on (the first is the busiest on a shared machine). */
+function oneCoreId(): number {
+  return Math.max(0, os.availableParallelism() - 1);
+}
+
+/** Whether `taskset` is there to pin the browser to one core. */
+export function canPinToOneCore(): boolean {
+  return spawnSync('taskset', ['--version']).status === 0;
+}
+
 /**
  * Chromium with a profile on disk, as a phone's browser has: its OPFS is a real folder. A private
  * context keeps OPFS in memory behind a round trip to the browser process for every read and write,
@@ -140,10 +150,20 @@ export function serve(
  */
 export async function launchChromium(
   extraArgs: string[] = [],
+  { oneCore = false } = {},
 ): Promise<{ context: BrowserContext; close(): Promise<void> }> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-profile-'));
+  let executablePath = chromiumPath();
+  if (oneCore) {
+    // A slow phone: every process of the browser, workers included, shares one core.
+    const wrapper = path.join(profile, 'chromium-one-core.sh');
+    fs.writeFileSync(wrapper, `#!/bin/sh\nexec taskset -c ${oneCoreId()} "${executablePath}" "$@"\n`, {
+      mode: 0o755,
+    });
+    executablePath = wrapper;
+  }
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
+    executablePath,
     args: [...chromiumArgs, ...extraArgs],
     headless: true,
   });

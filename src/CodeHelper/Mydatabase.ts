@@ -3,6 +3,7 @@ import { deleteStatement, insertStatement } from '../platform/sqlConnection';
 import type { Row, SqlDatabase } from '../platform/types';
 import * as linkStore from './linkStore';
 import { CateOB, joinedCategory, movieob, parseDecimal, seriesdetailOB, text } from './movieob';
+import { buildSearchIndex, trigramQuery } from './searchIndex';
 import * as syncStore from './syncStore';
 import * as titleStore from './titleStore';
 
@@ -32,19 +33,28 @@ const categoryName = '(SELECT c.title FROM category AS c WHERE c.cid = m.categor
 const movieList = (rest: string) => `SELECT m.*, ${categoryName} FROM movie AS m ${rest}`;
 
 // Movies first, each with the first category row of its id, then series; both in natural table order.
-const searchStatement = `
+// With the index, only rows holding every piece of the text are read; LIKE still decides.
+function searchStatement(indexed: boolean): string {
+  const matching = (table: string, index: string) =>
+    indexed
+      ? `SELECT t.* FROM ${index} AS f JOIN ${table} AS t ON t.rowid = f.rowid ` +
+        `WHERE ${index} MATCH ? AND (t.title LIKE ? OR t.detail LIKE ?) ORDER BY f.rowid LIMIT 10`
+      : `SELECT * FROM ${table} WHERE title LIKE ? OR detail LIKE ? LIMIT 10`;
+  return `
 SELECT * FROM (
   SELECT 'm' AS kind, m.mid, m.title, m.detail, m.imgurl, m.likeid, m.likecount, m.commentcount, m.view,
          m.comment, m.category,
          ${categoryName},
          EXISTS (SELECT 1 FROM category AS c WHERE c.cid = m.category) AS categoryFound
-  FROM (SELECT * FROM movie WHERE title LIKE ? OR detail LIKE ? LIMIT 10) AS m
+  FROM (${matching('movie', 'movie_text')}) AS m
 )
 UNION ALL
 SELECT * FROM (
   SELECT 's', mid, title, NULL, imgurl, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL
-  FROM smain WHERE title LIKE ? OR detail LIKE ? LIMIT 10
+  FROM (${matching('smain', 'smain_text')})
 )`;
+}
+const searchStatements = { scan: searchStatement(false), indexed: searchStatement(true) };
 
 // The series of the newest episodes with their first smain row each, in one statement; an episode
 // whose series row is gone is left out.
@@ -68,6 +78,8 @@ export class Mydatabase {
   private static opening: Promise<SqlDatabase> | undefined;
   private static ensuring: Promise<'created' | 'existing'> | undefined;
   private static shared: Mydatabase | undefined;
+  /** Set once the search index covers every title (`buildSearchIndex`). */
+  private static searchIndexed = false;
 
   /** The shared instance, created on first use. */
   static instance(): Mydatabase {
@@ -81,6 +93,7 @@ export class Mydatabase {
     Mydatabase._database = undefined;
     Mydatabase.opening = undefined;
     Mydatabase.ensuring = undefined;
+    Mydatabase.searchIndexed = false;
   }
 
   /** The open handle; callers racing on a fresh start share one open. */
@@ -313,7 +326,10 @@ export class Mydatabase {
   async SearchMovie(query: string): Promise<movieob[]> {
     const db = await this.database;
     const pattern = `%${query}%`;
-    const rows = await db.rawQuery(searchStatement, [pattern, pattern, pattern, pattern]);
+    const grams = Mydatabase.searchIndexed ? trigramQuery(query) : undefined;
+    const rows = grams
+      ? await db.rawQuery(searchStatements.indexed, [grams, pattern, pattern, grams, pattern, pattern])
+      : await db.rawQuery(searchStatements.scan, [pattern, pattern, pattern, pattern]);
     const list: movieob[] = [];
     for (const row of rows) {
       if (row.kind !== 'm') {
@@ -333,6 +349,16 @@ export class Mydatabase {
     }
     console.log(list.length);
     return list;
+  }
+
+  /**
+   * Builds the search index, a slice at a time, or finds it built; searches use it from then on and
+   * scan the tables until then.
+   */
+  async buildSearchIndex(): Promise<void> {
+    const db = await this.database;
+    await buildSearchIndex(db);
+    Mydatabase.searchIndexed = true;
   }
 
   // --- local user ---

@@ -349,4 +349,11 @@ export interface Platform {
   video: VideoPlatform;
   /** An address a view can show a local file from (object URL in the browser). */
   fileUrl(path: string): Promise<string>;
+  /** An address of a local file for one holder, apart from the shared one; `release` lets it go. */
+  heldFileUrl(path: string): Promise<HeldUrl>;
+}
+
+export interface HeldUrl {
+  url: string;
+  release(): void;
 }

@@ -7,12 +7,21 @@ export interface Timings {
   ms: number[];
   /** Rows or records each call returned, to check that both sides found the same. */
   counts: number[];
+  /** What each search found (kind and id of every record), where the call is a search. */
+  found?: string[];
+}
+
+/** Kind and id of every record of a search's list, in order. */
+export function foundKeys(list: { type?: string; mid?: string }[]): string {
+  return list.map((r) => `${r.type ?? 's'}${r.mid}`).join(' ');
 }
 
 export interface StoreBench {
   /** Copies a database from an address into the page's catalogue file; completes with its size. */
   importDatabase(url: string): Promise<number>;
   searchMovie(terms: string[], rounds: number): Promise<Timings>;
+  /** Builds the search index over the page's catalogue; completes with the milliseconds it took. */
+  buildSearchIndex(): Promise<number>;
   /** One statement per term, the pattern "%term%" bound to each of its placeholders. */
   rawSearch(sql: string, terms: string[], rounds: number): Promise<Timings>;
 }
@@ -48,17 +57,26 @@ export function createStoreBench(web: WebPlatform): StoreBench {
     searchMovie(terms, rounds) {
       return quietly(async () => {
         const store = Mydatabase.instance();
-        const out: Timings = { ms: [], counts: [] };
+        const out: Timings = { ms: [], counts: [], found: [] };
         for (let r = 0; r < rounds; r++) {
           for (const term of terms)
             await timed(
               () => store.SearchMovie(term),
-              (l) => l.length,
+              (l) => {
+                out.found?.push(foundKeys(l));
+                return l.length;
+              },
               out,
             );
         }
         return out;
       });
+    },
+
+    async buildSearchIndex() {
+      const started = performance.now();
+      await Mydatabase.instance().buildSearchIndex();
+      return performance.now() - started;
     },
 
     async rawSearch(sql, terms, rounds) {

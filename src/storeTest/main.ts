@@ -10,6 +10,7 @@ import {
 } from '../platform/web/createWebPlatform';
 import { createStoreBench, type StoreBench } from './bench';
 import './searchBench';
+import './gridBench';
 import './syncBench';
 
 declare global {

@@ -1,5 +1,6 @@
 import { type CSSProperties, useEffect, useState } from 'react';
-import { loadCachedImage } from './imageCache';
+import type { HeldUrl } from '../platform/types';
+import { holdCachedImage } from './imageCache';
 import { colors, css } from './theme';
 import './toolkit.css';
 
@@ -20,18 +21,25 @@ type Load = { key: string; src?: string; failed?: boolean };
 /**
  * A network picture shown from its cache file, downloaded into it first when missing. A picture
  * that cannot be fetched (on the web, a host that sends no CORS) is drawn from its address, uncached.
+ * Each shown picture holds an address of its own, let go when it leaves the screen.
  */
 export function CachedImage({ url, file, fit = 'fill', style, alt = '' }: CachedImageProps) {
   const key = `${file}\n${url}`;
   const [load, setLoad] = useState<Load>({ key });
   useEffect(() => {
     let live = true;
-    loadCachedImage(url, file).then(
-      (src) => live && setLoad({ key, src }),
+    let held: HeldUrl | undefined;
+    holdCachedImage(url, file).then(
+      (address) => {
+        held = address;
+        if (live) setLoad({ key, src: address.url });
+        else address.release();
+      },
       () => live && setLoad({ key, src: url }),
     );
     return () => {
       live = false;
+      held?.release();
     };
   }, [url, file, key]);
 

@@ -1,4 +1,14 @@
-import type { CSSProperties, ReactNode, Ref, UIEventHandler } from 'react';
+import {
+  Children,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+  type UIEventHandler,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { moviePosterFile, seriesPosterFile } from '../CodeHelper/Constant';
 import type { movieob } from '../CodeHelper/movieob';
 import { CachedImage } from '../ui/CachedImage';
@@ -6,6 +16,7 @@ import { Hero } from '../ui/hero';
 import { BackButton } from '../ui/icons';
 import type { Navigator } from '../ui/navigator';
 import { colors, css, fonts, shadows } from '../ui/theme';
+import { type RowWindow, rowWindow, windowedFrom } from './gridWindow';
 import './titleGrid.css';
 
 // The parts the see-all, category, search and bookmark screens share: their title bar, the
@@ -75,24 +86,81 @@ export interface TitleGridProps {
   onScroll?: UIEventHandler<HTMLDivElement>;
 }
 
-/** A vertically scrolling grid of three columns of `GridCell`s. */
+function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) (ref as { current: T | null }).current = value;
+}
+
+/**
+ * A vertically scrolling grid of three columns of `GridCell`s. It hands its cells' width to their tiles
+ * (`--cell-w`, in pixels) so that a tile too tall for a narrow cell shrinks to fit it. A long grid draws
+ * only the rows near the screen, with the space of the others kept, so its pictures and nodes do not
+ * pile up as it grows.
+ */
 export function TitleGrid({ children, testId, resultsFor, style, scrollRef, onScroll }: TitleGridProps) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const grid = useRef<HTMLDivElement>(null);
+  const rowHeight = useRef(0);
+  const cells = Children.toArray(children);
+  const rows = Math.ceil(cells.length / 3);
+  const windowed = cells.length > windowedFrom;
+  const [drawn, setDrawn] = useState<RowWindow | undefined>();
+
+  const place = useCallback(() => {
+    const element = scroller.current;
+    const first = grid.current?.firstElementChild as HTMLElement | null | undefined;
+    if (!element) return;
+    if (first && first.offsetHeight > 0) rowHeight.current = first.offsetHeight;
+    const next = rowWindow(element.scrollTop, element.clientHeight, rowHeight.current, rows);
+    setDrawn((now) => (now && now.first === next.first && now.last === next.last ? now : next));
+  }, [rows]);
+
+  useLayoutEffect(() => {
+    const element = grid.current;
+    if (!element) return;
+    const measure = () => {
+      element.style.setProperty('--cell-w', String(element.clientWidth / 3));
+      place();
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [place]);
+
+  // Until the first row is measured, a long grid draws a screenful from the top.
+  const rowsDrawn = windowed ? (drawn ?? { first: 0, last: Math.min(rows - 1, 7) }) : undefined;
+  const shown = rowsDrawn ? cells.slice(rowsDrawn.first * 3, (rowsDrawn.last + 1) * 3) : cells;
+  const spacer = rowsDrawn
+    ? {
+        paddingTop: rowsDrawn.first * rowHeight.current,
+        paddingBottom: Math.max(0, rows - 1 - rowsDrawn.last) * rowHeight.current,
+      }
+    : undefined;
   return (
     <div
-      ref={scrollRef}
+      ref={(element) => {
+        scroller.current = element;
+        setRef(scrollRef, element);
+      }}
       data-testid={testId}
       data-results-for={resultsFor}
       className="list-grid"
-      onScroll={onScroll}
+      onScroll={(e) => {
+        if (windowed) place();
+        onScroll?.(e);
+      }}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', ...style }}
     >
       <div
+        ref={grid}
         style={{
           display: 'grid',
           gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+          ...spacer,
         }}
       >
-        {children}
+        {shown}
       </div>
     </div>
   );
@@ -100,8 +168,14 @@ export function TitleGrid({ children, testId, resultsFor, style, scrollRef, onSc
 
 /** One grid cell, `ratio` wide to its height. */
 export function GridCell({ ratio, children }: { ratio: number; children: ReactNode }) {
-  return <div style={{ aspectRatio: String(ratio), minWidth: 0, overflow: 'hidden' }}>{children}</div>;
+  const style = { aspectRatio: String(ratio), minWidth: 0, overflow: 'hidden', '--cell-ratio': ratio };
+  return <div style={style as CSSProperties}>{children}</div>;
 }
+
+/** Height of the caption's line, for a 14-pixel Burmese name. */
+const captionLine = 25;
+/** The margin around the poster's card. */
+const cardMargin = 4;
 
 export interface PosterTileProps {
   record: movieob;
@@ -118,15 +192,22 @@ export interface PosterTileProps {
 export function PosterTile({ record, series, posterHeight, captionGap = 0, onTap }: PosterTileProps) {
   const mid = record.mid ?? '';
   const title = record.title ?? '';
+  // The tile's height at full size; titleGrid.css scales the tile down where the cell is shorter.
+  const sizes = {
+    '--poster-h': posterHeight,
+    '--caption-gap': captionGap,
+    '--caption-line': captionLine,
+    '--tile-natural': 2 * cardMargin + posterHeight + captionGap + captionLine,
+  } as CSSProperties;
   return (
-    <div data-testid="poster-tile" data-mid={mid} data-kind={series ? 's' : 'm'} className="poster-tile">
-      <button
-        type="button"
-        aria-label={title}
-        className="list-tile poster-tile-button"
-        onClick={onTap}
-        style={{ height: posterHeight }}
-      >
+    <div
+      data-testid="poster-tile"
+      data-mid={mid}
+      data-kind={series ? 's' : 'm'}
+      className="poster-tile"
+      style={sizes}
+    >
+      <button type="button" aria-label={title} className="list-tile poster-tile-button" onClick={onTap}>
         <Hero tag={`${mid}${record.heroSuffix ?? ''}`} className="poster-tile-picture">
           <CachedImage
             url={record.imgurl ?? ''}
@@ -135,11 +216,7 @@ export function PosterTile({ record, series, posterHeight, captionGap = 0, onTap
           />
         </Hero>
       </button>
-      <div
-        data-testid="tile-title"
-        className="poster-tile-title"
-        style={captionGap ? { marginTop: captionGap } : undefined}
-      >
+      <div data-testid="tile-title" className="poster-tile-title">
         {title}
       </div>
     </div>

@@ -54,6 +54,19 @@ describe('search', () => {
     expect(search.mock.calls.map(([q]) => q)).toEqual(['oce', 'ရန်ကုန်', 'nowhere at all']);
   });
 
+  it('keeps the list on screen as it is when a longer text finds the same titles', async () => {
+    const state = open();
+    state.onChanged('oce');
+    await until(() => state.resultsQuery === 'oce', 'the first results');
+    const first = state.results;
+    state.onChanged('ocea');
+    await until(() => state.resultsQuery === 'ocea', 'the same titles');
+    expect(state.results).toBe(first);
+    state.onChanged('ocean t');
+    await until(() => state.resultsQuery === 'ocean t', 'fewer titles');
+    expect(shown(state.results)).toEqual(['m1']);
+  });
+
   it('never shows a result that arrives after a newer search has started', async () => {
     const state = open();
     const real = state.dbhelper.SearchMovie.bind(state.dbhelper);

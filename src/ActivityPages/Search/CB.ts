@@ -7,6 +7,17 @@ import { openTitle } from '../../uiModel/titleRoutes';
 /** Texts this long or shorter are not searched. */
 const shortest = 2;
 
+/** Both lists draw the same tiles: the same titles with the same names and pictures, in order. */
+function sameTiles(a: movieob[], b: movieob[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (r, i) =>
+        r.type === b[i].type && r.mid === b[i].mid && r.title === b[i].title && r.imgurl === b[i].imgurl,
+    )
+  );
+}
+
 /** The search screen: a search of the local catalogue on every change of the field past two characters. */
 export class CB extends ScreenState {
   /** The field's text as last seen. */
@@ -35,9 +46,14 @@ export class CB extends ScreenState {
       (outcome) =>
         this.setState(() => {
           // A failed search reads as no result.
-          this.results = outcome.ok ? outcome.value : [];
+          const found = outcome.ok ? outcome.value : [];
+          // The list on screen stays the same object when the titles did not change, so the view can
+          // keep its tiles instead of drawing them again.
+          if (!sameTiles(found, this.results)) {
+            this.results = found;
+            for (const record of found) record.heroSuffix = 'a';
+          }
           this.resultsQuery = text;
-          for (const record of this.results) record.heroSuffix = 'a';
         }),
     );
   }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Constant } from '../../CodeHelper/Constant';
 import { Backdrop } from '../../ui/Backdrop';
 import { PageRoute } from '../../ui/navigator';
@@ -61,6 +61,24 @@ function SearchField({ state }: { state: CB }) {
 function Results({ state }: { state: CB }) {
   const area = state.area;
   const found = state.resultsQuery;
+  // The same list (the state keeps it when a search finds the same titles) keeps its drawn tiles.
+  const results = state.results;
+  const cells = useMemo(
+    () =>
+      results.map((record, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: movies and series may share an id.
+        <GridCell key={`${record.type ?? 's'}${record.mid}-${i}`} ratio={0.625}>
+          <PosterTile
+            record={record}
+            series={record.type !== 'm'}
+            posterHeight={170}
+            captionGap={10}
+            onTap={() => void state.openRecord(record)}
+          />
+        </GridCell>
+      )),
+    [results, state],
+  );
   if (area === 'empty') return <div data-testid="search-results" data-area="empty" style={{ flex: 1 }} />;
   if (area === 'noResult') {
     return (
@@ -88,18 +106,7 @@ function Results({ state }: { state: CB }) {
   }
   return (
     <TitleGrid testId="search-results" resultsFor={found} style={{ marginTop: 8 }}>
-      {state.results.map((record, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: movies and series may share an id.
-        <GridCell key={`${record.type ?? 's'}${record.mid}-${i}`} ratio={0.625}>
-          <PosterTile
-            record={record}
-            series={record.type !== 'm'}
-            posterHeight={170}
-            captionGap={10}
-            onTap={() => void state.openRecord(record)}
-          />
-        </GridCell>
-      ))}
+      {cells}
     </TitleGrid>
   );
 }

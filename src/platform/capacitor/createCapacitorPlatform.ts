@@ -53,5 +53,6 @@ export function createCapacitorPlatform(): StartedPlatform {
     ports: new PortRegistry(),
     video: new WebVideo(),
     fileUrl: (path) => urls.url(path),
+    heldFileUrl: (path) => urls.held(path),
   };
 }

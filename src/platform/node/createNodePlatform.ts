@@ -224,5 +224,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     ports: new PortRegistry(),
     video: new NodeVideo(options.controlsStyle),
     fileUrl: async (p) => `file://${paths.resolve(p)}`,
+    heldFileUrl: async (p) => ({ url: `file://${paths.resolve(p)}`, release: () => undefined }),
   };
 }

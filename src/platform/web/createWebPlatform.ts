@@ -43,5 +43,6 @@ export function createWebPlatform(options: { sql?: WebSqlOptions } = {}): WebPla
     ports: new PortRegistry(),
     video: new WebVideo(),
     fileUrl: (path) => urls.url(path),
+    heldFileUrl: (path) => urls.held(path),
   };
 }

@@ -1,4 +1,4 @@
-import type { FilePlatform } from '../types';
+import type { FilePlatform, HeldUrl } from '../types';
 
 /** The platform's files live under this OPFS folder, apart from the SQL pool's own folder. */
 export const filesRootName = 'files';
@@ -172,6 +172,19 @@ export class FileUrls {
   /** A new address of the file's bytes as they are now, apart from the shared one; the caller revokes it. */
   async fresh(path: string): Promise<string> {
     return URL.createObjectURL(await this.files.file(`/${pathParts(path).join('/')}`));
+  }
+
+  /** Like `fresh`, for a holder that lets it go through `release` (once; later calls do nothing). */
+  async held(path: string): Promise<HeldUrl> {
+    const url = await this.fresh(path);
+    let held = true;
+    return {
+      url,
+      release: () => {
+        if (held) URL.revokeObjectURL(url);
+        held = false;
+      },
+    };
   }
 
   forget(path: string): void {
