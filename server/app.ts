@@ -13,6 +13,7 @@ import { closeSilentOnStop, limitConnections } from './connections';
 import { repoDir, type ServerContext, type ServerOptions, serverDir, withSlash } from './context';
 import { openDatabase } from './db';
 import { registerHealth } from './health';
+import { registerImageNegotiation } from './imageNegotiation';
 import { graphIdentity } from './identity';
 import { defaultLimits } from './limits';
 import { defaultLogLevel, loggerOptions } from './logging';
@@ -162,6 +163,7 @@ export async function buildServer(
         .header('cache-control', clientCacheControl(path.relative(clientDir, file)))
         .header('content-security-policy', securityHeaders['content-security-policy']),
   });
+  registerImageNegotiation(app, clientDir);
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const accept = request.headers.accept ?? '';
