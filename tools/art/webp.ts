@@ -8,9 +8,10 @@ import sharp from 'sharp';
 /** Drawn by the phone's launcher from the manifest, never by the app: no copy. */
 export const launcherOnly = /^appicon-(512|maskable-512)\.png$/;
 
-// Smooth full-screen gradients lose nothing visible at this quality and shrink twentyfold; icons with
-// hard edges and transparency stay exact.
-const photographic = new Set(['background.png']);
+// Lossy at this quality looks the same on the app's gradients and shrinks them several times over;
+// flat icons come out smaller exact. Each copy is the smaller of the two. The full-screen backdrop
+// takes a lower quality still: a twentieth of its PNG.
+const lossyQuality: Record<string, number> = { 'background.png': 80 };
 
 /**
  * Writes `name`'s WebP copy when it is smaller than the PNG, else removes a stale one (the server
@@ -19,8 +20,13 @@ const photographic = new Set(['background.png']);
 export async function writeWebpCopy(dir: string, name: string): Promise<number | undefined> {
   const png = path.join(dir, name);
   const target = png.replace(/\.png$/, '.webp');
-  const options = photographic.has(name) ? { quality: 80, effort: 6 } : { lossless: true, effort: 6 };
-  const webp = await sharp(png).webp(options).toBuffer();
+  const [exact, lossy] = await Promise.all([
+    sharp(png).webp({ lossless: true, effort: 6 }).toBuffer(),
+    sharp(png)
+      .webp({ quality: lossyQuality[name] ?? 90, alphaQuality: 100, effort: 6 })
+      .toBuffer(),
+  ]);
+  const webp = lossy.length < exact.length ? lossy : exact;
   if (webp.length >= fs.statSync(png).size) {
     fs.rmSync(target, { force: true });
     return undefined;
