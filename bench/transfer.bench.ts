@@ -52,6 +52,7 @@ function countWire(server: http.Server) {
         String(res.getHeader('content-type') ?? ''),
       );
       byKind.set(kind, (byKind.get(kind) ?? 0) + socket.bytesWritten - before);
+      if (process.env.BENCH_DEBUG) console.log(`${res.statusCode} ${socket.bytesWritten - before} ${req.url}`);
     });
   });
   return {
