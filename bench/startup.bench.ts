@@ -9,10 +9,8 @@ import type { Request } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumArgs, chromiumPath } from '../e2e/helpers';
-import { startServer } from '../server/app';
-import { compressDirectory } from '../tools/compressPlugin';
 import { launchChromium, repo } from './lib/browser';
-import { buildFor } from './lib/clientBuild';
+import { serveBuiltClient } from './lib/clientBuild';
 import { freePort } from './lib/net';
 import { median, ms } from './lib/stats';
 
@@ -208,17 +206,7 @@ function printAudits(lh: Audit[]): void {
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-start-'));
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 try {
-  const port = await freePort();
-  const host = `http://127.0.0.1:${port}/`;
-  const outDir = path.join(repo, '.tmp', 'bench-start-dist');
-  buildFor(host, outDir);
-  await compressDirectory(outDir);
-  const server = await startServer({
-    port,
-    dataDir: path.join(dir, 'data'),
-    clientDir: outDir,
-    standins: true,
-  });
+  const { host, server } = await serveBuiltClient('bench-start', path.join(dir, 'data'));
   try {
     const starts: Start[] = [];
     for (let r = 0; r < rounds; r++) starts.push(await firstStart(host));

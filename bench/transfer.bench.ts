@@ -8,11 +8,8 @@ import type net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Request } from '@playwright/test';
-import { startServer } from '../server/app';
-import { compressDirectory } from '../tools/compressPlugin';
-import { launchChromium, repo } from './lib/browser';
-import { buildFor } from './lib/clientBuild';
-import { freePort } from './lib/net';
+import { launchChromium } from './lib/browser';
+import { serveBuiltClient } from './lib/clientBuild';
 import { median } from './lib/stats';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -52,7 +49,8 @@ function countWire(server: http.Server) {
         String(res.getHeader('content-type') ?? ''),
       );
       byKind.set(kind, (byKind.get(kind) ?? 0) + socket.bytesWritten - before);
-      if (process.env.BENCH_DEBUG) console.log(`${res.statusCode} ${socket.bytesWritten - before} ${req.url}`);
+      if (process.env.BENCH_DEBUG)
+        console.log(`${res.statusCode} ${socket.bytesWritten - before} ${req.url}`);
     });
   });
   return {
@@ -105,17 +103,7 @@ async function firstVisit(url: string, wire: ReturnType<typeof countWire>): Prom
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-transfer-'));
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 try {
-  const port = await freePort();
-  const host = `http://127.0.0.1:${port}/`;
-  const outDir = path.join(repo, '.tmp', 'bench-transfer-dist');
-  buildFor(host, outDir);
-  await compressDirectory(outDir);
-  const server = await startServer({
-    port,
-    dataDir: path.join(dir, 'data'),
-    clientDir: outDir,
-    standins: true,
-  });
+  const { host, server } = await serveBuiltClient('bench-transfer', path.join(dir, 'data'));
   const wire = countWire(server.app.server);
   try {
     const visits: Visit[] = [];
