@@ -2,7 +2,6 @@
 // copies and all), Debian's Chromium on a fresh on-disk profile at 412 x 915 with the CPU slowed 4x.
 // Prints first contentful paint, the home rows after the handshake reply, the JS and the wasm on the
 // wire, then mobile performance audits (Lighthouse) of the same build, with what they blame.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,35 +9,14 @@ import type { Request } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumArgs, chromiumPath } from '../e2e/helpers';
-import { startServer } from '../server/app';
-import { buildAsset } from '../tools/build-asset';
-import { compressDirectory } from '../tools/compressPlugin';
 import { canPinToOneCore, launchChromium, repo } from './lib/browser';
+import { serveBuiltClient } from './lib/clientBuild';
 import { freePort } from './lib/net';
 import { median, ms } from './lib/stats';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const audits = Number(process.env.BENCH_AUDITS ?? 5);
 const rows = ['row-recent-series', 'row-recent-movies', 'row-random-movies', 'row-random-series'];
-
-/** The client built for `host`, with its catalogue pointing there, compressed as the build does. */
-function buildFor(host: string, outDir: string): void {
-  const result = spawnSync(
-    process.execPath,
-    [
-      path.join(repo, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    { cwd: repo, stdio: 'inherit', env: { ...process.env, VITE_SERVER_URL: host } },
-  );
-  if (result.status !== 0) throw new Error('vite build failed');
-  buildAsset({ host, out: path.join(outDir, 'assets', 'Mirabo9.db') });
-}
 
 interface Start {
   fcp: number;
@@ -244,17 +222,7 @@ function printAudits(lh: Audit[]): void {
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-start-'));
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 try {
-  const port = await freePort();
-  const host = `http://127.0.0.1:${port}/`;
-  const outDir = path.join(repo, '.tmp', 'bench-start-dist');
-  buildFor(host, outDir);
-  await compressDirectory(outDir);
-  const server = await startServer({
-    port,
-    dataDir: path.join(dir, 'data'),
-    clientDir: outDir,
-    standins: true,
-  });
+  const { host, server } = await serveBuiltClient('bench-start', path.join(dir, 'data'));
   try {
     const starts: Start[] = [];
     for (let r = 0; r < rounds; r++) starts.push(await firstStart(host));

@@ -39,6 +39,32 @@ test('serves the compressed copies with one set of security headers on every rep
   expect((await get('/backuphost.json')).headers.get('cache-control')).toBeNull();
 });
 
+test('sends the WebP copy at the PNG address to a browser that takes it, each with its own validator', async ({
+  baseURL,
+}) => {
+  const picture = (accept: string, etag?: string) =>
+    fetch(new URL('/assets/images/background.png', baseURL), {
+      headers: { accept, ...(etag ? { 'if-none-match': etag, 'cache-control': 'max-age=0' } : {}) },
+    });
+  const seen = [];
+  for (const accept of ['image/avif,image/webp,image/*,*/*;q=0.8', 'image/png,*/*;q=0.8']) {
+    const reply = await picture(accept);
+    const etag = reply.headers.get('etag') ?? '';
+    const again = await picture(accept, etag);
+    seen.push([
+      reply.headers.get('content-type'),
+      reply.headers.get('vary'),
+      again.status,
+      again.headers.get('vary'),
+    ]);
+    expect(etag).not.toBe('');
+  }
+  expect(seen).toEqual([
+    ['image/webp', 'Accept', 304, 'Accept'],
+    ['image/png', 'Accept', 304, 'Accept'],
+  ]);
+});
+
 test.describe(() => {
   test.skip(!brotli, "Debian's libnginx-mod-http-brotli-static is not installed: nginx sends gzip only");
   test('sends the start script as brotli', async ({ baseURL }) => {

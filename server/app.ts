@@ -14,6 +14,7 @@ import { repoDir, type ServerContext, type ServerOptions, serverDir, withSlash }
 import { openDatabase } from './db';
 import { registerHealth } from './health';
 import { graphIdentity } from './identity';
+import { registerImageNegotiation } from './imageNegotiation';
 import { defaultLimits } from './limits';
 import { defaultLogLevel, loggerOptions } from './logging';
 import { registerMedia } from './media';
@@ -162,6 +163,7 @@ export async function buildServer(
         .header('cache-control', clientCacheControl(path.relative(clientDir, file)))
         .header('content-security-policy', securityHeaders['content-security-policy']),
   });
+  registerImageNegotiation(app, clientDir);
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const accept = request.headers.accept ?? '';

@@ -22,6 +22,8 @@ const notPrecached = [
   /\.woff2?$/,
   // Drawn by the phone's launcher from the manifest, not by the app.
   /^assets\/images\/appicon-(512|maskable-512)\.png$/,
+  // WebP copies are sent at their PNG's address (see PICTURES below), never asked for by name.
+  /^assets\/images\/[^/]+\.webp$/,
   /^screenshots\//,
   // The Android shell's page for an out-of-date WebView.
   /^webview-update\.html$/,
@@ -59,9 +61,27 @@ export function webFiles(
   return files;
 }
 
-const worker = (cacheName: string, files: string[]) => `// Generated at build time.
+/** Precached PNGs the server also holds as WebP, answering the copy to a browser that takes it. */
+function negotiatedPictures(files: string[], publicFiles: string[]): string[] {
+  const copies = new Set(publicFiles.filter((f) => f.endsWith('.webp')));
+  return files.filter(
+    (f) => /^assets\/images\/[^/]+\.png$/.test(f) && copies.has(f.replace(/\.png$/, '.webp')),
+  );
+}
+
+// A 1 x 1 WebP with transparency (lossless), as the copies are: decoding it tells whether this
+// browser's picture requests name WebP, and so what the page would get.
+const webpProbe = 'UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==';
+
+const worker = (cacheName: string, files: string[], pictures: string[]) => `// Generated at build time.
 const CACHE = ${JSON.stringify(cacheName)};
 const FILES = ${JSON.stringify(files)};
+// The server answers these as WebP to a browser that takes it (Vary: Accept). The precache asks as
+// the page's pictures do, so it keeps the bytes the page would get and fetches no PNG beside them;
+// the copies are then looked up by address alone.
+const PICTURES = ${JSON.stringify(pictures)};
+const PICTURE_ACCEPT = 'image/webp,image/png,image/*;q=0.8,*/*;q=0.5';
+const BY_ADDRESS = { cacheName: CACHE, ignoreVary: true };
 // Hashed files fetched outside the list (fonts) are kept here: their names never change content.
 const KEPT = 'kept-assets';
 const HASHED = /^assets\\/[^/]+-[A-Za-z0-9_-]{8}\\.[a-z0-9]+$/;
@@ -70,7 +90,17 @@ importScripts('push-sw.js');
 
 self.addEventListener('install', (event) => {
   // No skipWaiting: pages open now keep using the files they were loaded with.
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)));
+  const probe = Uint8Array.from(atob(${JSON.stringify(webpProbe)}), (c) => c.charCodeAt(0));
+  const takesWebp = Promise.resolve()
+    .then(() => createImageBitmap(new Blob([probe], { type: 'image/webp' })))
+    .then(() => true, () => false);
+  event.waitUntil(
+    takesWebp.then(async (webp) => {
+      const cache = await caches.open(CACHE);
+      const asPicture = (f) => (webp && PICTURES.includes(f) ? new Request(f, { headers: { accept: PICTURE_ACCEPT } }) : f);
+      await cache.addAll(FILES.map(asPicture));
+    }),
+  );
 });
 
 self.addEventListener('message', (event) => {
@@ -103,11 +133,11 @@ self.addEventListener('fetch', (event) => {
   const key = url.pathname.replace(/^\\//, '');
   if (request.mode === 'navigate') {
     // The app's pages come from the network when it answers, else from the cache.
-    event.respondWith(fetch(request).catch(() => caches.match('index.html', { cacheName: CACHE })));
+    event.respondWith(fetch(request).catch(() => caches.match('index.html', BY_ADDRESS)));
     return;
   }
   if (FILES.includes(key)) {
-    event.respondWith(caches.match(key, { cacheName: CACHE }).then((hit) => hit || fetch(request)));
+    event.respondWith(caches.match(key, BY_ADDRESS).then((hit) => hit || fetch(request)));
     return;
   }
   if (HASHED.test(key)) event.respondWith(kept(request, key));
@@ -127,18 +157,21 @@ export function serviceWorker(): Plugin {
       const testPages = ['store-test.html', 'player-test.html', 'download-test.html'];
       const shellOnly = (id: string) => id.split(path.sep).join('/').includes('/src/platform/capacitor/');
       const built = [...webFiles(bundle, 'main', shellOnly)].filter((f) => !testPages.includes(f));
-      const files = [...new Set([...built, ...publicFiles(publicDir)])]
+      const inPublic = publicFiles(publicDir);
+      const files = [...new Set([...built, ...inPublic])]
         .filter((f) => !notPrecached.some((pattern) => pattern.test(f)))
         .sort();
+      const pictures = negotiatedPictures(files, inPublic);
       const hash = createHash('sha256');
-      for (const f of files) {
+      // A changed copy must make a new cache as a changed file does.
+      for (const f of [...files, ...pictures.map((p) => p.replace(/\.png$/, '.webp'))]) {
         const item = bundle[f];
         if (item && item.type === 'chunk') hash.update(item.code);
         else if (item && item.type === 'asset') hash.update(item.source);
         else hash.update(fs.readFileSync(path.join(publicDir, f)));
       }
       const name = `app-${hash.digest('hex').slice(0, 16)}`;
-      fs.writeFileSync(path.join(options.dir ?? 'dist', 'sw.js'), worker(name, files));
+      fs.writeFileSync(path.join(options.dir ?? 'dist', 'sw.js'), worker(name, files, pictures));
     },
   };
 }

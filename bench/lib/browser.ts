@@ -45,22 +45,27 @@ export function ensureBuilt(): void {
   const built = fs.existsSync(stamp) ? fs.statSync(stamp).mtimeMs : 0;
   if (built > sources && fs.existsSync(path.join(benchDist, 'store-test.html'))) return;
   console.log('building the client for the benchmark ...');
+  // The check pages the benchmarks open are built only when asked for.
+  viteBuild(benchDist, { CHECK_PAGES: '1' });
+  fs.writeFileSync(stamp, new Date().toISOString());
+}
+
+/** `vite build` of the client into `outDir`, with these build settings added. */
+export function viteBuild(outDir: string, env: Record<string, string>): void {
   const result = spawnSync(
     process.execPath,
     [
       path.join(repo, 'node_modules/vite/bin/vite.js'),
       'build',
       '--outDir',
-      benchDist,
+      outDir,
       '--emptyOutDir',
       '--logLevel',
       'warn',
     ],
-    // The check pages the benchmarks open are built only when asked for.
-    { cwd: repo, stdio: 'inherit', env: { ...process.env, CHECK_PAGES: '1' } },
+    { cwd: repo, stdio: 'inherit', env: { ...process.env, ...env } },
   );
   if (result.status !== 0) throw new Error('vite build failed');
-  fs.writeFileSync(stamp, new Date().toISOString());
 }
 
 const types: Record<string, string> = {

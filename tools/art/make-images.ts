@@ -1,10 +1,12 @@
 // Renders the app's artwork (SVG below) into the PNG assets with Debian's Chromium.
-// Run once when the artwork changes: `tsx tools/art/make-images.ts [name.png ...]`; the PNGs are committed.
+// Run once when the artwork changes: `tsx tools/art/make-images.ts [name.png ...]`; the PNGs and their
+// WebP copies are committed.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium, paletted } from './render';
+import { launcherOnly, writeWebpCopy } from './webp';
 
 const out = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../public/assets/images');
 
@@ -155,6 +157,7 @@ for (const [name, { w, h, svg, colours }] of Object.entries(images)) {
   );
   const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
   fs.writeFileSync(path.join(out, name), colours ? paletted(shot, colours) : shot);
-  console.log(`${name} ${w}x${h}`);
+  const webp = launcherOnly.test(name) ? undefined : await writeWebpCopy(out, name);
+  console.log(`${name} ${w}x${h}${webp === undefined ? '' : `, WebP ${webp} B`}`);
 }
 await browser.close();
