@@ -9,6 +9,8 @@ import type { DemoCatalogue } from '../tools/demo-catalogue/types';
 import { registerApi } from './api';
 import { ApiError } from './apiError';
 import { CatalogueStore } from './catalogueStore';
+import { registerConsole } from './console/routes';
+import { consoleSettingsFromEnv } from './console/settings';
 import { repoDir, type ServerContext, type ServerOptions, serverDir, withSlash } from './context';
 import { openDatabase } from './db';
 import { defaultLimits } from './limits';
@@ -138,6 +140,13 @@ export async function buildServer(
         res.header('cache-control', clientCacheControl(path.relative(clientDir, file))),
     });
   }
+
+  await registerConsole(
+    app,
+    context,
+    options.console ?? consoleSettingsFromEnv(),
+    serveClient ? clientDir : undefined,
+  );
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const accept = request.headers.accept ?? '';
