@@ -10,6 +10,8 @@ const phone = {
 } as const;
 // These change what the server publishes and answers (status, published titles): they run alone, first.
 const changesServer = /app\.spec\.ts$/;
+// The console's tests change them too, after those and before the rest.
+const consoleSpec = /console\.spec\.ts$/;
 
 // Debian's Chromium drives the built client served by the reference server; no browser is downloaded.
 
@@ -33,7 +35,8 @@ export default defineConfig({
   },
   projects: [
     { name: 'server-changes', testMatch: changesServer, use: phone },
-    { name: 'phone', testIgnore: changesServer, dependencies: ['server-changes'], use: phone },
+    { name: 'console', testMatch: consoleSpec, dependencies: ['server-changes'], use: phone },
+    { name: 'phone', testIgnore: [changesServer, consoleSpec], dependencies: ['console'], use: phone },
   ],
   webServer: {
     // serve.ts empties the server's data folder, then starts the reference server with the built client.

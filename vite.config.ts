@@ -36,10 +36,15 @@ export default defineConfig({
         storetest: 'store-test.html',
         playertest: 'player-test.html',
         downloadtest: 'download-test.html',
+        console: 'console.html',
       },
       output: {
         codeSplitting: {
-          groups: [{ name: startChunk('index.html'), debugName: 'start', tags: ['$initial'] }],
+          groups: [
+            { name: startChunk('index.html'), debugName: 'start', tags: ['$initial'] },
+            // The operator's console keeps to chunks of its own, which phones never fetch.
+            { name: 'console', test: /[\\/](src[\\/]console|node_modules[\\/]uplot)[\\/]/ },
+          ],
         },
       },
     },

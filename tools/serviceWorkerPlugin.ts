@@ -59,7 +59,11 @@ export function serviceWorker(): Plugin {
     // After every other plugin has emitted its files (the HTML pages among them).
     writeBundle(options, bundle) {
       const testPages = ['store-test.html', 'player-test.html', 'download-test.html'];
-      const built = Object.keys(bundle).filter((f) => !f.endsWith('.map') && !testPages.includes(f));
+      // The operator's console is no part of the phones' offline copy.
+      const phones = (f: string) => f !== 'console.html' && !f.startsWith('assets/console-');
+      const built = Object.keys(bundle).filter(
+        (f) => !f.endsWith('.map') && !testPages.includes(f) && phones(f),
+      );
       const files = [...new Set([...built, ...publicFiles(publicDir)])].sort();
       const hash = createHash('sha256');
       for (const f of files) {

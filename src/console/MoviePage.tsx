@@ -1,0 +1,128 @@
+import { useEffect, useState } from 'react';
+import type { ConsoleApi } from './api';
+import { PosterField } from './PosterField';
+import {
+  type Choices,
+  categoryOptions,
+  Field,
+  LinkField,
+  Outcome,
+  Select,
+  subtitleOptions,
+  Text,
+  useLoaded,
+  useOnce,
+} from './parts';
+import { LinkSizes, Remote } from './states';
+
+interface MovieReply {
+  movie: {
+    mid: string;
+    title: string;
+    detail: string;
+    imgurl: string;
+    category: string;
+    subtitle: string;
+    hd: string;
+    sd: string;
+  };
+  base: string;
+}
+
+const empty = { title: '', category: '', subtitle: '', detail: '', poster: '', hd: '', sd: '' };
+
+export function MoviePage(props: { api: ConsoleApi; mid: string | null; lost: (e: unknown) => void }) {
+  const { api, mid } = props;
+  const choices = useLoaded(useOnce(() => new Remote<Choices>(api, 'choices', props.lost)));
+  const state = useOnce(() => new Remote<MovieReply>(api, mid ? `movies/${mid}` : 'choices', props.lost));
+  const sizes = useOnce(() => new LinkSizes(api));
+  useLoaded(state);
+  const [form, setForm] = useState(empty);
+  const [preview, setPreview] = useState('');
+  const movie = mid ? state.data?.movie : undefined;
+  const base = state.data?.base;
+  useEffect(() => {
+    if (!movie) return;
+    setForm({ ...movie, poster: movie.imgurl });
+    setPreview(new URL(movie.imgurl, base ?? location.href).href);
+  }, [movie, base]);
+  const set = (k: keyof typeof empty) => (v: string) => setForm((f) => ({ ...f, [k]: v }));
+
+  const save = async () => {
+    const body = { ...form, hd: form.hd.trim() || '0', sd: form.sd.trim() || '0' };
+    if (!body.poster) delete (body as Partial<typeof body>).poster;
+    if (mid) await state.act((a) => a.put(`movies/${mid}`, body), 'Saved');
+    else {
+      const r = await state.act((a) => a.post<{ mid: string }>('movies', body), 'Saved');
+      if (r) location.hash = `#/movie/${r.mid}`;
+    }
+  };
+  return (
+    <section>
+      <h1>{mid ? `Movie #${mid}` : 'New movie'}</h1>
+      <form
+        className="editor"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void save();
+        }}
+      >
+        <Text label="Title" value={form.title} onChange={set('title')} />
+        <Select
+          label="Category"
+          value={form.category}
+          options={categoryOptions(choices.data, 'm')}
+          onChange={set('category')}
+        />
+        <Select
+          label="Subtitle"
+          value={form.subtitle}
+          options={subtitleOptions(choices.data)}
+          onChange={set('subtitle')}
+        />
+        <Field label="Description">
+          <textarea rows={4} value={form.detail} onInput={(e) => set('detail')(e.currentTarget.value)} />
+        </Field>
+        <PosterField
+          api={api}
+          address={form.poster}
+          preview={preview}
+          onUploaded={(address, url) => {
+            set('poster')(address);
+            setPreview(url);
+          }}
+        />
+        <LinkField
+          label="HD link"
+          value={form.hd === '0' ? '' : form.hd}
+          sizes={sizes}
+          onChange={set('hd')}
+        />
+        <LinkField
+          label="SD link"
+          value={form.sd === '0' ? '' : form.sd}
+          sizes={sizes}
+          onChange={set('sd')}
+        />
+        <Outcome state={state} />
+        <div className="actions">
+          <button type="submit" disabled={state.busy}>
+            Save
+          </button>
+          {mid && (
+            <button
+              type="button"
+              className="danger"
+              onClick={async () => {
+                if (!confirm(`Delete movie ${form.title}?`)) return;
+                if (await state.act((a) => a.del(`movies/${mid}`))) location.hash = '#/titles';
+              }}
+            >
+              Delete
+            </button>
+          )}
+        </div>
+      </form>
+    </section>
+  );
+}
