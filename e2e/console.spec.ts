@@ -135,6 +135,15 @@ test('publishes a movie with a poster and links; a phone sees it after a pull-to
   }
 });
 
+/** The movie published above, opened on the phone once its synchronisation has brought it. */
+async function openPublishedMovie(page: Page): Promise<void> {
+  await openHome(page);
+  const row = page.getByTestId('row-recent-movies');
+  await expect(row.getByTestId('tile-caption').first()).toHaveText(movieTitle);
+  await row.getByTestId('tile-poster').first().tap();
+  await expect(page.getByTestId('detail-title')).toHaveText(movieTitle);
+}
+
 test('adds a series, a season and an episode', async ({ browser }) => {
   const title = `Console series ${Date.now()}`;
   await cp.goto('console/#/titles');
@@ -172,9 +181,7 @@ test("sets a replacement for a reported link, and the phone's quality dialog use
   const phone = await phonePage(browser);
   const quality = phone.page.getByRole('alertdialog', { name: 'Choose Your Movie Quality', exact: true });
   const watch = async () => {
-    await openHome(phone.page);
-    await phone.page.getByTestId('row-recent-movies').getByTestId('tile-poster').first().tap();
-    await expect(phone.page.getByTestId('movie-detail')).toBeVisible();
+    await openPublishedMovie(phone.page);
     await phone.page.getByRole('button', { name: 'Watch', exact: true }).tap();
     await expect(quality).toBeVisible();
     return quality.getByTestId('dialog-button').allTextContents();
@@ -215,9 +222,7 @@ test('hides a comment, and it is gone on the phone', async ({ browser }) => {
   });
   const phone = await phonePage(browser);
   const openMovie = async () => {
-    await openHome(phone.page);
-    await phone.page.getByTestId('row-recent-movies').getByTestId('tile-poster').first().tap();
-    await expect(phone.page.getByTestId('movie-detail')).toBeVisible();
+    await openPublishedMovie(phone.page);
   };
   try {
     await openMovie();
@@ -277,9 +282,7 @@ test('the charts show a like made from the phone; the audit log shows the change
   const before = Number(await likes.textContent());
   const phone = await phonePage(browser);
   try {
-    await openHome(phone.page);
-    await phone.page.getByTestId('row-recent-movies').getByTestId('tile-poster').first().tap();
-    await expect(phone.page.getByTestId('movie-detail')).toBeVisible();
+    await openPublishedMovie(phone.page);
     await phone.page.getByTestId('heart').tap();
     await expect
       .poll(async () => {

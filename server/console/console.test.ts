@@ -102,6 +102,31 @@ describe('console access', () => {
     }
   });
 
+  it('marks the session cookie Secure behind TLS, as told only by a trusted proxy', async () => {
+    for (const trustProxy of [['127.0.0.1'], undefined]) {
+      const fresh = await startTestServer({ trustProxy });
+      try {
+        await saveOperator(fresh.context.db, 'boss', adminPassword, 'admin');
+        const c = await consoleClient(fresh.url);
+        const response = await fetch(`${fresh.url}console/api/sign-in`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            'x-forwarded-proto': 'https',
+            'x-csrf-token': c.csrf,
+            cookie: [...c.cookies].map(([k, v]) => `${k}=${v}`).join('; '),
+          },
+          body: JSON.stringify({ name: 'boss', password: adminPassword }),
+        });
+        expect(response.status).toBe(200);
+        const cookie = response.headers.getSetCookie().find((l) => l.startsWith('console_session='));
+        expect(/;\s*Secure/i.test(cookie ?? ''), String(trustProxy)).toBe(trustProxy !== undefined);
+      } finally {
+        await fresh.dispose();
+      }
+    }
+  });
+
   it('lets an editor change titles but not the status or operators', async () => {
     const fresh = await startTestServer();
     try {

@@ -38,7 +38,11 @@ function Chart(props: { label: string; days: string[]; values: number[]; colour:
           },
         ],
         axes: [{}, { size: 40 }],
-        scales: { x: { time: true }, y: { range: (_u, _min, max) => [0, Math.max(1, max)] } },
+        // Half a day either side, so the first and last bars are whole.
+        scales: {
+          x: { time: true, range: (_u, min, max) => [min - 43_200, max + 43_200] },
+          y: { range: (_u, _min, max) => [0, Math.max(1, max)] },
+        },
         legend: { show: false },
       },
       [xs, values],
@@ -79,7 +83,7 @@ export function ActivityPage(props: { api: ConsoleApi; lost: (e: unknown) => voi
             <Chart label="New devices" days={a.days} values={a.devices} colour={colours.devices} />
           </div>
           <h2>Most watched</h2>
-          <ol className="top">
+          <ol className="most-watched">
             {a.top.map((t) => (
               <li key={`${t.kind}${t.mid}`}>
                 <a href={`#/${t.kind === 'm' ? 'movie' : 'series'}/${t.mid}`}>{t.title}</a>{' '}

@@ -67,43 +67,45 @@ export function MoviePage(props: { api: ConsoleApi; mid: string | null; lost: (e
           void save();
         }}
       >
-        <Text label="Title" value={form.title} onChange={set('title')} />
-        <Select
-          label="Category"
-          value={form.category}
-          options={categoryOptions(choices.data, 'm')}
-          onChange={set('category')}
-        />
-        <Select
-          label="Subtitle"
-          value={form.subtitle}
-          options={subtitleOptions(choices.data)}
-          onChange={set('subtitle')}
-        />
-        <Field label="Description">
-          <textarea rows={4} value={form.detail} onInput={(e) => set('detail')(e.currentTarget.value)} />
-        </Field>
-        <PosterField
-          api={api}
-          address={form.poster}
-          preview={preview}
-          onUploaded={(address, url) => {
-            set('poster')(address);
-            setPreview(url);
-          }}
-        />
-        <LinkField
-          label="HD link"
-          value={form.hd === '0' ? '' : form.hd}
-          sizes={sizes}
-          onChange={set('hd')}
-        />
-        <LinkField
-          label="SD link"
-          value={form.sd === '0' ? '' : form.sd}
-          sizes={sizes}
-          onChange={set('sd')}
-        />
+        <fieldset className="plain" disabled={mid !== null && !movie}>
+          <Text label="Title" value={form.title} onChange={set('title')} />
+          <Select
+            label="Category"
+            value={form.category}
+            options={categoryOptions(choices.data, 'm')}
+            onChange={set('category')}
+          />
+          <Select
+            label="Subtitle"
+            value={form.subtitle}
+            options={subtitleOptions(choices.data)}
+            onChange={set('subtitle')}
+          />
+          <Field label="Description">
+            <textarea rows={4} value={form.detail} onInput={(e) => set('detail')(e.currentTarget.value)} />
+          </Field>
+          <PosterField
+            api={api}
+            address={form.poster}
+            preview={preview}
+            onUploaded={(address, url) => {
+              set('poster')(address);
+              setPreview(url);
+            }}
+          />
+          <LinkField
+            label="HD link"
+            value={form.hd === '0' ? '' : form.hd}
+            sizes={sizes}
+            onChange={set('hd')}
+          />
+          <LinkField
+            label="SD link"
+            value={form.sd === '0' ? '' : form.sd}
+            sizes={sizes}
+            onChange={set('sd')}
+          />
+        </fieldset>
         <Outcome state={state} />
         <div className="actions">
           <button type="submit" disabled={state.busy}>

@@ -80,32 +80,34 @@ export function SeriesPage(props: { api: ConsoleApi; mid: string | null; lost: (
           void save();
         }}
       >
-        <Text label="Title" value={form.title} onChange={set('title')} />
-        <Select
-          label="Category"
-          value={form.category}
-          options={categoryOptions(choices.data, 's')}
-          onChange={set('category')}
-        />
-        <Select
-          label="Subtitle"
-          value={form.subtitle}
-          options={subtitleOptions(choices.data)}
-          onChange={set('subtitle')}
-        />
-        <Field label="Description">
-          <textarea rows={4} value={form.detail} onInput={(e) => set('detail')(e.currentTarget.value)} />
-        </Field>
-        <PosterField
-          api={api}
-          address={form.poster}
-          preview={preview}
-          onUploaded={(address, url) => {
-            set('poster')(address);
-            setPreview(url);
-          }}
-        />
-        {!mid && <Text label="First season" value={form.season} onChange={set('season')} />}
+        <fieldset className="plain" disabled={mid !== null && !series}>
+          <Text label="Title" value={form.title} onChange={set('title')} />
+          <Select
+            label="Category"
+            value={form.category}
+            options={categoryOptions(choices.data, 's')}
+            onChange={set('category')}
+          />
+          <Select
+            label="Subtitle"
+            value={form.subtitle}
+            options={subtitleOptions(choices.data)}
+            onChange={set('subtitle')}
+          />
+          <Field label="Description">
+            <textarea rows={4} value={form.detail} onInput={(e) => set('detail')(e.currentTarget.value)} />
+          </Field>
+          <PosterField
+            api={api}
+            address={form.poster}
+            preview={preview}
+            onUploaded={(address, url) => {
+              set('poster')(address);
+              setPreview(url);
+            }}
+          />
+          {!mid && <Text label="First season" value={form.season} onChange={set('season')} />}
+        </fieldset>
         <Outcome state={state} />
         <div className="actions">
           <button type="submit" disabled={state.busy}>
@@ -193,6 +195,7 @@ function SeasonBlock(props: { season: Season; state: Remote<SeriesReply>; sizes:
             setEpisode({ title: '', hd: '', sd: '' });
         }}
       >
+        <h3 className="form-title">New episode</h3>
         <Text label="Title" value={episode.title} onChange={(v) => setEpisode((x) => ({ ...x, title: v }))} />
         <LinkField
           label="HD link"

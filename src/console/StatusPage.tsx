@@ -44,20 +44,27 @@ export function StatusPage(props: { api: ConsoleApi; admin: boolean; lost: (e: u
           void state.act((a) => a.put('status', form), 'Status saved');
         }}
       >
-        <Select
-          label="Status"
-          value={form.serverstaus}
-          options={statusNames}
-          onChange={(v) => setForm((f) => ({ ...f, serverstaus: v || '0' }))}
-        />
-        <Field label="Message">
-          <textarea
-            rows={3}
-            value={form.msg}
-            onInput={(e) => setForm((f) => ({ ...f, msg: e.currentTarget.value }))}
+        {/* Nothing is chosen before the current status is known: its arrival would overwrite it. */}
+        <fieldset className="plain" disabled={!current}>
+          <Select
+            label="Status"
+            value={form.serverstaus}
+            options={statusNames}
+            onChange={(v) => setForm((f) => ({ ...f, serverstaus: v || '0' }))}
           />
-        </Field>
-        <Text label="Update address" value={form.url} onChange={(v) => setForm((f) => ({ ...f, url: v }))} />
+          <Field label="Message">
+            <textarea
+              rows={3}
+              value={form.msg}
+              onInput={(e) => setForm((f) => ({ ...f, msg: e.currentTarget.value }))}
+            />
+          </Field>
+          <Text
+            label="Update address"
+            value={form.url}
+            onChange={(v) => setForm((f) => ({ ...f, url: v }))}
+          />
+        </fieldset>
         <Outcome state={state} />
         {props.admin ? (
           <button type="submit" disabled={state.busy}>

@@ -76,8 +76,10 @@ export function LinkField(props: {
 }) {
   useScreenState(props.sizes);
   const { sizes, value } = props;
+  // Measured once the operator stops typing, not at every key.
   useEffect(() => {
-    void sizes.measure(value);
+    const timer = setTimeout(() => void sizes.measure(value), 400);
+    return () => clearTimeout(timer);
   }, [sizes, value]);
   const size = describeSize(sizes.sizes.get(value.trim()));
   return (
