@@ -47,6 +47,7 @@ async function screens(browser: Browser, hash: string, name: string, ready: (p: 
 }
 
 let consoleContext: BrowserContext;
+const refused: string[] = [];
 let cp: Page;
 
 test.beforeAll(async ({ browser }) => {
@@ -54,7 +55,7 @@ test.beforeAll(async ({ browser }) => {
   cp = await consoleContext.newPage();
   // The page keeps to a strict policy: a script or style it injected would be refused and reported.
   cp.on('console', (m) => {
-    if (/Content Security Policy/i.test(m.text())) throw new Error(m.text());
+    if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
   });
 });
 test.afterAll(async () => consoleContext?.close());
@@ -314,4 +315,8 @@ test('signing out ends the session: the console asks to sign in again', async ()
   await expect(cp.getByRole('button', { name: 'Sign in' })).toBeVisible();
   const reply = await cp.request.get('console/api/titles');
   expect(reply.status()).toBe(401);
+  expect((await cp.request.get('console/')).headers()['content-security-policy']).toContain(
+    "script-src 'self';",
+  );
+  expect(refused).toEqual([]);
 });

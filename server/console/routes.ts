@@ -32,6 +32,11 @@ import { measureLink, searchTitles, seriesTree } from './titles';
 export const videoFloorBytes = 2048000n;
 
 const sessionCookie = 'console_session';
+
+/** The console's page runs only its own files; posters may come from any web host. */
+export const consolePolicy =
+  "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: http: https:; " +
+  "connect-src 'self'; font-src 'self'; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
 const cookiePath = '/console';
 
 declare module 'fastify' {
@@ -92,6 +97,8 @@ export async function registerConsole(
     app.get('/console/', async (_request, reply) =>
       reply
         .header('cache-control', 'no-cache')
+        .header('content-security-policy', consolePolicy)
+        .header('x-frame-options', 'DENY')
         .type('text/html; charset=utf-8')
         .sendFile('console.html', clientDir),
     );
