@@ -30,7 +30,13 @@ async function signIn(page: Page): Promise<void> {
 }
 
 /** The console at `hash` in a laptop's and in a phone's window, each photographed as `name`. */
-async function screens(browser: Browser, hash: string, name: string, ready: (p: Page) => Promise<void>) {
+async function screens(
+  browser: Browser,
+  hash: string,
+  name: string,
+  ready: (p: Page) => Promise<void>,
+  fullPage = true,
+) {
   // The operator's session, without signing in again.
   const storageState = await consoleContext.storageState();
   for (const [size, options] of [
@@ -41,7 +47,7 @@ async function screens(browser: Browser, hash: string, name: string, ready: (p: 
     const page = await context.newPage();
     await page.goto(`console/${hash}`);
     await ready(page);
-    await page.screenshot({ path: `${shots}/console-${name}-${size}.png`, fullPage: true });
+    await page.screenshot({ path: `${shots}/console-${name}-${size}.png`, fullPage });
     await context.close();
   }
 }
@@ -232,9 +238,16 @@ test('hides a comment, and it is gone on the phone', async ({ browser }) => {
     const card = cp.getByRole('listitem').filter({ hasText: text });
     await expect(card.getByText(text)).toBeVisible();
     await expect(card.locator('b')).toHaveCount(0);
-    await screens(browser, '#/comments', 'comments', async (p) => {
-      await expect(p.getByRole('listitem').first()).toBeVisible();
-    });
+    // A long list: its first screen is what matters.
+    await screens(
+      browser,
+      '#/comments',
+      'comments',
+      async (p) => {
+        await expect(p.getByRole('listitem').first()).toBeVisible();
+      },
+      false,
+    );
     await card.getByRole('button', { name: 'Hide' }).click();
     await expect(cp.getByRole('status')).toHaveText('Hidden');
     await phone.page.goto('about:blank');
@@ -306,6 +319,32 @@ test('the charts show a like made from the phone; the audit log shows the change
   });
   await screens(browser, '#/operators', 'operators', async (p) => {
     await expect(p.getByText(admin.name).first()).toBeVisible();
+  });
+});
+
+test('orders the promotions with a preview of the carousel, and lists categories and subtitles', async ({
+  browser,
+}) => {
+  await cp.goto('console/#/catalogue');
+  const promotions = cp.getByRole('listitem', { name: /^Promotion \d+$/ });
+  await expect(promotions.first()).toBeVisible();
+  const count = await promotions.count();
+  const last = await promotions
+    .nth(count - 1)
+    .locator('.link-text')
+    .textContent();
+  await promotions
+    .nth(count - 1)
+    .getByRole('button', { name: 'Move up' })
+    .click();
+  await cp.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(cp.getByRole('status')).toHaveText('Promotions saved');
+  await expect(promotions.nth(count - 2).locator('.link-text')).toHaveText(last ?? '');
+  expect(await catalogue('list', 'ads')).toBeTruthy();
+  await expect(cp.getByTestId('carousel-preview').locator('img')).toHaveCount(count);
+  await expect(cp.getByTestId('categories')).toContainText('Movie 1 · Action');
+  await screens(browser, '#/catalogue', 'catalogue', async (p) => {
+    await expect(p.getByTestId('carousel-preview').locator('img').first()).toBeVisible();
   });
 });
 

@@ -251,6 +251,25 @@ describe('console changes', () => {
     expect(after.devices.at(-1)).toBeGreaterThan(0);
   });
 
+  it('reorders and changes promotions through the store, which phones receive in the feed', async () => {
+    const c = await signedIn();
+    const current = (await c.call('GET', 'promotions')).body.promotions;
+    expect(current.length).toBeGreaterThan(1);
+    const cursor = (await server.context.store.cursors()).ads;
+    const refused = await c.call('PUT', 'promotions', {
+      promotions: [{ adstype: 'link', adslink: 'javascript:alert(1)' }],
+    });
+    expect(refused.status).toBe(400);
+    const reordered = [...current].reverse();
+    const saved = await c.call('PUT', 'promotions', { promotions: reordered });
+    expect(saved.status).toBe(200);
+    expect(saved.body.promotions.map((p: { adsid: string }) => p.adsid)).toEqual(
+      reordered.map((p) => p.adsid),
+    );
+    expect(Number((await server.context.store.cursors()).ads)).toBe(Number(cursor) + 1);
+    await c.call('PUT', 'promotions', { promotions: current });
+  });
+
   it('sets the handshake status and sends announcements, for admins', async () => {
     const c = await signedIn();
     expect((await c.call('PUT', 'status', { serverstaus: '9', msg: '', url: '' })).status).toBe(400);

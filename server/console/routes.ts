@@ -363,6 +363,34 @@ export async function registerConsole(
         return { result: 'ok' };
       });
 
+      // ---- promotions (the home carousel) ----
+      api.get('/promotions', async (request) => {
+        who(request);
+        return { promotions: await store.promotions(), base: ctx.base() };
+      });
+      api.put('/promotions', async (request) => {
+        const list = bodyOf(request).promotions;
+        if (!Array.isArray(list) || list.length > 50)
+          throw new ApiError(400, 'Field "promotions" must be a list');
+        const input = list.map((p: unknown) => {
+          const b = (p && typeof p === 'object' ? p : {}) as Body;
+          return {
+            adstype: str(b, 'adstype', 20),
+            adslink: str(b, 'adslink', 2000),
+            adsimgurl: optional(b, 'adsimgurl', 2000) || undefined,
+            adsid: optional(b, 'adsid', 18) || undefined,
+          };
+        });
+        const rows = await change(
+          request,
+          'editor',
+          'set-promotions',
+          input.map((p) => `${p.adstype}:${p.adslink}`).join(' '),
+          () => store.setPromotions(input),
+        );
+        return { promotions: rows, base: ctx.base() };
+      });
+
       // ---- broken links ----
       const linkTarget = (body: Body): { kind: LinkKind; mid: string; quality: Quality } => {
         const kind = str(body, 'kind', 10);

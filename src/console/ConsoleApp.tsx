@@ -3,6 +3,7 @@ import { useScreenState } from '../ui/ScreenState';
 import { ActivityPage } from './ActivityPage';
 import { AuditPage, OperatorsPage } from './AuditPage';
 import { api } from './api';
+import { CataloguePage } from './CataloguePage';
 import { CommentsPage } from './CommentsPage';
 import { MoviePage } from './MoviePage';
 import { ReportsPage } from './ReportsPage';
@@ -62,6 +63,7 @@ function SignIn() {
 
 const links: [string, string, boolean][] = [
   ['#/titles', 'Titles', false],
+  ['#/catalogue', 'Catalogue', false],
   ['#/reports', 'Broken links', false],
   ['#/comments', 'Comments', false],
   ['#/status', 'Status', false],
@@ -81,6 +83,8 @@ function Page(props: { hash: string }) {
       return <MoviePage key={path} api={api} mid={id} lost={lost} />;
     case 'series':
       return <SeriesPage key={path} api={api} mid={id} lost={lost} />;
+    case 'catalogue':
+      return <CataloguePage api={api} lost={lost} />;
     case 'reports':
       return <ReportsPage api={api} lost={lost} />;
     case 'comments':
