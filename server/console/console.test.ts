@@ -16,6 +16,23 @@ beforeAll(async () => {
 });
 afterAll(() => server?.dispose());
 
+/** Signs in as a browser would, with `headers` besides; answers the session cookie it was given. */
+async function rawSignIn(url: string, headers: Record<string, string> = {}) {
+  const c = await consoleClient(url);
+  const response = await fetch(`${url}console/api/sign-in`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      'x-csrf-token': c.csrf,
+      cookie: [...c.cookies].map(([k, v]) => `${k}=${v}`).join('; '),
+      ...headers,
+    },
+    body: JSON.stringify({ name: 'boss', password: adminPassword }),
+  });
+  const cookie = response.headers.getSetCookie().find((l) => l.startsWith('console_session='));
+  return { c, status: response.status, cookie };
+}
+
 async function signedIn(name = 'boss', password = adminPassword): Promise<ConsoleClient> {
   const c = await consoleClient(server.url);
   const reply = await c.signIn(name, password);
@@ -75,17 +92,7 @@ describe('console access', () => {
     const fresh = await startTestServer({ console: { signInsPerMinute: 5 } });
     try {
       await saveOperator(fresh.context.db, 'boss', adminPassword, 'admin');
-      const c = await consoleClient(fresh.url);
-      const response = await fetch(`${fresh.url}console/api/sign-in`, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          'x-csrf-token': c.csrf,
-          cookie: [...c.cookies].map(([k, v]) => `${k}=${v}`).join('; '),
-        },
-        body: JSON.stringify({ name: 'boss', password: adminPassword }),
-      });
-      const cookie = response.headers.getSetCookie().find((l) => l.startsWith('console_session='));
+      const { c, cookie } = await rawSignIn(fresh.url);
       expect(cookie).toMatch(/HttpOnly/i);
       expect(cookie).toMatch(/SameSite=Strict/i);
       expect(cookie).not.toMatch(/Secure/i);
@@ -107,19 +114,8 @@ describe('console access', () => {
       const fresh = await startTestServer({ trustProxy });
       try {
         await saveOperator(fresh.context.db, 'boss', adminPassword, 'admin');
-        const c = await consoleClient(fresh.url);
-        const response = await fetch(`${fresh.url}console/api/sign-in`, {
-          method: 'POST',
-          headers: {
-            'content-type': 'application/json',
-            'x-forwarded-proto': 'https',
-            'x-csrf-token': c.csrf,
-            cookie: [...c.cookies].map(([k, v]) => `${k}=${v}`).join('; '),
-          },
-          body: JSON.stringify({ name: 'boss', password: adminPassword }),
-        });
-        expect(response.status).toBe(200);
-        const cookie = response.headers.getSetCookie().find((l) => l.startsWith('console_session='));
+        const { status, cookie } = await rawSignIn(fresh.url, { 'x-forwarded-proto': 'https' });
+        expect(status).toBe(200);
         expect(/;\s*Secure/i.test(cookie ?? ''), String(trustProxy)).toBe(trustProxy !== undefined);
       } finally {
         await fresh.dispose();

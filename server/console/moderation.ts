@@ -72,6 +72,17 @@ interface CommentRow {
 }
 
 const fields = 'cid, kind, mid, userid, badge, username, fbid, text, time';
+const values = (r: CommentRow) => [
+  r.cid,
+  r.kind,
+  r.mid,
+  r.userid,
+  r.badge,
+  r.username,
+  r.fbid,
+  r.text,
+  r.time,
+];
 
 async function take(q: Sql, table: string, cid: string): Promise<CommentRow> {
   const row = await q.get<CommentRow>(`SELECT ${fields} FROM ${table} WHERE cid = ?`, cid);
@@ -95,15 +106,7 @@ export function hideComment(db: Database, cid: string): Promise<CommentRow> {
     const row = await take(q, 'comment', cid);
     await q.run(
       `INSERT INTO console_hidden_comment (${fields}, hidden_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      row.cid,
-      row.kind,
-      row.mid,
-      row.userid,
-      row.badge,
-      row.username,
-      row.fbid,
-      row.text,
-      row.time,
+      ...values(row),
       new Date().toISOString(),
     );
     await recount(q, row, -1);
@@ -114,18 +117,7 @@ export function hideComment(db: Database, cid: string): Promise<CommentRow> {
 export function showComment(db: Database, cid: string): Promise<CommentRow> {
   return db.tx(async (q) => {
     const row = await take(q, 'console_hidden_comment', cid);
-    await q.run(
-      `INSERT INTO comment (${fields}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      row.cid,
-      row.kind,
-      row.mid,
-      row.userid,
-      row.badge,
-      row.username,
-      row.fbid,
-      row.text,
-      row.time,
-    );
+    await q.run(`INSERT INTO comment (${fields}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`, ...values(row));
     await recount(q, row, 1);
     return row;
   });

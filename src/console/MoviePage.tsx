@@ -1,19 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { ConsoleApi } from './api';
-import { PosterField } from './PosterField';
-import {
-  type Choices,
-  categoryOptions,
-  Field,
-  LinkField,
-  Outcome,
-  Select,
-  subtitleOptions,
-  Text,
-  useLoaded,
-  useOnce,
-} from './parts';
+import { type Choices, LinkField, Outcome, useLoaded, useOnce } from './parts';
 import { LinkSizes, Remote } from './states';
+import { TitleFields } from './TitleFields';
 
 interface MovieReply {
   movie: {
@@ -68,30 +57,14 @@ export function MoviePage(props: { api: ConsoleApi; mid: string | null; lost: (e
         }}
       >
         <fieldset className="plain" disabled={mid !== null && !movie}>
-          <Text label="Title" value={form.title} onChange={set('title')} />
-          <Select
-            label="Category"
-            value={form.category}
-            options={categoryOptions(choices.data, 'm')}
-            onChange={set('category')}
-          />
-          <Select
-            label="Subtitle"
-            value={form.subtitle}
-            options={subtitleOptions(choices.data)}
-            onChange={set('subtitle')}
-          />
-          <Field label="Description">
-            <textarea rows={4} value={form.detail} onInput={(e) => set('detail')(e.currentTarget.value)} />
-          </Field>
-          <PosterField
+          <TitleFields
             api={api}
-            address={form.poster}
+            kind="m"
+            choices={choices.data}
+            form={form}
+            set={set}
             preview={preview}
-            onUploaded={(address, url) => {
-              set('poster')(address);
-              setPreview(url);
-            }}
+            setPreview={setPreview}
           />
           <LinkField
             label="HD link"
