@@ -64,7 +64,12 @@ test.beforeAll(async ({ browser }) => {
     if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
   });
 });
-test.afterAll(async () => consoleContext?.close());
+test.afterAll(async () => {
+  await consoleContext?.close();
+  // The other tests expect the shipped catalogue: what was published here goes again.
+  if (movieId) await catalogue('delete-movie', movieId);
+  if (seriesId) await catalogue('delete-series', seriesId);
+});
 
 async function phonePage(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({ ...phoneBrowser, userAgent: android });
@@ -94,6 +99,7 @@ test('sign-in page, then a wrong password is refused and the right one lets in',
 
 const movieTitle = `<i>Console</i> ရုပ်ရှင် ${Date.now()}`;
 let movieId = '';
+let seriesId = '';
 
 test('publishes a movie with a poster and links; a phone sees it after a pull-to-refresh', async ({
   browser,
@@ -161,6 +167,7 @@ test('adds a series, a season and an episode', async ({ browser }) => {
   await cp.getByLabel('First season', { exact: true }).fill('Season 1');
   await cp.getByRole('button', { name: 'Save' }).click();
   await expect(cp.getByRole('heading', { name: /^Series #\d+$/ })).toBeVisible();
+  seriesId = /#(\d+)/.exec((await cp.getByRole('heading', { level: 1 }).textContent()) ?? '')?.[1] ?? '';
   await cp.getByLabel('New season title', { exact: true }).fill('Season 2');
   await cp.getByRole('button', { name: 'Add season' }).click();
   const second = cp.getByRole('article', { name: 'Season Season 2' });
@@ -263,7 +270,10 @@ test('sets maintenance with a preview, and the phone shows the dialog; announcem
   browser,
 }) => {
   await cp.goto('console/#/status');
-  await cp.getByLabel('Status', { exact: true }).selectOption('1');
+  const status = cp.getByLabel('Status', { exact: true });
+  await expect(status).toBeEnabled();
+  await status.selectOption('1');
+  await expect(status).toHaveValue('1');
   await cp.getByLabel('Message', { exact: true }).fill('ပြုပြင်နေပါသည်');
   await expect(cp.getByRole('img', { name: 'Phone dialog: Server Maintenance' })).toContainText(
     'ပြုပြင်နေပါသည်',
@@ -346,6 +356,17 @@ test('orders the promotions with a preview of the carousel, and lists categories
   await screens(browser, '#/catalogue', 'catalogue', async (p) => {
     await expect(p.getByTestId('carousel-preview').locator('img').first()).toBeVisible();
   });
+  // Back to the order the other tests know.
+  await promotions
+    .nth(count - 2)
+    .getByRole('button', { name: 'Move down' })
+    .click();
+  const saved = cp.waitForResponse(
+    (r) => r.url().endsWith('console/api/promotions') && r.request().method() === 'PUT',
+  );
+  await cp.getByRole('button', { name: 'Save', exact: true }).click();
+  expect((await saved).ok()).toBe(true);
+  await expect(promotions.nth(count - 1).locator('.link-text')).toHaveText(last ?? '');
 });
 
 test('signing out ends the session: the console asks to sign in again', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ConsoleApi } from './api';
 import { Field, Outcome, Select, Text, useLoaded, useOnce } from './parts';
 import { Remote } from './states';
@@ -30,8 +30,12 @@ export function StatusPage(props: { api: ConsoleApi; admin: boolean; lost: (e: u
   const state = useLoaded(useOnce(() => new Remote<{ status: Status }>(props.api, 'status', props.lost)));
   const [form, setForm] = useState<Status>({ serverstaus: '0', msg: '', url: '' });
   const current = state.data?.status;
+  // Taken once: a later reload must not undo what the operator is choosing.
+  const taken = useRef(false);
   useEffect(() => {
-    if (current) setForm({ serverstaus: current.serverstaus, msg: current.msg, url: current.url });
+    if (!current || taken.current) return;
+    taken.current = true;
+    setForm({ serverstaus: current.serverstaus, msg: current.msg, url: current.url });
   }, [current]);
   const dialog = phoneDialogs[form.serverstaus];
   return (
