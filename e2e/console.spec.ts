@@ -318,6 +318,11 @@ test('the charts show a like made from the phone; the audit log shows the change
     await phone.close();
   }
   await expect(cp.locator('.chart canvas')).toHaveCount(4);
+  // The same like among the title's own figures.
+  await cp.goto(`console/#/movie/${movieId}`);
+  await cp.getByRole('link', { name: 'Views, likes and comments per day' }).click();
+  await expect(cp.getByRole('heading', { name: `Figures of ${movieTitle}` })).toBeVisible();
+  await expect(cp.getByTestId('total-Likes')).toHaveText('1');
   await screens(browser, '#/activity', 'activity', async (p) => {
     await expect(p.locator('.chart canvas')).toHaveCount(4);
   });

@@ -244,6 +244,10 @@ describe('console changes', () => {
     for (let i = 0; i < 3; i++) await server.post('userlike', { mid: '3', pid: 'liker', userid: me });
     const after = (await c.call('GET', 'activity')).body;
     expect(after.likes.at(-1) - before.likes.at(-1)).toBe(1);
+    const title = (await c.call('GET', 'activity?title=m3')).body;
+    expect(title.title).toContainEqual(expect.objectContaining({ metric: 'like', n: 1 }));
+    expect(title.days).toHaveLength(14);
+    expect((await c.call('GET', 'activity?title=m999')).status).toBe(404);
     expect(after.devices.at(-1)).toBeGreaterThan(0);
   });
 

@@ -517,7 +517,15 @@ export async function registerConsole(
         who(request);
         const q = request.query as Record<string, string>;
         const ref = /^([ms])(\d{1,18})$/.exec(q.title ?? '');
-        if (ref) return { title: await titleActivity(db, ref[1], ref[2]) };
+        if (ref) {
+          const named = ref[1] === 'm' ? await store.movie(ref[2]) : await store.show(ref[2]);
+          if (!named) throw new ApiError(404, 'No such title');
+          return {
+            title: await titleActivity(db, ref[1], ref[2]),
+            name: named.title,
+            days: (await activity(db, 14)).days,
+          };
+        }
         return activity(db, 14);
       });
     },

@@ -32,8 +32,9 @@ function Chart(props: { label: string; days: string[]; values: number[]; colour:
           {
             label,
             stroke: colour,
-            fill: `${colour}33`,
-            width: 2,
+            fill: `${colour}99`,
+            width: 1,
+            points: { show: false },
             paths: uPlot.paths.bars?.({ size: [0.6] }),
           },
         ],
@@ -66,6 +67,40 @@ function Chart(props: { label: string; days: string[]; values: number[]; colour:
   );
 }
 
+interface TitleDays {
+  title: { day: string; metric: string; n: number }[];
+  name: string;
+  days: string[];
+}
+
+/** One title's views, likes and comments per day. */
+export function TitleActivityPage(props: { api: ConsoleApi; title: string; lost: (e: unknown) => void }) {
+  const state = useLoaded(
+    useOnce(() => new Remote<TitleDays>(props.api, `activity?title=${props.title}`, props.lost)),
+  );
+  const data = state.data;
+  const per = (metric: string) =>
+    (data?.days ?? []).map((d) =>
+      Number(data?.title.find((r) => r.day === d && r.metric === metric)?.n ?? 0),
+    );
+  return (
+    <section>
+      <h1>{data ? `Figures of ${data.name}` : 'Figures'}</h1>
+      <p>
+        <a href="#/activity">All titles</a>
+      </p>
+      <Outcome state={state} />
+      {data && (
+        <div className="charts">
+          <Chart label="Views" days={data.days} values={per('view')} colour={colours.views} />
+          <Chart label="Likes" days={data.days} values={per('like')} colour={colours.likes} />
+          <Chart label="Comments" days={data.days} values={per('comment')} colour={colours.comments} />
+        </div>
+      )}
+    </section>
+  );
+}
+
 export function ActivityPage(props: { api: ConsoleApi; lost: (e: unknown) => void }) {
   const state = useLoaded(useOnce(() => new Remote<Activity>(props.api, 'activity', props.lost)));
   const a = state.data;
@@ -87,7 +122,7 @@ export function ActivityPage(props: { api: ConsoleApi; lost: (e: unknown) => voi
             {a.top.map((t) => (
               <li key={`${t.kind}${t.mid}`}>
                 <a href={`#/${t.kind === 'm' ? 'movie' : 'series'}/${t.mid}`}>{t.title}</a>{' '}
-                <span>{t.view} views</span>
+                <span>{t.view} views</span> <a href={`#/activity?title=${t.kind}${t.mid}`}>Figures</a>
               </li>
             ))}
           </ol>

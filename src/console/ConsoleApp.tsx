@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useScreenState } from '../ui/ScreenState';
-import { ActivityPage } from './ActivityPage';
+import { ActivityPage, TitleActivityPage } from './ActivityPage';
 import { AuditPage, OperatorsPage } from './AuditPage';
 import { api } from './api';
 import { CataloguePage } from './CataloguePage';
@@ -91,8 +91,14 @@ function Page(props: { hash: string }) {
       return <CommentsPage api={api} params={new URLSearchParams(query)} lost={lost} />;
     case 'status':
       return <StatusPage api={api} admin={op?.role === 'admin'} lost={lost} />;
-    case 'activity':
-      return <ActivityPage api={api} lost={lost} />;
+    case 'activity': {
+      const title = new URLSearchParams(query).get('title');
+      return title && /^[ms]\d+$/.test(title) ? (
+        <TitleActivityPage key={title} api={api} title={title} lost={lost} />
+      ) : (
+        <ActivityPage api={api} lost={lost} />
+      );
+    }
     case 'audit':
       return <AuditPage api={api} lost={lost} />;
     case 'operators':

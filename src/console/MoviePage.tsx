@@ -49,6 +49,11 @@ export function MoviePage(props: { api: ConsoleApi; mid: string | null; lost: (e
   return (
     <section>
       <h1>{mid ? `Movie #${mid}` : 'New movie'}</h1>
+      {mid && (
+        <p>
+          <a href={`#/activity?title=m${mid}`}>Views, likes and comments per day</a>
+        </p>
+      )}
       <form
         className="editor"
         onSubmit={(e) => {
