@@ -17,7 +17,10 @@ export interface Operator {
 export class ConsoleApi {
   private csrf = '';
 
-  constructor(private readonly base = '/console/api/') {}
+  constructor(
+    private readonly base = '/console/api/',
+    private readonly send: typeof fetch = (input, init) => fetch(input, init),
+  ) {}
 
   /** The signed-in operator, if any; also fetches the token changes need. */
   async session(): Promise<Operator | null> {
@@ -28,7 +31,7 @@ export class ConsoleApi {
 
   async call<T>(method: string, route: string, body?: unknown): Promise<T> {
     const raw = body instanceof Blob;
-    const response = await fetch(this.base + route, {
+    const response = await this.send(this.base + route, {
       method,
       credentials: 'same-origin',
       headers: {
