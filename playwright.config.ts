@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './e2e/helpers';
-import { type E2eServer, e2eServers, mainServer, serverChangesServer } from './e2e/servers';
+import { consoleServer, type E2eServer, e2eServers, mainServer, serverChangesServer } from './e2e/servers';
 
 const phone = {
   browserName: 'chromium',
@@ -12,6 +12,8 @@ const phone = {
 // These change what the server publishes and answers (status, published titles): they talk to a
 // server of their own and run beside the others.
 const changesServer = /app\.spec\.ts$/;
+// The operator's console changes them too, on a third server.
+const consoleSpec = /console\.spec\.ts$/;
 
 function webServer(server: E2eServer) {
   return {
@@ -59,7 +61,13 @@ export default defineConfig({
       use: { ...phone, baseURL: serverChangesServer.baseUrl },
       metadata: serverChangesServer,
     },
-    { name: 'phone', testIgnore: changesServer, use: phone, metadata: mainServer },
+    {
+      name: 'console',
+      testMatch: consoleSpec,
+      use: { ...phone, baseURL: consoleServer.baseUrl },
+      metadata: consoleServer,
+    },
+    { name: 'phone', testIgnore: [changesServer, consoleSpec], use: phone, metadata: mainServer },
   ],
   webServer: e2eServers.map(webServer),
 });

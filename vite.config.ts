@@ -42,10 +42,19 @@ export default defineConfig({
     // Every browser the app runs in preloads modules itself; the stand-in would be a file of its own.
     modulePreload: { polyfill: false },
     rollupOptions: {
-      input: { main: 'index.html', ...checkPages },
+      // The console is the operator's page: the Android app's copy goes without it.
+      input: {
+        main: 'index.html',
+        ...(process.env.BUILD_CONSOLE === '0' ? {} : { console: 'console.html' }),
+        ...checkPages,
+      },
       output: {
         codeSplitting: {
-          groups: [{ name: startChunk('index.html'), debugName: 'start', tags: ['$initial'] }],
+          groups: [
+            { name: startChunk('index.html'), debugName: 'start', tags: ['$initial'] },
+            // The operator's console keeps to chunks of its own, which phones never fetch.
+            { name: 'console', test: /[\\/](src[\\/]console|node_modules[\\/]uplot)[\\/]/ },
+          ],
         },
       },
     },

@@ -31,4 +31,13 @@ export const serverChangesServer: E2eServer = {
   clientDir: '.tmp/e2e-server-changes-dist',
 };
 
-export const e2eServers = [mainServer, serverChangesServer];
+// The operator's console publishes, hides comments and sets the status: a server of its own too.
+const consolePort = Number(process.env.E2E_CONSOLE_PORT || e2ePort + 2);
+export const consoleServer: E2eServer = {
+  port: consolePort,
+  baseUrl: `http://127.0.0.1:${consolePort}/`,
+  dataDir: '.tmp/e2e-console-data',
+  clientDir: '.tmp/e2e-console-dist',
+};
+
+export const e2eServers = [mainServer, serverChangesServer, consoleServer];

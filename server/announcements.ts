@@ -7,6 +7,7 @@ import os from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, tooMany } from './apiError';
 import type { ServerContext } from './context';
+import type { Database } from './db';
 import { crossSite } from './origins';
 import { addressOf } from './rates';
 
@@ -92,24 +93,28 @@ export async function registerAnnouncements(app: FastifyInstance, ctx: ServerCon
     if (crossSite(request, ctx.ownOrigins()))
       throw new ApiError(403, 'Announcements are not taken from web pages');
     const body = (request.body ?? {}) as Record<string, unknown>;
-    const title = (text(body.title) ?? '').trim();
-    const message = (text(body.body) ?? '').trim();
-    if (title === '' || message === '')
-      throw new ApiError(400, 'An announcement needs a "title" and a "body"');
-    if (title.length > 200 || message.length > 2000) throw new ApiError(400, 'Announcement is too long');
-    const data = JSON.stringify({ notification: { title, body: message }, data: {} });
-    // Kept for a day: a process that hears of it late can still read it.
-    const stored = await db.tx(async (q) => {
-      await q.run('DELETE FROM announcement WHERE at < ?', new Date(Date.now() - 86_400_000).toISOString());
-      return q.get<{ id: number }>(
-        'INSERT INTO announcement (data, at) VALUES (?, ?) RETURNING id',
-        data,
-        new Date().toISOString(),
-      );
-    });
-    await db.notify(channel, String(stored?.id));
+    await sendAnnouncement(db, text(body.title) ?? '', text(body.body) ?? '');
     return { result: 'ok', delivered: String(await streams.total()) };
   });
+}
+
+/** Stores an announcement and signals every process, which sends it to its own listeners. */
+export async function sendAnnouncement(db: Database, titleText: string, bodyText: string): Promise<void> {
+  const title = titleText.trim();
+  const message = bodyText.trim();
+  if (title === '' || message === '') throw new ApiError(400, 'An announcement needs a "title" and a "body"');
+  if (title.length > 200 || message.length > 2000) throw new ApiError(400, 'Announcement is too long');
+  const data = JSON.stringify({ notification: { title, body: message }, data: {} });
+  // Kept for a day: a process that hears of it late can still read it.
+  const stored = await db.tx(async (q) => {
+    await q.run('DELETE FROM announcement WHERE at < ?', new Date(Date.now() - 86_400_000).toISOString());
+    return q.get<{ id: number }>(
+      'INSERT INTO announcement (data, at) VALUES (?, ?) RETURNING id',
+      data,
+      new Date().toISOString(),
+    );
+  });
+  await db.notify(channel, String(stored?.id));
 }
 
 /**

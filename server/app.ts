@@ -10,6 +10,8 @@ import { registerApi } from './api';
 import { ApiError } from './apiError';
 import { CatalogueStore } from './catalogueStore';
 import { closeSilentOnStop, limitConnections } from './connections';
+import { registerConsole } from './console/routes';
+import { consoleSettingsFromEnv } from './console/settings';
 import { repoDir, type ServerContext, type ServerOptions, serverDir, withSlash } from './context';
 import { openDatabase } from './db';
 import { registerHealth } from './health';
@@ -164,6 +166,8 @@ export async function buildServer(
         .header('content-security-policy', securityHeaders['content-security-policy']),
   });
   registerImageNegotiation(app, clientDir);
+
+  await registerConsole(app, context, options.console ?? consoleSettingsFromEnv(), clientDir);
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const accept = request.headers.accept ?? '';

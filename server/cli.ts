@@ -12,6 +12,7 @@ import {
   StoreError,
 } from './catalogueStore';
 import { databaseFromEnv } from './config';
+import { saveOperator } from './console/operators';
 import { type Database, openDatabase } from './db';
 import { own } from './own';
 
@@ -33,6 +34,15 @@ interface Command {
 interface Io {
   out(line: string): void;
   env: Env;
+  /** Standard input, whole. */
+  readInput(): Promise<string>;
+}
+
+async function readStdin(): Promise<string> {
+  if (process.stdin.isTTY) throw new StoreError('Give --password, or the password on standard input');
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
 }
 
 const movieFields = ['title', 'category', 'subtitle', 'detail', 'poster', 'hd', 'sd'];
@@ -64,7 +74,7 @@ function linkKind(value: string): LinkKind {
 const commands: Record<string, Command> = {
   list: {
     args: ['what'],
-    help: 'list <movies|series|ads|status|cursors>\n      show what is published',
+    help: 'list <movies|series|ads|status|cursors|categories|subtitles>\n      show what is published',
     async run(store, [what], _o, io) {
       const s = await store();
       if (what === 'movies') {
@@ -87,8 +97,18 @@ const commands: Record<string, Command> = {
         io.out(`host ${st.moved ? 'moved' : 'in place'}\nbackup ${st.backupUrl ?? '(the server itself)'}`);
       } else if (what === 'cursors') {
         for (const [k, v] of Object.entries(await s.cursors())) io.out(`${k}\t${v}`);
+      } else if (what === 'categories') {
+        for (const c of await s.db.all<{ kind: string; cid: string; title: string }>(
+          'SELECT kind, cid, title FROM category ORDER BY kind, CAST(cid AS BIGINT)',
+        ))
+          io.out(`${c.kind === 'm' ? 'movie' : 'series'}\t${c.cid}\t${c.title}`);
+      } else if (what === 'subtitles') {
+        for (const t of await s.db.all<{ subid: string; sub: string }>(
+          'SELECT subid, sub FROM subtitle ORDER BY CAST(subid AS BIGINT)',
+        ))
+          io.out(`${t.subid}\t${t.sub}`);
       } else {
-        throw new StoreError('list what? movies, series, ads, status or cursors');
+        throw new StoreError('list what? movies, series, ads, status, cursors, categories or subtitles');
       }
     },
   },
@@ -333,6 +353,20 @@ const commands: Record<string, Command> = {
       io.out(`No replacement for ${target} ${id} ${q.toUpperCase()}`);
     },
   },
+  'add-operator': {
+    args: [],
+    options: ['name', 'password', 'role'],
+    required: ['name'],
+    help:
+      'add-operator --name <name> [--password <password>] [--role admin|editor]\n' +
+      '      a console account (default role editor); without --password it is read from standard input;\n' +
+      "      an existing operator's password and role are replaced",
+    async run(store, _a, o, io) {
+      const password = o.password ?? (await io.readInput()).replace(/\r?\n$/, '');
+      const op = await saveOperator((await store()).db, o.name ?? '', password, o.role ?? 'editor');
+      io.out(`Operator ${op.name} (${op.role})`);
+    },
+  },
   announce: {
     args: [],
     options: ['title', 'body', 'server'],
@@ -386,7 +420,12 @@ export function usage(): string {
 /** Runs one command; answers the exit code (0 done, 2 refused). */
 export async function runCli(
   argv: string[],
-  io: { out?: (line: string) => void; err?: (line: string) => void; env?: Env } = {},
+  io: {
+    out?: (line: string) => void;
+    err?: (line: string) => void;
+    env?: Env;
+    input?: () => Promise<string>;
+  } = {},
 ): Promise<number> {
   const out = io.out ?? ((l: string) => console.log(l));
   const err = io.err ?? ((l: string) => console.error(l));
@@ -419,7 +458,7 @@ export async function runCli(
       db ??= openDatabase(databaseFromEnv(env), () => loadDemoCatalogue());
       return new CatalogueStore(await db);
     };
-    await command.run(store, parsed.positionals, values, { out, env });
+    await command.run(store, parsed.positionals, values, { out, env, readInput: io.input ?? readStdin });
     return 0;
   } catch (error) {
     const e = error as Error & { code?: string };

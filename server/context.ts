@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DemoCatalogue } from '../tools/demo-catalogue/types';
 import type { CatalogueStore } from './catalogueStore';
+import type { ConsoleSettings } from './console/settings';
 import type { Database } from './db';
 import type { ServerLimits } from './limits';
 import type { LogLevel } from './logging';
@@ -43,6 +44,8 @@ export interface ServerOptions {
   graphUrl?: string;
   /** Reverse proxies whose X-Forwarded-For names the client (default: none, the peer is the client). */
   trustProxy?: string[];
+  /** The operator's console (default: from the environment). */
+  console?: ConsoleSettings;
 }
 
 export interface ServerContext {

@@ -156,7 +156,11 @@ export function serviceWorker(): Plugin {
     writeBundle(options, bundle) {
       const testPages = ['store-test.html', 'player-test.html', 'download-test.html'];
       const shellOnly = (id: string) => id.split(path.sep).join('/').includes('/src/platform/capacitor/');
-      const built = [...webFiles(bundle, 'main', shellOnly)].filter((f) => !testPages.includes(f));
+      // The operator's console is no part of the phones' offline copy.
+      const phones = (f: string) => f !== 'console.html' && !f.startsWith('assets/console-');
+      const built = [...webFiles(bundle, 'main', shellOnly)].filter(
+        (f) => !testPages.includes(f) && phones(f),
+      );
       const inPublic = publicFiles(publicDir);
       const files = [...new Set([...built, ...inPublic])]
         .filter((f) => !notPrecached.some((pattern) => pattern.test(f)))

@@ -52,6 +52,20 @@ CREATE TABLE IF NOT EXISTS fb_user (id TEXT PRIMARY KEY, name TEXT NOT NULL UNIQ
   last_name TEXT NOT NULL, email TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS fb_token (hash TEXT PRIMARY KEY, fb_id TEXT NOT NULL, created TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS announcement (id INTEGER PRIMARY KEY AUTOINCREMENT, data TEXT NOT NULL, at TEXT NOT NULL);
+-- The operator's console: accounts, sessions, what they changed, and what phones reported.
+CREATE TABLE IF NOT EXISTS console_operator (name TEXT PRIMARY KEY, hash TEXT NOT NULL, role TEXT NOT NULL, created TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS console_session (id TEXT PRIMARY KEY, operator TEXT NOT NULL, expires TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS console_audit (id INTEGER PRIMARY KEY AUTOINCREMENT, at TEXT NOT NULL, operator TEXT NOT NULL,
+  action TEXT NOT NULL, detail TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS console_link_report (kind TEXT NOT NULL, mid TEXT NOT NULL, quality TEXT NOT NULL,
+  reports INTEGER NOT NULL, first_at TEXT NOT NULL, last_at TEXT NOT NULL, PRIMARY KEY (kind, mid, quality));
+CREATE TABLE IF NOT EXISTS console_hidden_comment (
+  cid TEXT PRIMARY KEY, kind TEXT NOT NULL, mid TEXT NOT NULL, userid TEXT,
+  badge TEXT NOT NULL, username TEXT NOT NULL, fbid TEXT NOT NULL, text TEXT NOT NULL, time TEXT NOT NULL, hidden_at TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS console_daily (day TEXT NOT NULL, metric TEXT NOT NULL, kind TEXT NOT NULL, mid TEXT NOT NULL,
+  n INTEGER NOT NULL, PRIMARY KEY (day, metric, kind, mid));
+CREATE TABLE IF NOT EXISTS console_announcement (id INTEGER PRIMARY KEY AUTOINCREMENT, at TEXT NOT NULL, operator TEXT NOT NULL,
+  title TEXT NOT NULL, body TEXT NOT NULL);
 `;
 
 export class SqliteDatabase implements Database {

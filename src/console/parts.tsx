@@ -1,0 +1,113 @@
+// Small pieces the console's pages share.
+import { type ReactNode, useEffect, useId, useState } from 'react';
+import { useScreenState } from '../ui/ScreenState';
+import { describeSize, type LinkSizes, type Remote } from './states';
+
+export interface Choices {
+  categories: { kind: 'm' | 's'; cid: string; title: string }[];
+  subtitles: { subid: string; sub: string }[];
+}
+
+export function Field(props: { label: string; children: ReactNode }) {
+  return (
+    // biome-ignore lint/a11y/noLabelWithoutControl: the control is the child this label wraps
+    <label className="field">
+      <span>{props.label}</span>
+      {props.children}
+    </label>
+  );
+}
+
+export function Text(props: { label: string; value: string; onChange: (v: string) => void; name?: string }) {
+  return (
+    <Field label={props.label}>
+      <input name={props.name} value={props.value} onInput={(e) => props.onChange(e.currentTarget.value)} />
+    </Field>
+  );
+}
+
+export function Outcome(props: { state: Remote<unknown> }) {
+  const s = props.state;
+  return (
+    <>
+      {s.error && (
+        <p className="error" role="alert">
+          {s.error}
+        </p>
+      )}
+      {s.notice && (
+        <p className="notice" role="status">
+          {s.notice}
+        </p>
+      )}
+    </>
+  );
+}
+
+export function Select(props: {
+  label: string;
+  value: string;
+  options: [string, string][];
+  onChange: (v: string) => void;
+}) {
+  // Its own id: a label around a list would take the options' texts into its name.
+  const id = useId();
+  return (
+    <div className="field">
+      <label htmlFor={id}>{props.label}</label>
+      <select id={id} value={props.value} onChange={(e) => props.onChange(e.currentTarget.value)}>
+        <option value="">—</option>
+        {props.options.map(([v, t]) => (
+          <option key={v} value={v}>
+            {t}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+/** A video link field with its size as phones would see it. */
+export function LinkField(props: {
+  label: string;
+  value: string;
+  sizes: LinkSizes;
+  onChange: (v: string) => void;
+}) {
+  useScreenState(props.sizes);
+  const { sizes, value } = props;
+  // Measured once the operator stops typing, not at every key.
+  useEffect(() => {
+    const timer = setTimeout(() => void sizes.measure(value), 400);
+    return () => clearTimeout(timer);
+  }, [sizes, value]);
+  const size = describeSize(sizes.sizes.get(value.trim()));
+  return (
+    <Field label={props.label}>
+      <input value={value} onChange={(e) => props.onChange(e.currentTarget.value)} />
+      {size.text && <small className="size">{size.text}</small>}
+      {size.warning && <small className="warning">{size.warning}</small>}
+    </Field>
+  );
+}
+
+/** Loads a remote page state once its view is up. */
+export function useLoaded<T>(state: Remote<T>): Remote<T> {
+  useScreenState(state);
+  useEffect(() => {
+    void state.load();
+  }, [state]);
+  return state;
+}
+
+/** A state made once per view. */
+export function useOnce<T>(make: () => T): T {
+  const [value] = useState(make);
+  return value;
+}
+
+export const categoryOptions = (choices: Choices | undefined, kind: 'm' | 's'): [string, string][] =>
+  (choices?.categories ?? []).filter((c) => c.kind === kind).map((c) => [c.cid, `${c.cid} · ${c.title}`]);
+
+export const subtitleOptions = (choices: Choices | undefined): [string, string][] =>
+  (choices?.subtitles ?? []).map((s) => [s.subid, `${s.subid} · ${s.sub}`]);
