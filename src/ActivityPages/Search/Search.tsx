@@ -24,6 +24,19 @@ function SearchField({ state }: { state: CB }) {
   const field = useRef<HTMLInputElement>(null);
   // Focused as soon as the screen opens, so the keyboard comes up.
   useEffect(() => field.current?.focus(), []);
+  // A typed character is known before the field takes it; its search can start then.
+  useEffect(() => {
+    const input = field.current;
+    if (!input) return;
+    const ahead = (e: InputEvent) => {
+      if (e.inputType !== 'insertText' || e.isComposing || e.data === null) return;
+      const { value, selectionStart: from, selectionEnd: to } = input;
+      if (from === null || to === null) return;
+      state.onTyping(value.slice(0, from) + e.data + value.slice(to));
+    };
+    input.addEventListener('beforeinput', ahead);
+    return () => input.removeEventListener('beforeinput', ahead);
+  }, [state]);
   return (
     <input
       ref={field}
