@@ -8,6 +8,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { benchDist, ensureBuilt, launchChromium, serve } from './lib/browser';
 import { generateCatalogue } from './lib/catalogue';
 import { canReadProcessMemory, rendererMemoryMB } from './lib/processMemory';
+import { median, ms } from './lib/stats';
 
 const target = 500;
 
@@ -76,6 +77,7 @@ for (const size of [
       await page.evaluate((url) => window.storeBench!.importDatabase(url), `${server.url}bench.db`);
       const cdp = await browser.context.newCDPSession(page);
       await cdp.send('Performance.enable');
+      const home = await page.evaluate(() => window.storeBench!.homeRows(11));
       const blank = await read(page, cdp, browser.profile);
       await page.evaluate(() => window.gridBench!.open());
       const started = performance.now();
@@ -86,6 +88,10 @@ for (const size of [
       await page.evaluate(() => window.gridBench!.close());
       await page.waitForTimeout(1000);
       const back = await read(page, cdp, browser.profile);
+      const [first, ...again] = home.ms;
+      console.log(
+        `${at} home's four rows read (Chromium): first after opening ${ms(first)}, then median ${ms(median(again))}`,
+      );
       console.log(line(`${at} blank page`, blank));
       console.log(
         line(`${at} see-all scrolled to ${loaded} titles (in ${(took / 1000).toFixed(1)} s)`, open),

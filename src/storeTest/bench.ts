@@ -1,4 +1,5 @@
 import { Mydatabase } from '../CodeHelper/Mydatabase';
+import { readHomeRows } from '../MyHomePage/_MyHomePageState';
 import type { SqlValue } from '../platform/types';
 import type { WebPlatform } from '../platform/web/createWebPlatform';
 
@@ -24,6 +25,8 @@ export interface StoreBench {
   buildSearchIndex(): Promise<number>;
   /** One statement per term, the pattern "%term%" bound to each of its placeholders. */
   rawSearch(sql: string, terms: string[], rounds: number): Promise<Timings>;
+  /** The home's four rows read `rounds` times; the first read is the one after opening. */
+  homeRows(rounds: number): Promise<Timings>;
 }
 
 async function timed<T>(run: () => Promise<T>, count: (value: T) => number, out: Timings): Promise<void> {
@@ -93,6 +96,18 @@ export function createStoreBench(web: WebPlatform): StoreBench {
             out,
           );
         }
+      }
+      return out;
+    },
+
+    async homeRows(rounds) {
+      const out: Timings = { ms: [], counts: [] };
+      for (let r = 0; r < rounds; r++) {
+        await timed(
+          () => readHomeRows(),
+          (rows) => Object.values(rows).reduce((n, list) => n + list.length, 0),
+          out,
+        );
       }
       return out;
     },
