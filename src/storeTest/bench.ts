@@ -1,5 +1,4 @@
 import { Mydatabase } from '../CodeHelper/Mydatabase';
-import { readHomeRows } from '../MyHomePage/_MyHomePageState';
 import type { SqlValue } from '../platform/types';
 import type { WebPlatform } from '../platform/web/createWebPlatform';
 
@@ -101,6 +100,9 @@ export function createStoreBench(web: WebPlatform): StoreBench {
     },
 
     async homeRows(rounds) {
+      // Loaded here: the benches in Node import this file for its helpers, and the home's module
+      // brings stylesheets along.
+      const { readHomeRows } = await import('../MyHomePage/_MyHomePageState');
       const out: Timings = { ms: [], counts: [] };
       for (let r = 0; r < rounds; r++) {
         await timed(
