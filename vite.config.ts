@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { bootSplash } from './tools/bootSplashPlugin.ts';
 import { compileHints } from './tools/compileHintsPlugin.ts';
 import { compressAssets } from './tools/compressPlugin.ts';
+import { inlineStartCss } from './tools/inlineStartCssPlugin.ts';
 import { clientServerUrl } from './tools/serverAddress.ts';
 import { serviceWorker } from './tools/serviceWorkerPlugin.ts';
 import { startChunk } from './tools/startChunk.ts';
@@ -22,7 +23,7 @@ const checkPages: Record<string, string> =
     : {};
 
 export default defineConfig({
-  plugins: [preactPreset, bootSplash(), compileHints(), serviceWorker(), compressAssets()],
+  plugins: [preactPreset, bootSplash(), compileHints(), inlineStartCss(), serviceWorker(), compressAssets()],
   // Preact's compatibility layer in place of React: the same components at a fifth of the bytes.
   // React itself stays for the type check and the Node tests.
   resolve: {

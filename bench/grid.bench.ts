@@ -7,6 +7,8 @@ import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { benchDist, ensureBuilt, launchChromium, serve } from './lib/browser';
 import { generateCatalogue } from './lib/catalogue';
+import { canReadProcessMemory, rendererMemoryMB } from './lib/processMemory';
+import { median, ms } from './lib/stats';
 
 const target = 500;
 
@@ -14,14 +16,17 @@ interface Reading {
   nodes: number;
   pictures: number;
   heapMB: number;
+  /** The renderer processes' memory, where the machine can tell. */
+  rendererMB?: number;
 }
 
-async function read(page: Page, cdp: CDPSession): Promise<Reading> {
+async function read(page: Page, cdp: CDPSession, profile: string): Promise<Reading> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
   const pictures = await page.locator('img[data-testid="cached-image"]').count();
-  return { nodes: metric('Nodes'), pictures, heapMB: metric('JSHeapUsedSize') / 1e6 };
+  const rendererMB = canReadProcessMemory() ? rendererMemoryMB(profile) : undefined;
+  return { nodes: metric('Nodes'), pictures, heapMB: metric('JSHeapUsedSize') / 1e6, rendererMB };
 }
 
 async function scrollToTarget(page: Page): Promise<number> {
@@ -45,13 +50,17 @@ async function scrollToTarget(page: Page): Promise<number> {
 }
 
 const line = (label: string, r: Reading) =>
-  `${label}: ${r.nodes} nodes, ${r.pictures} poster pictures in the document, JS heap ${r.heapMB.toFixed(1)} MB`;
+  `${label}: ${r.nodes} nodes, ${r.pictures} poster pictures in the document, JS heap ${r.heapMB.toFixed(1)} MB` +
+  (r.rendererMB === undefined ? '' : `, renderer ${r.rendererMB.toFixed(0)} MB`);
 
 console.log('(the machine is shared with other work: figures are noisy)');
+// BENCH_SIZES=25000 runs only the catalogues of those totals.
+const only = process.env.BENCH_SIZES?.split(',').map(Number);
 for (const size of [
   { movies: 20_000, series: 5_000 },
   { movies: 100_000, series: 20_000 },
 ]) {
+  if (only && !only.includes(size.movies + size.series)) continue;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-grid-'));
   try {
     const file = path.join(dir, 'catalogue.db');
@@ -68,16 +77,21 @@ for (const size of [
       await page.evaluate((url) => window.storeBench!.importDatabase(url), `${server.url}bench.db`);
       const cdp = await browser.context.newCDPSession(page);
       await cdp.send('Performance.enable');
-      const blank = await read(page, cdp);
+      const home = await page.evaluate(() => window.storeBench!.homeRows(11));
+      const blank = await read(page, cdp, browser.profile);
       await page.evaluate(() => window.gridBench!.open());
       const started = performance.now();
       const loaded = await scrollToTarget(page);
       const took = performance.now() - started;
       await page.waitForTimeout(500);
-      const open = await read(page, cdp);
+      const open = await read(page, cdp, browser.profile);
       await page.evaluate(() => window.gridBench!.close());
       await page.waitForTimeout(1000);
-      const back = await read(page, cdp);
+      const back = await read(page, cdp, browser.profile);
+      const [first, ...again] = home.ms;
+      console.log(
+        `${at} home's four rows read (Chromium): first after opening ${ms(first)}, then median ${ms(median(again))}`,
+      );
       console.log(line(`${at} blank page`, blank));
       console.log(
         line(`${at} see-all scrolled to ${loaded} titles (in ${(took / 1000).toFixed(1)} s)`, open),
@@ -86,6 +100,12 @@ for (const size of [
       console.log(
         `${at} JS heap, grid at ${target} / blank: ${(open.heapMB / blank.heapMB).toFixed(2)}x; back / blank: ${(back.heapMB / blank.heapMB).toFixed(2)}x`,
       );
+      if (blank.rendererMB && open.rendererMB && back.rendererMB) {
+        console.log(
+          `${at} renderer memory, grid at ${target} / blank page (goal <= 1.5x): ${(open.rendererMB / blank.rendererMB).toFixed(2)}x; ` +
+            `back / blank page (goal <= 1.2x): ${(back.rendererMB / blank.rendererMB).toFixed(2)}x`,
+        );
+      }
     } finally {
       await browser.close();
       await server.close();

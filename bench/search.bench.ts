@@ -237,9 +237,12 @@ const sizes = [
   { movies: 20_000, series: 5_000 },
   { movies: 100_000, series: 20_000 },
 ];
-const pinned = canPinToOneCore();
+// BENCH_SIZES=25000 runs only the catalogues of those totals; BENCH_ONE_CORE=0 skips the one-core runs.
+const only = process.env.BENCH_SIZES?.split(',').map(Number);
+const pinned = process.env.BENCH_ONE_CORE !== '0' && canPinToOneCore();
 console.log('(the machine is shared with other work: figures are noisy)');
 for (const size of sizes) {
+  if (only && !only.includes(size.movies + size.series)) continue;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-catalogue-'));
   try {
     const file = path.join(dir, 'catalogue.db');
@@ -287,7 +290,7 @@ for (const size of sizes) {
         `[${at}] search screen, browser on one core, keystroke to the frame that draws them: ${spread(slow.screen.toFrame)}`,
       );
     } else {
-      console.log('taskset is missing: no run on one core');
+      console.log('no run on one core (BENCH_ONE_CORE=0, or taskset is missing)');
     }
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

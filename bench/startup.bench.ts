@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Request } from '@playwright/test';
+import type { CDPSession, Request } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumArgs, chromiumPath } from '../e2e/helpers';
@@ -45,6 +45,25 @@ const watchRows = `(() => {
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
 })();`;
 
+const traceCategories =
+  'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,loading';
+
+async function saveTrace(cdp: CDPSession, file: string): Promise<void> {
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')),
+  );
+  await cdp.send('Tracing.end');
+  const stream = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  fs.writeFileSync(file, text);
+}
+
 /** One first start: at 4x CPU throttling of the page, or with the whole browser on one core. */
 async function firstStart(url: string, oneCore = false): Promise<Start> {
   const browser = await launchChromium([], { oneCore });
@@ -62,6 +81,11 @@ async function firstStart(url: string, oneCore = false): Promise<Start> {
     }
     const requests: Request[] = [];
     browser.context.on('requestfinished', (r) => requests.push(r));
+    // BENCH_TRACE=file keeps a DevTools trace of the first run, for what the figures cannot tell.
+    const trace =
+      process.env.BENCH_TRACE && !fs.existsSync(process.env.BENCH_TRACE) ? process.env.BENCH_TRACE : '';
+    if (trace)
+      await cdp.send('Tracing.start', { categories: traceCategories, transferMode: 'ReturnAsStream' });
     await page.goto(url);
     await page
       .waitForFunction(() => (window as { rowsDrawnAt?: number }).rowsDrawnAt !== undefined, null, {
@@ -78,6 +102,7 @@ async function firstStart(url: string, oneCore = false): Promise<Start> {
         );
         throw new Error(`The home rows did not all show (${counts.join(', ')}): ${String(error)}`);
       });
+    if (trace) await saveTrace(cdp, trace);
     const times = await page.evaluate(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
       const reply = performance
@@ -243,7 +268,9 @@ try {
       `JS on the wire at first start, page and workers (goal <= 130 KB): ${kb(median(starts.map((s) => s.js)))}`,
     );
     console.log(`wasm on the wire (goal <= 400 KB): ${kb(median(starts.map((s) => s.wasm)))}`);
-    if (canPinToOneCore()) {
+    if (process.env.BENCH_ONE_CORE === '0') {
+      console.log('start on one core: not run (BENCH_ONE_CORE=0)');
+    } else if (canPinToOneCore()) {
       const slow: Start[] = [];
       for (let r = 0; r < rounds; r++) slow.push(await firstStart(host, true));
       const fcpSlow = slow.map((s) => s.fcp);

@@ -130,6 +130,28 @@ test('search after a title was opened: the backdrop lies under the transparent b
   await expect(search.getByTestId('search-field')).toHaveCSS('color', 'rgb(255, 255, 255)');
 });
 
+test("home rows and search results at both sizes: a tile past the row's edge draws once scrolled to", async ({
+  page,
+}) => {
+  await openHome(page);
+  const row = page.getByTestId('row-recent-movies');
+  await shootBoth(page, 'home-rows');
+  const last = row.locator('.home-tile').last();
+  await last.scrollIntoViewIfNeeded();
+  await expect(last.getByTestId('tile-caption')).toBeVisible();
+  expect((await last.getByTestId('tile-poster').boundingBox())?.width).toBe(150);
+  await shootBoth(page, 'home-row-scrolled');
+
+  const name = (await row.getByTestId('tile-caption').first().textContent()) ?? '';
+  const typed = [...name].slice(0, 4).join('');
+  await page.getByTestId('search-button').click();
+  const search = page.getByTestId('search');
+  await search.getByTestId('search-field').pressSequentially(typed);
+  await expect(search.getByTestId('search-results')).toHaveAttribute('data-results-for', typed);
+  await expect(search.getByTestId('tile-title').filter({ hasText: name }).first()).toBeVisible();
+  await shootBoth(page, 'search-results');
+});
+
 test("the season chooser's face poster is 100 × 80, uncut inside its frames", async ({ page }) => {
   await openHome(page);
   await page.getByTestId('search-button').click();

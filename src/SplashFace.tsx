@@ -13,6 +13,11 @@ const small: CSSProperties = {
   textOverflow: 'ellipsis',
 };
 
+/** The start-up icon's copies, one for each common pixel ratio of a 60-px box. */
+export function appIconSet(assetUrl: (key: string) => string): string {
+  return [1, 2, 3].map((x) => `${assetUrl(`assets/images/appicon-${60 * x}.png`)} ${x}x`).join(', ');
+}
+
 /**
  * What the start-up screen shows. A plain function of the asset addresses, so that the page itself
  * can carry the same picture, drawn before any script has arrived (see the build's boot splash).
@@ -53,6 +58,8 @@ export function SplashFace({ assetUrl }: { assetUrl: (key: string) => string }) 
           <img
             alt=""
             src={assetUrl('assets/images/appicon.png')}
+            // Drawn 60 px wide: the copy made for the screen's pixel ratio, not the 192-px one.
+            srcSet={appIconSet(assetUrl)}
             fetchPriority="high"
             style={{ width: 60, height: 60 }}
           />

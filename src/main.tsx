@@ -65,6 +65,11 @@ function removeBootSplash(): void {
 async function start(): Promise<void> {
   const web = await createPlatform();
   setPlatform(web);
+  // First of all: takes the store lock (a second tab learns here that the catalogue is open elsewhere)
+  // and starts the SQL worker, which compiles SQLite while the rest of this chunk runs and the start-up
+  // screen draws; nothing waits for that.
+  const storeStarted = web.sql.start();
+  storeStarted.catch(() => undefined);
   reloadOnMissingChunk();
   // Which release runs, for whoever looks at the page.
   document.documentElement.dataset.release = String(import.meta.env.VITE_RELEASE ?? '');
@@ -75,9 +80,7 @@ async function start(): Promise<void> {
   if (!element) return;
   const root = createRoot(element);
   try {
-    // Takes the store lock (a second tab learns here that the catalogue is open elsewhere) and starts
-    // the SQL worker, which compiles SQLite while the start-up screen draws; nothing waits for that.
-    await web.sql.start();
+    await storeStarted;
   } catch (error) {
     if (error instanceof StoreInUseError) {
       root.render(<PlainMessage text={error.message} />);

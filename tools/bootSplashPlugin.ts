@@ -17,15 +17,24 @@ const faceFile = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
 
 type Face = FunctionComponent<{ assetUrl: (key: string) => string }>;
 
+type IconSet = (assetUrl: (key: string) => string) => string;
+
 interface LoadedFace {
   SplashFace: Face;
+  appIconSet: IconSet;
   /** The source files it was made from. */
   files: string[];
 }
 
 async function loadFace(): Promise<LoadedFace> {
-  const { module, dependencies } = await runnerImport<{ SplashFace: Face }>(faceFile, { logLevel: 'warn' });
-  return { SplashFace: module.SplashFace, files: [faceFile, ...dependencies].map((f) => path.resolve(f)) };
+  const { module, dependencies } = await runnerImport<{ SplashFace: Face; appIconSet: IconSet }>(faceFile, {
+    logLevel: 'warn',
+  });
+  return {
+    SplashFace: module.SplashFace,
+    appIconSet: module.appIconSet,
+    files: [faceFile, ...dependencies].map((f) => path.resolve(f)),
+  };
 }
 
 /**
@@ -70,7 +79,7 @@ export function bootSplash(): Plugin {
       async handler(html, context) {
         // Only the app's page; the check pages have no start-up screen.
         if (!context.filename.endsWith('/index.html') || !html.includes('<main id="root">')) return html;
-        const { SplashFace } = await current();
+        const { SplashFace, appIconSet } = await current();
         return {
           html: html.replace('<main id="root">', `${bootSplashHtml(SplashFace, base)}\n    <main id="root">`),
           // The icon is the largest thing drawn first: asked for before the scripts.
@@ -81,6 +90,7 @@ export function bootSplash(): Plugin {
                 rel: 'preload',
                 as: 'image',
                 href: `${base}assets/images/appicon.png`,
+                imagesrcset: appIconSet((key) => `${base}${key}`),
                 fetchpriority: 'high',
               },
               injectTo: 'head-prepend',

@@ -156,7 +156,7 @@ export function canPinToOneCore(): boolean {
 export async function launchChromium(
   extraArgs: string[] = [],
   { oneCore = false } = {},
-): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+): Promise<{ context: BrowserContext; profile: string; close(): Promise<void> }> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-profile-'));
   let executablePath = chromiumPath();
   if (oneCore) {
@@ -174,6 +174,7 @@ export async function launchChromium(
   });
   return {
     context,
+    profile,
     close: async () => {
       await context.close();
       fs.rmSync(profile, { recursive: true, force: true });

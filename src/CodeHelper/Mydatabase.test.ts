@@ -233,6 +233,15 @@ describe('movie and series lists', () => {
     expect(movies).toHaveLength(6);
     expect(new Set(movies.map((m) => m.mid)).size).toBe(6);
     expect(movies.every((m) => range(1, 9).includes(m.mid ?? ''))).toBe(true);
+    // Over many draws every movie turns up, and not always in table order.
+    const seen = new Set<string>();
+    let shuffled = false;
+    for (let i = 0; i < 40; i++) {
+      const ids = ((await s.db.RandomMovieData()) ?? []).map((m) => Number(m.mid));
+      for (const id of ids) seen.add(String(id));
+      if (ids.some((id, k) => k > 0 && id < ids[k - 1])) shuffled = true;
+    }
+    expect([seen.size, shuffled]).toEqual([9, true]);
     const series = await s.db.RandomSeriesData();
     expect(series.map((x) => x.mid).sort()).toEqual(['1', '2', '3']);
     expect(filled(series[0]).sort()).toEqual(['caption', 'imgurl', 'mid', 'title']);

@@ -31,6 +31,10 @@ function movieListRecord(row: Row, type: string): movieob {
 // list costs one round trip instead of one more per tile.
 const categoryName = '(SELECT c.title FROM category AS c WHERE c.cid = m.category) AS categoryName';
 const movieList = (rest: string) => `SELECT m.*, ${categoryName} FROM movie AS m ${rest}`;
+// Six rows at random, in random order. They are drawn by rowid from the table's narrowest index:
+// sorting whole rows (and looking up each one's category) at random grows with the catalogue.
+const sixAtRandom = (table: string, alias = '') =>
+  `WHERE ${alias}rowid IN (SELECT rowid FROM ${table} ORDER BY RANDOM() LIMIT 6) ORDER BY RANDOM()`;
 
 // Movies first, each with the first category row of its id, then series; both in natural table order.
 // With the index, only rows holding every piece of the text are read; LIKE still decides.
@@ -165,13 +169,13 @@ export class Mydatabase {
 
   async RandomMovieData(): Promise<movieob[] | null> {
     const db = await this.database;
-    const rows = await db.rawQuery(movieList('ORDER BY RANDOM() LIMIT 6'));
+    const rows = await db.rawQuery(movieList(sixAtRandom('movie', 'm.')));
     return rows.length > 0 ? rows.map((r) => movieob.fromMap(r)) : null;
   }
 
   async RandomSeriesData(): Promise<movieob[]> {
     const db = await this.database;
-    const rows = await db.rawQuery('SELECT * FROM smain  ORDER BY RANDOM() LIMIT 6 ');
+    const rows = await db.rawQuery(`SELECT * FROM smain ${sixAtRandom('smain')}`);
     const list = rows.map((r) => movieob.seriesTile(r));
     console.log(`listsize>> ${list.length}`);
     return list;

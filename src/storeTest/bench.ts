@@ -24,6 +24,8 @@ export interface StoreBench {
   buildSearchIndex(): Promise<number>;
   /** One statement per term, the pattern "%term%" bound to each of its placeholders. */
   rawSearch(sql: string, terms: string[], rounds: number): Promise<Timings>;
+  /** The home's four rows read `rounds` times; the first read is the one after opening. */
+  homeRows(rounds: number): Promise<Timings>;
 }
 
 async function timed<T>(run: () => Promise<T>, count: (value: T) => number, out: Timings): Promise<void> {
@@ -93,6 +95,21 @@ export function createStoreBench(web: WebPlatform): StoreBench {
             out,
           );
         }
+      }
+      return out;
+    },
+
+    async homeRows(rounds) {
+      // Loaded here: the benches in Node import this file for its helpers, and the home's module
+      // brings stylesheets along.
+      const { readHomeRows } = await import('../MyHomePage/_MyHomePageState');
+      const out: Timings = { ms: [], counts: [] };
+      for (let r = 0; r < rounds; r++) {
+        await timed(
+          () => readHomeRows(),
+          (rows) => Object.values(rows).reduce((n, list) => n + list.length, 0),
+          out,
+        );
       }
       return out;
     },

@@ -61,6 +61,8 @@ export function CachedImage({ url, file, fit = 'fill', style, alt = '' }: Cached
       data-state="shown"
       alt={alt}
       src={current.src}
+      // Posters come by the dozen with a scroll or a keystroke: decoded off the frame that shows them.
+      decoding="async"
       onError={() => setLoad(current.src === url ? { key, failed: true } : { key, src: url })}
       className="cached-image"
       style={fit === 'fill' ? style : { ...style, objectFit: fit }}

@@ -20,7 +20,13 @@ const frame = (stroke: string, glow: string) => `
 // `colours`: written as a palette PNG of that many colours. Chromium dithers smooth gradients, so the
 // start-up picture as a full-colour PNG barely compresses (260 KB against 107 KB with 256 colours,
 // which look the same).
-const images: Record<string, { w: number; h: number; svg: string; colours?: number }> = {
+const appIcon = `<defs><linearGradient id="a" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#2196f3"/><stop offset="1" stop-color="#2c755a"/></linearGradient></defs>
+      <rect width="192" height="192" rx="42" fill="url(#a)"/>
+      <circle cx="96" cy="96" r="58" fill="none" stroke="#fff" stroke-width="10"/>
+      <path d="M80 66 L130 96 L80 126 Z" fill="#fff"/>`;
+
+// `view`: the square the drawing is made in, when the picture is a smaller copy of it.
+const images: Record<string, { w: number; h: number; svg: string; colours?: number; view?: number }> = {
   'background.png': {
     w: 412,
     h: 915,
@@ -31,14 +37,11 @@ const images: Record<string, { w: number; h: number; svg: string; colours?: numb
       <rect width="412" height="915" fill="url(#a)"/>
       ${Array.from({ length: 9 }, (_, i) => `<rect x="${-30 + i * 55}" y="${60 + (i % 3) * 20}" width="35" height="800" rx="4" fill="url(#b)" transform="rotate(-12 206 457)"/>`).join('')}`,
   },
-  'appicon.png': {
-    w: 192,
-    h: 192,
-    svg: `<defs><linearGradient id="a" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#2196f3"/><stop offset="1" stop-color="#2c755a"/></linearGradient></defs>
-      <rect width="192" height="192" rx="42" fill="url(#a)"/>
-      <circle cx="96" cy="96" r="58" fill="none" stroke="#fff" stroke-width="10"/>
-      <path d="M80 66 L130 96 L80 126 Z" fill="#fff"/>`,
-  },
+  'appicon.png': { w: 192, h: 192, svg: appIcon },
+  // The start-up screen draws the icon 60 px wide: a copy for each common pixel ratio.
+  'appicon-60.png': { w: 60, h: 60, view: 192, svg: appIcon },
+  'appicon-120.png': { w: 120, h: 120, view: 192, svg: appIcon },
+  'appicon-180.png': { w: 180, h: 180, view: 192, svg: appIcon },
   'appicon-512.png': {
     w: 512,
     h: 512,
@@ -149,11 +152,11 @@ const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage();
 // Names given on the command line render only those pictures; none renders them all.
 const only = new Set(process.argv.slice(2));
-for (const [name, { w, h, svg, colours }] of Object.entries(images)) {
+for (const [name, { w, h, svg, colours, view }] of Object.entries(images)) {
   if (only.size > 0 && !only.has(name)) continue;
   await page.setViewportSize({ width: w, height: h });
   await page.setContent(
-    `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${svg}</svg></body></html>`,
+    `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${view ?? w} ${view ?? h}">${svg}</svg></body></html>`,
   );
   const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
   fs.writeFileSync(path.join(out, name), colours ? paletted(shot, colours) : shot);

@@ -89,6 +89,24 @@ describe('search', () => {
     expect(shown(state.results)).toEqual(['m3']);
   });
 
+  it('a search started by typing ahead is the one the change finds; typing that never lands shows nothing', async () => {
+    const state = open();
+    const search = vi.spyOn(state.dbhelper, 'SearchMovie');
+    state.onTyping('oce');
+    state.onChanged('oce');
+    await until(() => state.resultsQuery === 'oce', 'the results');
+    expect(shown(state.results)).toEqual(['m1', 'm3', '-4']);
+
+    // The field refused the character: its search is dropped, and it runs again once the field has it.
+    state.onTyping('ocean t');
+    await settle();
+    expect([state.resultsQuery, shown(state.results)]).toEqual(['oce', ['m1', 'm3', '-4']]);
+    state.onChanged('ocean t');
+    await until(() => state.resultsQuery === 'ocean t', 'the later results');
+    expect(shown(state.results)).toEqual(['m1']);
+    expect(search.mock.calls.map(([q]) => q)).toEqual(['oce', 'ocean t', 'ocean t']);
+  });
+
   it('a failed search shows the no-result message', async () => {
     const state = open();
     vi.spyOn(state.dbhelper, 'SearchMovie').mockRejectedValue(new Error('disk gone'));

@@ -40,10 +40,28 @@ export class CB extends ScreenState {
     // Over results the screen looks the same until the new ones arrive: it is drawn only then, so the
     // keystroke's own frame stays small.
     if (before !== 'results') this.setState();
+    this.search(text);
+  }
+
+  /**
+   * The field is about to become `text` (a typed character, known before the field takes it): its
+   * search starts now, a few milliseconds early, and the change that follows finds it running.
+   */
+  onTyping(text: string): void {
+    if (text.length > shortest) this.search(text);
+  }
+
+  private search(text: string): void {
     this.searches.run(
       text,
       () => this.dbhelper.SearchMovie(text),
-      (outcome) =>
+      (outcome) => {
+        // Typing that never reached the field: nothing is shown for it, and the text is searched
+        // again should the field become it later.
+        if (text !== this.shownQuery) {
+          this.searches.invalidate();
+          return;
+        }
         this.setState(() => {
           // A failed search reads as no result.
           const found = outcome.ok ? outcome.value : [];
@@ -54,7 +72,8 @@ export class CB extends ScreenState {
             for (const record of found) record.heroSuffix = 'a';
           }
           this.resultsQuery = text;
-        }),
+        });
+      },
     );
   }
 

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { Constant } from '../../CodeHelper/Constant';
+import type { movieob } from '../../CodeHelper/movieob';
 import { Backdrop } from '../../ui/Backdrop';
 import { PageRoute } from '../../ui/navigator';
 import { useScreenState } from '../../ui/ScreenState';
@@ -23,6 +24,19 @@ function SearchField({ state }: { state: CB }) {
   const field = useRef<HTMLInputElement>(null);
   // Focused as soon as the screen opens, so the keyboard comes up.
   useEffect(() => field.current?.focus(), []);
+  // A typed character is known before the field takes it; its search can start then.
+  useEffect(() => {
+    const input = field.current;
+    if (!input) return;
+    const ahead = (e: InputEvent) => {
+      if (e.inputType !== 'insertText' || e.isComposing || e.data === null) return;
+      const { value, selectionStart: from, selectionEnd: to } = input;
+      if (from === null || to === null) return;
+      state.onTyping(value.slice(0, from) + e.data + value.slice(to));
+    };
+    input.addEventListener('beforeinput', ahead);
+    return () => input.removeEventListener('beforeinput', ahead);
+  }, [state]);
   return (
     <input
       ref={field}
@@ -58,27 +72,39 @@ function SearchField({ state }: { state: CB }) {
   );
 }
 
+/**
+ * A tile's key is its title, not its place: a title found again by the next keystroke keeps its tile
+ * and its picture instead of being drawn and loaded anew. Movies and series may share an id.
+ */
+function tileKeys(records: readonly movieob[]): string[] {
+  const seen = new Map<string, number>();
+  return records.map((record) => {
+    const key = `${record.type === 'm' ? 'm' : 's'}${record.mid}`;
+    const times = seen.get(key) ?? 0;
+    seen.set(key, times + 1);
+    return times === 0 ? key : `${key}#${times}`;
+  });
+}
+
 function Results({ state }: { state: CB }) {
   const area = state.area;
   const found = state.resultsQuery;
   // The same list (the state keeps it when a search finds the same titles) keeps its drawn tiles.
   const results = state.results;
-  const cells = useMemo(
-    () =>
-      results.map((record, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: movies and series may share an id.
-        <GridCell key={`${record.type ?? 's'}${record.mid}-${i}`} ratio={0.625}>
-          <PosterTile
-            record={record}
-            series={record.type !== 'm'}
-            posterHeight={170}
-            captionGap={10}
-            onTap={() => void state.openRecord(record)}
-          />
-        </GridCell>
-      )),
-    [results, state],
-  );
+  const cells = useMemo(() => {
+    const keys = tileKeys(results);
+    return results.map((record, i) => (
+      <GridCell key={keys[i]} ratio={0.625}>
+        <PosterTile
+          record={record}
+          series={record.type !== 'm'}
+          posterHeight={170}
+          captionGap={10}
+          onTap={() => void state.openRecord(record)}
+        />
+      </GridCell>
+    ));
+  }, [results, state]);
   if (area === 'empty') return <div data-testid="search-results" data-area="empty" style={{ flex: 1 }} />;
   if (area === 'noResult') {
     return (
