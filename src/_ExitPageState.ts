@@ -1,5 +1,5 @@
 import { ScreenState } from './ui/ScreenState';
-import { openDownloadManager } from './uiModel/downloadRoutes';
+import { openRoute } from './uiModel/routes';
 
 /**
  * The page a browser tab shows for "exit", since it cannot close itself: the app is closed, and it
@@ -16,6 +16,6 @@ export class _ExitPageState extends ScreenState {
   }
 
   openDownloads(): Promise<boolean> {
-    return openDownloadManager(this);
+    return openRoute(this, 'downloadManager');
   }
 }

@@ -11,8 +11,8 @@ import { PageView } from '../ui/PageView';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { useScreenState } from '../ui/ScreenState';
 import { colors, css, fonts } from '../ui/theme';
-import { openSearch, openSeeAll } from '../uiModel/browseRoutes';
 import { myAppbar } from '../uiModel/myAppbar';
+import { openRoute } from '../uiModel/routes';
 import { openTitle } from '../uiModel/titleRoutes';
 import './home.css';
 import { useExternalStore } from '../ui/externalStore';
@@ -41,7 +41,7 @@ const heading = {
 /** One poster tile; the suffix keeps the hero tags of the same title in two rows apart. */
 /** Opens a title's detail screen from a tile or a title promotion. */
 function open(state: _MyHomePageState, record: movieob, kind: string): void {
-  openTitle(state, record, kind).catch((error: unknown) => console.log('Title not opened', error));
+  void openTitle(state, record, kind);
 }
 
 function _DatabuildItems({
@@ -240,7 +240,7 @@ function Home({ state }: { state: _MyHomePageState }) {
   return (
     <div data-testid="home-content" style={{ display: 'flex', flexDirection: 'column' }}>
       <Carousel state={state} />
-      <Heading text="Recently Added Tv-Show" onSeeAll={() => void openSeeAll(state, 0, 'series')} />
+      <Heading text="Recently Added Tv-Show" onSeeAll={() => void openRoute(state, 'seeAll', 0, 'series')} />
       <Row
         state={state}
         records={state.recentSeries}
@@ -248,7 +248,7 @@ function Home({ state }: { state: _MyHomePageState }) {
         testId="row-recent-series"
         label="Recently Added Tv-Show"
       />
-      <Heading text="Recently Added Movies" onSeeAll={() => void openSeeAll(state, 0, 'movie')} />
+      <Heading text="Recently Added Movies" onSeeAll={() => void openRoute(state, 'seeAll', 0, 'movie')} />
       <Row
         state={state}
         records={state.recentMovies}
@@ -303,7 +303,7 @@ export function MyHomePage({ state }: { state: _MyHomePageState }) {
           height: 56,
           frameKey: state.frameKey,
           dbhelper: Mydatabase.instance(),
-          onSearch: () => void openSearch(state),
+          onSearch: () => void openRoute(state, 'search'),
         })}
         <div style={{ flex: 1, minHeight: 0, padding: '0 5px' }}>
           <PullToRefresh onRefresh={() => state._Refresh()} testId="home-scroll">

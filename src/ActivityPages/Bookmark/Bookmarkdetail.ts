@@ -46,11 +46,7 @@ export class Bookmarkdetail extends ScreenState {
   }
 
   /** A record of kind "s" is a series, any other a movie. */
-  async openRecord(record: movieob): Promise<void> {
-    try {
-      await openTitle(this, record, record.type === 's' ? 's' : 'm');
-    } catch (error) {
-      console.log('Title not opened', error);
-    }
+  openRecord(record: movieob): Promise<boolean> {
+    return openTitle(this, record, record.type === 's' ? 's' : 'm');
   }
 }

@@ -2,7 +2,7 @@ import { Mydatabase } from '../../CodeHelper/Mydatabase';
 import { type CateOB, parseDecimal } from '../../CodeHelper/movieob';
 import { LatestRead } from '../../ui/latestRead';
 import { ScreenState } from '../../ui/ScreenState';
-import { openSeeAll } from '../../uiModel/browseRoutes';
+import { openRoute } from '../../uiModel/routes';
 
 /** The movie categories ("1") or the series categories (anything else) as cards opening their titles. */
 export class CategoriesPage extends ScreenState {
@@ -39,6 +39,6 @@ export class CategoriesPage extends ScreenState {
       console.log('Category not opened', error);
       return false;
     }
-    return openSeeAll(this, cid, this.type);
+    return openRoute(this, 'seeAll', cid, this.type);
   }
 }

@@ -101,11 +101,7 @@ export class MovieSeeAllPage extends ScreenState {
   }
 
   /** Opens the tile's detail screen; its poster becomes the backdrop. */
-  async openRecord(record: movieob): Promise<void> {
-    try {
-      await openTitle(this, record, this.isMovie ? 'm' : 's');
-    } catch (error) {
-      console.log('Title not opened', error);
-    }
+  openRecord(record: movieob): Promise<boolean> {
+    return openTitle(this, record, this.isMovie ? 'm' : 's');
   }
 }

@@ -14,8 +14,8 @@ import { ProgressDialog } from '../../ui/progress';
 import { ScreenState } from '../../ui/ScreenState';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
-import { openDownloadManager } from '../../uiModel/downloadRoutes';
-import { openPlayer, type PlayerOptions } from '../../uiModel/playerRoute';
+import { openPlayer } from '../../uiModel/playerRoute';
+import { openRoute, type PlayerOptions } from '../../uiModel/routes';
 import { CommentBoxRoute } from './CommentBox';
 import { NotAWebLink, type Quality } from './linkCheck';
 import { okayDialog, readyToDownloadDialog } from './qualityDialogs';
@@ -352,7 +352,7 @@ export abstract class TitlePage extends ScreenState {
   /** "Ready to download!"; the download itself starts from the download manager. */
   FinishAddedDownloadList(): void {
     if (!this.mounted) return;
-    void readyToDownloadDialog(this, () => void openDownloadManager(this)).show();
+    void readyToDownloadDialog(this, () => void openRoute(this, 'downloadManager')).show();
   }
 
   // --- description ---
