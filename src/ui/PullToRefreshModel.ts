@@ -1,3 +1,5 @@
+import { Listeners } from './listeners';
+
 export interface PullSnapshot {
   /** How far the indicator is pulled down, in pixels. */
   readonly pull: number;
@@ -22,7 +24,7 @@ export class PullToRefreshModel {
   onRefresh: () => Promise<void> | void;
   #snapshot: PullSnapshot = { pull: 0, armed: false, refreshing: false };
   #startY: number | undefined;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
 
   constructor(onRefresh: () => Promise<void> | void, options: PullOptions = {}) {
     this.onRefresh = onRefresh;
@@ -72,15 +74,12 @@ export class PullToRefreshModel {
     }
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.#listeners.add(listener);
 
   readonly getSnapshot = (): PullSnapshot => this.#snapshot;
 
   #set(next: PullSnapshot): void {
     this.#snapshot = next;
-    for (const l of [...this.#listeners]) l();
+    this.#listeners.notify();
   }
 }

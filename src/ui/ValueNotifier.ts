@@ -1,9 +1,11 @@
 // Small observable values shared by states and views.
 
+import { Listeners } from './listeners';
+
 /** An observable value that views subscribe to (`useExternalStore`). */
 export class ValueNotifier<T> {
   #value: T;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
 
   constructor(value: T) {
     this.#value = value;
@@ -16,13 +18,10 @@ export class ValueNotifier<T> {
   set value(next: T) {
     if (Object.is(next, this.#value)) return;
     this.#value = next;
-    for (const l of [...this.#listeners]) l();
+    this.#listeners.notify();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.#listeners.add(listener);
 
   readonly getSnapshot = (): T => this.#value;
 }
