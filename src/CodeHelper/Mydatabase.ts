@@ -225,31 +225,31 @@ export class Mydatabase {
   // --- single lookups ---
 
   /** The `category` title of a movie category id; fails when there is no such row. */
-  async getMoviecategoryDeail(cid: number): Promise<string> {
-    const db = await this.database;
-    const row = first(
-      await db.rawQuery('SELECT * FROM category WHERE cid = ?', [String(cid)]),
-      `category ${cid}`,
-    );
-    return text(row, 'title') as string;
+  getMoviecategoryDeail(cid: number): Promise<string> {
+    return this.lookup('category', 'cid', cid, 'title');
   }
 
-  async getSeriescategoryDeail(cid: number): Promise<string> {
-    const db = await this.database;
-    const row = first(
-      await db.rawQuery('SELECT * FROM Scategory WHERE cid = ?', [String(cid)]),
-      `Scategory ${cid}`,
-    );
-    return text(row, 'title') as string;
+  getSeriescategoryDeail(cid: number): Promise<string> {
+    return this.lookup('Scategory', 'cid', cid, 'title');
   }
 
-  async getsubtitle(subid: number): Promise<string> {
+  getsubtitle(subid: number): Promise<string> {
+    return this.lookup('subtitle', 'subid', subid, 'sub');
+  }
+
+  /** One text column of the row whose key is `id`; fails when there is no such row. */
+  private async lookup(
+    table: 'category' | 'Scategory' | 'subtitle',
+    key: 'cid' | 'subid',
+    id: number,
+    column: 'title' | 'sub',
+  ): Promise<string> {
     const db = await this.database;
     const row = first(
-      await db.rawQuery('SELECT * FROM subtitle WHERE subid = ?', [String(subid)]),
-      `subtitle ${subid}`,
+      await db.rawQuery(`SELECT * FROM ${table} WHERE ${key} = ?`, [String(id)]),
+      `${table} ${id}`,
     );
-    return text(row, 'sub') as string;
+    return text(row, column) as string;
   }
 
   // --- detail records ---
@@ -258,21 +258,8 @@ export class Mydatabase {
   async movieDataByID(mid: string, heroSuffix: string): Promise<movieob> {
     const db = await this.database;
     const row = first(await db.rawQuery('SELECT * FROM movie WHERE mid = ?', [String(mid)]), `movie ${mid}`);
-    const record = new movieob({
-      mid: text(row, 'mid'),
-      title: text(row, 'title'),
-      caption: text(row, 'title'),
-      detail: text(row, 'detail'),
-      imgurl: text(row, 'imgurl'),
-      likeid: text(row, 'likeid'),
-      likecount: text(row, 'likecount'),
-      commentcount: text(row, 'commentcount'),
-      view: text(row, 'view'),
-      comment: text(row, 'comment'),
-      HD: text(row, 'HD'),
-      SD: text(row, 'SD'),
-      heroSuffix,
-    });
+    const record = movieob.titleFields(row);
+    record.heroSuffix = heroSuffix;
     record.categoryName = await this.getMoviecategoryDeail(parseDecimal(text(row, 'category')));
     record.subtitleText = await this.getsubtitle(parseDecimal(text(row, 'subtitle')));
     return record;
@@ -296,18 +283,7 @@ export class Mydatabase {
       if (episodes.length > 0) season.seriesdetaillist = episodes.map((e) => seriesdetailOB.fromMap(e));
       seasonlist.push(season);
     }
-    const record = new movieob({
-      mid: text(row, 'mid'),
-      title: text(row, 'title'),
-      caption: text(row, 'title'),
-      detail: text(row, 'detail'),
-      imgurl: text(row, 'imgurl'),
-      likeid: text(row, 'likeid'),
-      likecount: text(row, 'likecount'),
-      commentcount: text(row, 'commentcount'),
-      view: text(row, 'view'),
-      comment: text(row, 'comment'),
-    });
+    const record = movieob.titleFields(row);
     record.categoryName = await this.getSeriescategoryDeail(parseDecimal(text(row, 'category')));
     record.subtitleText = await this.getsubtitle(parseDecimal(text(row, 'subtitle')));
     record.heroSuffix = heroSuffix;

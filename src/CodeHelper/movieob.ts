@@ -64,7 +64,23 @@ export class movieob {
    * up afterwards, without waiting.
    */
   static fromMap(row: Row): movieob {
-    const record = new movieob({
+    const record = movieob.titleFields(row);
+    const category = text(row, 'category');
+    if ('categoryName' in row && joinedCategory(category)) {
+      try {
+        record.categoryName = text(row, 'categoryName');
+      } catch {
+        // A name that is not text stays absent, as the lookup leaves it.
+      }
+    } else {
+      void record.Getcategory(category);
+    }
+    return record;
+  }
+
+  /** The columns a `movie` and an `smain` row share (a series row has no links), category aside. */
+  static titleFields(row: Row): movieob {
+    return new movieob({
       mid: text(row, 'mid'),
       title: text(row, 'title'),
       caption: text(row, 'title'),
@@ -78,17 +94,6 @@ export class movieob {
       HD: text(row, 'HD'),
       SD: text(row, 'SD'),
     });
-    const category = text(row, 'category');
-    if ('categoryName' in row && joinedCategory(category)) {
-      try {
-        record.categoryName = text(row, 'categoryName');
-      } catch {
-        // A name that is not text stays absent, as the lookup leaves it.
-      }
-    } else {
-      void record.Getcategory(category);
-    }
-    return record;
   }
 
   /** A tile of a series list: name and poster only. */
