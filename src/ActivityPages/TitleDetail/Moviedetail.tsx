@@ -6,7 +6,7 @@ import { useScreenState } from '../../ui/ScreenState';
 import { colors, css } from '../../ui/theme';
 import { type MovieAction, MoviePage } from './MoviePage';
 import type { TitlePageOptions } from './TitlePage';
-import { tnrFamily } from './titleIcons';
+import { tnrFamily } from './titleText';
 import {
   CommentArea,
   CountersLine,

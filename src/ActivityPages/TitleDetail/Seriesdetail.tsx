@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { seriesPosterFile } from '../../CodeHelper/Constant';
 import type { movieob, seriesdetailOB } from '../../CodeHelper/movieob';
 import { CachedImage } from '../../ui/CachedImage';
@@ -9,7 +9,7 @@ import { displayText } from '../../ui/text';
 import { colors, css, fonts } from '../../ui/theme';
 import { SeriesPage } from './SeriesPage';
 import type { TitlePageOptions } from './TitlePage';
-import { tnrFamily } from './titleIcons';
+import { tnr } from './titleText';
 import {
   CommentArea,
   CountersLine,
@@ -29,12 +29,6 @@ export function SeriesdetailRoute(series: movieob, options: TitlePageOptions = {
     build: (state) => <Seriesdetail state={state} />,
   });
 }
-
-const tnr = (fontSize: number): CSSProperties => ({
-  color: css(colors.white),
-  fontSize,
-  fontFamily: tnrFamily,
-});
 
 function SeasonPicture({ season, width, height }: { season: movieob; width: number; height: number }) {
   return (

@@ -9,19 +9,11 @@ import { BackButton } from '../../ui/icons';
 import { displayText } from '../../ui/text';
 import { colors, css, fonts } from '../../ui/theme';
 import { images, type TitlePage } from './TitlePage';
-import { tnrFamily, white } from './titleIcons';
+import { tnr, tnrFamily, white } from './titleText';
 
 // The pieces both detail screens are built from.
 
 const asset = (key: string) => platform().assets.url(key);
-
-const tnr = (fontSize: number, extra: CSSProperties = {}): CSSProperties => ({
-  color: white,
-  fontSize,
-  fontFamily: tnrFamily,
-  margin: 0,
-  ...extra,
-});
 
 /**
  * Backdrop, transparent top bar with the bookmark toggle, and the scrolling body (20 in from both
@@ -140,6 +132,7 @@ export function TitleText({ text }: { text: string }) {
     <h1
       data-testid="detail-title"
       style={tnr(22, {
+        margin: 0,
         fontWeight: 400,
         paddingRight: 50,
         boxSizing: 'border-box',
@@ -164,7 +157,7 @@ export function CountersLine({
   commentcount: string | undefined;
 }) {
   return (
-    <p data-testid="counters" style={tnr(12, { marginTop: 10 })}>
+    <p data-testid="counters" style={tnr(12, { margin: 0, marginTop: 10 })}>
       {`${likeCount ?? ''} love | ${view ?? ''} View | ${commentcount ?? ''} Comment`}
     </p>
   );
@@ -184,7 +177,13 @@ export function Line({
   return (
     <p
       data-testid={testId}
-      style={tnr(size, { whiteSpace: 'pre-line', overflowWrap: 'anywhere', maxWidth: '100%', ...style })}
+      style={tnr(size, {
+        margin: 0,
+        whiteSpace: 'pre-line',
+        overflowWrap: 'anywhere',
+        maxWidth: '100%',
+        ...style,
+      })}
     >
       {displayText(text)}
     </p>
