@@ -9,8 +9,8 @@ import { Navigator } from './ui/navigator';
 import { registerRoutes } from './uiModel/routes';
 
 /** The name the platform shows for the app. */
-export const appTitle = 'VaRuzede 8.5.2';
-export const appLocale = 'en-US';
+const appTitle = 'VaRuzede 8.5.2';
+const appLocale = 'en-US';
 
 /** The app's one navigator, with the start-up screen as its first page and every screen in the route table. */
 export function createAppNavigator(): Navigator {

@@ -20,7 +20,7 @@ export const announcementChannel: NotificationDetails = {
 };
 
 /** Every announcement uses this id, so a new one replaces the one still shown. */
-export const announcementId = 0;
+const announcementId = 0;
 
 function textForm(message: PushMessage): string {
   try {

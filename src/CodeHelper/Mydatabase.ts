@@ -8,7 +8,7 @@ import * as syncStore from './syncStore';
 import * as titleStore from './titleStore';
 
 export const databaseName = 'Mirabo9.db';
-export const databaseAssetKey = 'assets/Mirabo9.db';
+const databaseAssetKey = 'assets/Mirabo9.db';
 
 /** Fields of a movie row that the search and bookmark lists carry (no video links). */
 function movieListRecord(row: Row, type: string): movieob {

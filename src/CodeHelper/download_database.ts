@@ -2,7 +2,7 @@ import { downloadmangerModel } from '../Model/downloadmangerModel';
 import { platform } from '../platform';
 import type { SqlDatabase } from '../platform/types';
 
-export const downloadDatabaseName = 'downloadmirabo.db';
+const downloadDatabaseName = 'downloadmirabo.db';
 const schemaVersion = 1;
 const createStatement = 'CREATE TABLE downmirabo (id INTEGER PRIMARY KEY,title TEXT,name TEXT,url TEXT)';
 

@@ -25,7 +25,7 @@ export function joinedCategory(category: string | undefined): boolean {
 }
 
 /** What a record asks of the shared `Mydatabase`. */
-export interface CategoryLookup {
+interface CategoryLookup {
   getMoviecategoryDeail(cid: number): Promise<string>;
 }
 

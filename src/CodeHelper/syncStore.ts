@@ -21,7 +21,7 @@ import { columns } from './schema';
 // is missing ends the batch there: the items before it stay written, the cursor is not stored, and
 // the next run repeats the section (inserts skip what is there, updates do the same again).
 
-export const cursorColumns = columns.systemtb;
+const cursorColumns = columns.systemtb;
 export type CursorColumn = (typeof cursorColumns)[number];
 
 export async function getsystem(db: SqlDatabase): Promise<AdssOB> {

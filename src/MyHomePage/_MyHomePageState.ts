@@ -9,11 +9,12 @@ import { settings } from '../settings';
 import { showAlertDialog } from '../ui/AlertDialog';
 import { Curves } from '../ui/animation';
 import { openExternal } from '../ui/externalUrl';
+import { FrameKey } from '../ui/FrameKey';
 import type { DialogRoute } from '../ui/navigator';
 import { PageController } from '../ui/PageController';
 import { ScreenState } from '../ui/ScreenState';
 import { colors } from '../ui/theme';
-import { FrameKey, ValueNotifier } from '../ui/ValueNotifier';
+import { ValueNotifier } from '../ui/ValueNotifier';
 import { connectionProblemDialog } from '../uiModel/MyDialog';
 import { type SyncResult, type SyncRunner, syncRunner } from './syncRun';
 

@@ -12,7 +12,7 @@ import type { SqlDatabase } from '../platform/types';
 // cursor last, so a failure leaves the earlier sections applied, the failing one up to the item
 // that failed, and its cursor where it was.
 
-export interface SyncCallbacks {
+interface SyncCallbacks {
   /** After the promotions section was applied: re-read the promotions. Not waited for. */
   onAdsChanged?: () => unknown;
   /** After every completed walk, with the sections it applied (maybe none). Not waited for. */
@@ -24,7 +24,7 @@ export interface SyncCallbacks {
  * answer), "reply" (not JSON or not a change feed), "section" (a section absent, a cursor that is
  * not a decimal integer, or its apply operation failed).
  */
-export type SyncStage = 'cursors' | 'request' | 'reply' | 'section';
+type SyncStage = 'cursors' | 'request' | 'reply' | 'section';
 
 export type SyncResult = (
   | { ok: true }

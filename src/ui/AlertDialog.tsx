@@ -6,12 +6,12 @@ import { type TextSpec, textCss, toTextSpec } from './text';
 import { colors, css, shadows } from './theme';
 import './toolkit.css';
 
-export interface AlertDialogAction {
+interface AlertDialogAction {
   label: TextSpec | string;
   onPressed: () => unknown;
 }
 
-export interface AlertDialogOptions {
+interface AlertDialogOptions {
   title?: TextSpec | string;
   content?: TextSpec | string;
   actions: AlertDialogAction[];

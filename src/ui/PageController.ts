@@ -1,7 +1,7 @@
 import { type Curve, Curves, defaultClock, type FrameClock } from './animation';
 import { Listeners } from './listeners';
 
-export interface PageControllerOptions {
+interface PageControllerOptions {
   initialPage?: number;
   clock?: FrameClock;
 }

@@ -1,13 +1,13 @@
 import { Listeners } from './listeners';
 
-export interface PullSnapshot {
+interface PullSnapshot {
   /** How far the indicator is pulled down, in pixels. */
   readonly pull: number;
   readonly armed: boolean;
   readonly refreshing: boolean;
 }
 
-export interface PullOptions {
+interface PullOptions {
   /** Pull distance that starts a refresh on release. */
   threshold?: number;
   /** Share of the finger's travel the indicator follows. */

@@ -85,7 +85,7 @@ export interface RouteAnimation {
   durationMs: number;
 }
 
-export type BackResult = 'popped' | 'intercepted' | 'ignored' | 'closeApp';
+type BackResult = 'popped' | 'intercepted' | 'ignored' | 'closeApp';
 
 let nextRouteId = 1;
 
@@ -134,7 +134,7 @@ abstract class RouteBase<T> {
   }
 }
 
-export interface PageRouteOptions<S extends ScreenState> {
+interface PageRouteOptions<S extends ScreenState> {
   name?: string;
   /** Called when the route enters the stack; the state lives until the route leaves. */
   createState?: () => S;
@@ -171,7 +171,7 @@ export class PageRoute<S extends ScreenState = ScreenState, T = unknown> extends
   }
 }
 
-export interface DialogRouteOptions {
+interface DialogRouteOptions {
   name?: string;
   dialog: DialogInfo;
   build: (animation: RouteAnimation) => ReactNode;
@@ -223,13 +223,13 @@ export class DialogRoute<T = unknown> extends RouteBase<T> {
 // biome-ignore lint/suspicious/noExplicitAny: a stack holds routes of every state type.
 export type Route = PageRoute<any, any> | DialogRoute<any>;
 
-export interface NavigatorSnapshot {
+interface NavigatorSnapshot {
   readonly routes: readonly Route[];
   /** Dialogs already popped whose exit transition still runs, oldest first. */
   readonly exiting: readonly DialogRoute[];
 }
 
-export interface NavigatorOptions {
+interface NavigatorOptions {
   /** The platform's request to close the app: back at the root with nothing to intercept it. */
   onCloseApp?: () => void;
 }

@@ -4,7 +4,7 @@ import { Spinner } from './Spinner';
 import { colors, css, shadows } from './theme';
 import './toolkit.css';
 
-export interface ProgressDialogOptions {
+interface ProgressDialogOptions {
   message?: string;
   /** The user closed it (a tap beside it, the back action); not called after `hide()`. */
   onDismiss?: () => void;

@@ -1,7 +1,7 @@
 import { Listeners } from './listeners';
 import { colors } from './theme';
 
-export interface Toast {
+interface Toast {
   readonly id: number;
   readonly text: string;
   /** 0xAARRGGBB */
@@ -10,23 +10,23 @@ export interface Toast {
   readonly fontSize: number;
 }
 
-export interface SnackBarAction {
+interface SnackBarAction {
   label: string;
   onPressed: () => void;
 }
 
-export interface SnackBar {
+interface SnackBar {
   readonly id: number;
   readonly text: string;
   readonly action?: SnackBarAction;
 }
 
-export interface MessagesSnapshot {
+interface MessagesSnapshot {
   readonly toast?: Toast;
   readonly snackBar?: SnackBar;
 }
 
-export interface ToastOptions {
+interface ToastOptions {
   background?: number;
   color?: number;
   fontSize?: number;

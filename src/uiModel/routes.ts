@@ -1,7 +1,7 @@
 import type { movieob } from '../CodeHelper/movieob';
 import type { BuildContext, PageRoute, Route } from '../ui/navigator';
 
-export type PageOf = Extract<Route, { kind: 'page' }>;
+type PageOf = Extract<Route, { kind: 'page' }>;
 /** A screen's route; building it may load the screen's code first. */
 type Built = PageOf | Promise<PageOf>;
 
@@ -34,7 +34,7 @@ export interface RouteTable {
   player: () => Promise<PlayerRouteFactory>;
 }
 
-export type PageName = Exclude<keyof RouteTable, 'player'>;
+type PageName = Exclude<keyof RouteTable, 'player'>;
 
 // The app shell fills the table, so no screen imports another's folder and each screen stays in a
 // chunk of its own.

@@ -3,17 +3,17 @@ import type { DeviceOrientation, VideoPlayerController } from '../../platform/ty
 import { ReelController } from '../../Reelme/src/ReelController';
 import { ScreenState } from '../../ui/ScreenState';
 
-export const allOrientations: readonly DeviceOrientation[] = [
+const allOrientations: readonly DeviceOrientation[] = [
   'landscapeRight',
   'landscapeLeft',
   'portraitUp',
   'portraitDown',
 ];
-export const landscapeOnly: readonly DeviceOrientation[] = ['landscapeRight', 'landscapeLeft'];
-export const portraitOnly: readonly DeviceOrientation[] = ['portraitUp', 'portraitDown'];
+const landscapeOnly: readonly DeviceOrientation[] = ['landscapeRight', 'landscapeLeft'];
+const portraitOnly: readonly DeviceOrientation[] = ['portraitUp', 'portraitDown'];
 
 /** Seconds a key, a headset button or a double tap moves the video. */
-export const keySeekSeconds = 10;
+const keySeekSeconds = 10;
 
 export interface PlayerPageOptions {
   /** Shown on the lock screen while the video plays. */

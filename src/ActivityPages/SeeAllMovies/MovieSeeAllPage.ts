@@ -7,7 +7,7 @@ import { openTitle } from '../../uiModel/titleRoutes';
 /** Where the end of the grid begins: a fractional scroll position may never equal the maximum. */
 export const endThreshold = 2;
 
-export interface ScrollMetrics {
+interface ScrollMetrics {
   /** Scroll offset from the top. */
   pixels: number;
   /** The largest offset; 0 when everything fits. */

@@ -17,7 +17,7 @@ export const editRefused = 'Your edit was not saved. Please try again.';
 type PostOutcome = 'accepted' | 'refused' | 'unsent';
 
 /** The detail screen a comment is written for. */
-export interface CommentTarget {
+interface CommentTarget {
   /** "m" movie, "s" series. */
   readonly kind: 'm' | 's';
   refreshstate(): Promise<void>;

@@ -16,10 +16,10 @@ import {
 import { TitlePage, type TitlePageOptions } from './TitlePage';
 
 /** The category whose series are collections of films: their episodes are named without a season. */
-export const moviesCollection = 'Movies Collection';
+const moviesCollection = 'Movies Collection';
 
 /** The episode row that was tapped: its season at the time of the tap and its index there. */
-export interface EpisodePick {
+interface EpisodePick {
   readonly season: movieob;
   readonly index: number;
 }

@@ -28,7 +28,7 @@ export const images = {
 } as const;
 
 /** Comments shown per tap on "LOAD MORE COMMENTS". */
-export const commentPageSize = 5;
+const commentPageSize = 5;
 
 /** A comment list longer than this (in characters) is parsed in slices, not in one go. */
 export const sliceParseChars = 64 * 1024;
@@ -42,7 +42,7 @@ export interface TitlePageOptions {
 }
 
 /** Decodes a counters reply; anything but a JSON object of five texts fails. */
-export function parseCounters(body: string): MoviedetailOB {
+function parseCounters(body: string): MoviedetailOB {
   return MoviedetailOB.fromJson(JSON.parse(body));
 }
 

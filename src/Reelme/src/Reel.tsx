@@ -3,7 +3,7 @@ import { PlayerWithControls } from './PlayerWithControls';
 import { type ReelController, ReelControllerContext } from './ReelController';
 
 /** Hands the controller to the views below; they redraw only when it is another controller. */
-export function _ReelControllerProvider({
+function _ReelControllerProvider({
   controller,
   children,
 }: {

@@ -3,7 +3,7 @@ import type { VideoPlayerController } from '../../platform/types';
 import { ChangeNotifier } from './ChangeNotifier';
 import type { ReelProgressColors } from './ReelProgressColors';
 
-export interface ReelOptions {
+interface ReelOptions {
   /** The video to control. */
   videoPlayerController: VideoPlayerController;
   /** Shape of the player box and of the video surface (width ÷ height). */

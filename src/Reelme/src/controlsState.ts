@@ -1,10 +1,10 @@
 import type { VideoPlayerController, VideoValue } from '../../platform/types';
 import type { ReelController } from './ReelController';
 
-export const hideAfterMs = 3000;
+const hideAfterMs = 3000;
 /** Two taps on the same outer third within this time are a double tap. */
-export const doubleTapMs = 300;
-export const doubleTapSeekSeconds = 10;
+const doubleTapMs = 300;
+const doubleTapSeekSeconds = 10;
 
 type TapSide = 'left' | 'middle' | 'right';
 

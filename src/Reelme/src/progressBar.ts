@@ -3,7 +3,7 @@ import type { Paint, ReelProgressColors } from './ReelProgressColors';
 
 export type ProgressBarStyle = 'material' | 'cupertino';
 
-export interface BarRect {
+interface BarRect {
   left: number;
   top: number;
   right: number;
@@ -13,7 +13,7 @@ export interface BarRect {
   part: 'background' | 'buffered' | 'played';
 }
 
-export interface BarHandle {
+interface BarHandle {
   cx: number;
   cy: number;
   radius: number;
@@ -21,7 +21,7 @@ export interface BarHandle {
   shadow: boolean;
 }
 
-export interface BarDrawing {
+interface BarDrawing {
   rects: BarRect[];
   handle: BarHandle | undefined;
 }

@@ -32,20 +32,20 @@ export interface LocalFileReader {
 }
 
 /** Bytes per append: a whole video in one write runs the WebView out of memory. */
-export const copyChunkBytes = 3 * 1024 * 1024;
+const copyChunkBytes = 3 * 1024 * 1024;
 /** Id of the foreground service's notification; the tasks' own notifications use other ids. */
 export const serviceNotificationId = 7301;
 /** Android's ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC, as the manifest declares the service; the plugin passes the number on. */
-export const dataSyncServiceType = 1 as ServiceType;
+const dataSyncServiceType = 1 as ServiceType;
 /** Shortest gap between two updates of the service's notification. */
 const serviceUpdateGapMs = 1000;
 
 /** Where a stored download goes in shared storage, relative to its root ("Download/Varuzede/…"). */
-export function sharedPath(path: string): string | undefined {
+function sharedPath(path: string): string | undefined {
   return path.startsWith(downloadRoot) ? path.slice(downloadRoot.length) : undefined;
 }
 
-export function base64Of(bytes: Uint8Array): string {
+function base64Of(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
     text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -55,7 +55,7 @@ export function base64Of(bytes: Uint8Array): string {
 
 const shared = Directory.ExternalStorage;
 
-export interface CapacitorDownloadsOptions {
+interface CapacitorDownloadsOptions {
   now?: () => number;
   chunkBytes?: number;
 }

@@ -8,7 +8,7 @@ import { deliver } from '../web/webPush';
  * A push notification in the app's form: {"notification": {"title", "body"}, "data": {...}}. A
  * message without title and body (data only) has no "notification" map, which the app refuses.
  */
-export function pushMessageOf(n: PushNotificationSchema): PushMessage {
+function pushMessageOf(n: PushNotificationSchema): PushMessage {
   const message: PushMessage = { data: n.data ?? {} };
   if (n.title !== undefined || n.body !== undefined) message.notification = { title: n.title, body: n.body };
   return message;

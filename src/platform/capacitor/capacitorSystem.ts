@@ -12,10 +12,10 @@ import { installationId } from '../web/webSystem';
 import { isWebAddress } from '../webAddress';
 import { NavigationBar } from './bars';
 
-export type OrientationLockType = Parameters<typeof ScreenOrientation.lock>[0]['orientation'];
+type OrientationLockType = Parameters<typeof ScreenOrientation.lock>[0]['orientation'];
 
 /** The lock for a set of phone orientations; undefined means any (unlocked). */
-export function lockFor(orientations: readonly DeviceOrientation[]): OrientationLockType | undefined {
+function lockFor(orientations: readonly DeviceOrientation[]): OrientationLockType | undefined {
   const set = new Set(orientations);
   const portrait = set.has('portraitUp') || set.has('portraitDown');
   const landscape = set.has('landscapeLeft') || set.has('landscapeRight');
@@ -35,7 +35,7 @@ type PermissionState = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied'
  * The storage permission after asking. Android no longer prompts once the answer is "denied" (no
  * rationale left to show): that is a permanent refusal; anything else may be asked again.
  */
-export function storageStatus(state: PermissionState): PermissionStatus {
+function storageStatus(state: PermissionState): PermissionStatus {
   if (state === 'granted') return 'granted';
   return state === 'denied' ? 'permanentlyDenied' : 'denied';
 }

@@ -36,7 +36,7 @@ export interface TaskStore {
 export class StorageFullError extends Error {}
 
 /** What a failure for want of room says on the phone. */
-export const storageFullMessage = 'Not enough storage space';
+const storageFullMessage = 'Not enough storage space';
 
 function isStorageFull(error: unknown): boolean {
   return (
@@ -105,10 +105,10 @@ export function taskFilePath(task: Pick<DownloadTask, 'savedDir' | 'filename'>):
   return `${task.savedDir.replace(/\/+$/, '')}/${task.filename}`;
 }
 
-export const partSuffix = '.part';
+const partSuffix = '.part';
 
 /** A stable notification id per destination file, so a resumed task updates the same notification. */
-export function notificationIdOf(path: string): number {
+function notificationIdOf(path: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < path.length; i++) h = Math.imul(h ^ path.charCodeAt(i), 0x01000193);
   return h >>> 1 || 1;

@@ -2,7 +2,7 @@ import type { DownloadCallback, NotificationDetails, NotificationPlatform } from
 import type { DownloadEvent } from './engine';
 import { DownloadTaskStatus as S } from './transfer';
 
-export const downloadChannel: NotificationDetails = {
+const downloadChannel: NotificationDetails = {
   channelId: 'download_progress',
   channelName: 'Downloads',
   channelDescription: 'Progress of downloads',

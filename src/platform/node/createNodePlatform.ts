@@ -97,7 +97,7 @@ class NodeAssets implements AssetPlatform {
 }
 
 /** Records every call, so tests can look at what the screens asked the phone to do. */
-export class RecordingSystem implements SystemPlatform {
+class RecordingSystem implements SystemPlatform {
   readonly calls: string[] = [];
   exitCode: number | undefined;
 

@@ -24,7 +24,7 @@ import type { RootedPaths } from './rootedPaths';
 // The download service in Node, over real files under the platform's root, for tests and tools.
 
 /** Where the Node service keeps its task records. */
-export const nodeTaskFile = '/data/downloads/tasks.json';
+const nodeTaskFile = '/data/downloads/tasks.json';
 
 class JsonTaskStore implements TaskStore {
   private writing: Promise<void> = Promise.resolve();
@@ -101,7 +101,7 @@ class NodePartFile implements PartFile {
   }
 }
 
-export class NodeDownloadFiles implements DownloadFiles {
+class NodeDownloadFiles implements DownloadFiles {
   constructor(private readonly paths: RootedPaths) {}
   async createFolder(p: string): Promise<void> {
     await fs.mkdir(this.paths.resolve(p), { recursive: true });

@@ -22,7 +22,7 @@ function box(bytes: Uint8Array, at: number): { type: string; size: number } | un
 }
 
 /** The length in seconds from the movie header of an MP4 file, or undefined when it is not there. */
-export function mp4Duration(bytes: Uint8Array): number | undefined {
+function mp4Duration(bytes: Uint8Array): number | undefined {
   const find = (start: number, end: number, type: string): number | undefined => {
     for (let at = start; at < end; ) {
       const b = box(bytes, at);

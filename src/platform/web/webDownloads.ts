@@ -14,7 +14,7 @@ import type {
 import type { DownloadOp, DownloadWorkerMessage, DownloadWorkerRequest } from './downloadProtocol';
 import type { FileUrls } from './webFiles';
 
-export interface DownloadWorkerLike {
+interface DownloadWorkerLike {
   postMessage(message: DownloadWorkerRequest): void;
   onmessage: ((event: MessageEvent<DownloadWorkerMessage>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;

@@ -2,7 +2,7 @@ import { settings } from '../../settings';
 import { loginResultFromFragment, newLoginState, oauthDialogAddress } from '../facebookLogin';
 import type { FacebookLoginBehaviour, FacebookLoginPlatform, FacebookLoginResult } from '../types';
 
-export interface WebFacebookOptions {
+interface WebFacebookOptions {
   dialogUrl?: string;
   appId?: string;
   /** How often a closed login window is looked for. */

@@ -22,7 +22,7 @@ function isMissing(error: unknown): boolean {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
-export type FileChangeListener = (path: string) => void;
+type FileChangeListener = (path: string) => void;
 
 /** Files and folders in the origin private file system. */
 export class WebFiles implements FilePlatform {

@@ -2,7 +2,7 @@ import { settings } from '../../settings';
 import type { NotificationDetails, NotificationPlatform, PushHandlers } from '../types';
 import { type PushSettings, type PushTransport, startPushTransport } from './webPush';
 
-export interface WebNotificationsOptions {
+interface WebNotificationsOptions {
   iconUrl?: string;
   push?: PushSettings;
   /** How long a notification waits for the service worker to become active. */

@@ -61,7 +61,7 @@ export function startEventSourceTransport(
   return { close: () => source.close() };
 }
 
-export interface FirebaseWebConfig {
+interface FirebaseWebConfig {
   /** The application server key (VAPID public key), base64url. */
   vapidKey: string;
   /** Where the subscription is posted for the operator's sender; optional. */
@@ -96,16 +96,16 @@ export function base64UrlToBytes(text: string): Uint8Array<ArrayBuffer> {
 }
 
 /** What the service worker posts to the page. */
-export interface WorkerPushMessage {
+interface WorkerPushMessage {
   kind: 'push-message' | 'push-resume';
   message: unknown;
 }
 
 /** The query parameter with which the service worker opens the app from a push notification. */
-export const launchParameter = 'push-launch';
+const launchParameter = 'push-launch';
 
 /** A message that started the app from a push notification, taken out of the address. */
-export function takeLaunchMessage(location: Location, history: History): unknown {
+function takeLaunchMessage(location: Location, history: History): unknown {
   const url = new URL(location.href);
   const raw = url.searchParams.get(launchParameter);
   if (raw === null) return undefined;
@@ -119,7 +119,7 @@ export function takeLaunchMessage(location: Location, history: History): unknown
 }
 
 /** The Firebase transport: a standard Push API subscription with the configured key. No SDK. */
-export function startFirebaseTransport(
+function startFirebaseTransport(
   config: FirebaseWebConfig,
   handlers: PushHandlers,
   container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,

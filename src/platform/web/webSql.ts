@@ -3,7 +3,7 @@ import type { BatchStatement, Row, SqlDatabase, SqlPlatform, SqlValue } from '..
 import type { SqlErrorInfo, SqlReply, SqlRequest, SqlResult, SqlRunReply } from './sqlProtocol';
 
 /** Name of the Web Lock that keeps a second tab away from the same database files. */
-export const storeLockName = 'varuzede-store';
+const storeLockName = 'varuzede-store';
 
 /** The store's files are held by another tab of the app; shown to the person as it is. */
 export class StoreInUseError extends Error {

@@ -2,10 +2,10 @@ import type { DeviceInfo, DeviceOrientation, PermissionStatus, SystemPlatform } 
 import { isWebAddress } from '../webAddress';
 
 /** localStorage key of this installation's random id (the browser has no Android ID). */
-export const installationIdKey = 'varuzede.installationId';
+const installationIdKey = 'varuzede.installationId';
 
 /** What the phone says where the browser cannot open its Wi-Fi settings. */
-export const wifiSettingsNotice = "The phone's Wi-Fi settings open from the phone's own menu";
+const wifiSettingsNotice = "The phone's Wi-Fi settings open from the phone's own menu";
 
 /** The shell's answers to what a page cannot do itself; each registration gives its own removal. */
 class Hooks<A extends unknown[]> {

@@ -32,7 +32,7 @@ const events = [
 ] as const;
 
 /** The engine over an HTML `<video>` element. */
-export class WebVideoController implements VideoPlayerController {
+class WebVideoController implements VideoPlayerController {
   readonly element: HTMLVideoElement;
   value: VideoValue = emptyVideoValue;
   private readonly listeners = new Set<() => void>();
