@@ -1,5 +1,6 @@
 import { downloadmangerModel } from '../Model/downloadmangerModel';
 import { platform } from '../platform';
+import { logFailure } from '../platform/logFailure';
 import type { SqlDatabase } from '../platform/types';
 
 const downloadDatabaseName = 'downloadmirabo.db';
@@ -74,7 +75,7 @@ export class download_database {
   async deleteClient(id: number): Promise<void> {
     const db = await this.database;
     void db.delete('downmirabo', 'id = ?', [id]).catch((error: unknown) => {
-      console.log(`Download queue delete failed: ${String(error)}`);
+      logFailure('Download queue delete failed', error);
     });
   }
 }

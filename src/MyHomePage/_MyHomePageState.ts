@@ -5,6 +5,7 @@ import { Httpapi } from '../Model/Httpapi';
 import { isJsonMap } from '../Model/jsonRead';
 import { postForm } from '../Model/serverApi';
 import { platform } from '../platform';
+import { logFailure } from '../platform/logFailure';
 import { settings } from '../settings';
 import { showAlertDialog } from '../ui/AlertDialog';
 import { Curves } from '../ui/animation';
@@ -133,7 +134,7 @@ export class _MyHomePageState extends ScreenState {
       this.recentMovies = await rows.recentMovies;
       this.recentSeries = await rows.recentSeries;
     } catch (error) {
-      console.log('Home rows not reloaded', error);
+      logFailure('Home rows not reloaded', error);
       return;
     }
     // A promotions' read started before the rows shows in the same redraw.
@@ -147,7 +148,7 @@ export class _MyHomePageState extends ScreenState {
     try {
       this.promotions = await this.db.getads();
     } catch (error) {
-      console.log('Promotions not read', error);
+      logFailure('Promotions not read', error);
     }
   }
 
@@ -234,7 +235,7 @@ export class _MyHomePageState extends ScreenState {
       name = await this.db.getusername();
       fbid = await this.db.getuserfbid();
     } catch (error) {
-      console.log('Local user not read', error);
+      logFailure('Local user not read', error);
       return;
     }
     if (name === this.userName && fbid === this.userFbid) return;
@@ -274,7 +275,7 @@ export class _MyHomePageState extends ScreenState {
     this.userFbid = me.id;
 
     this.db.updateuser(this.userName, this.userFbid).catch((error: unknown) => {
-      console.log('Local user not updated', error);
+      logFailure('Local user not updated', error);
     });
     try {
       await postForm(Httpapi.updateuserfb, [
@@ -285,7 +286,7 @@ export class _MyHomePageState extends ScreenState {
         ['accesstoken', token],
       ]);
     } catch (error) {
-      console.log('Facebook user not reported', error);
+      logFailure('Facebook user not reported', error);
       return;
     }
     this.setState();

@@ -5,6 +5,7 @@ import { requestFields, type SectionKey, sectionList } from '../Model/feedSectio
 import { Httpapi } from '../Model/Httpapi';
 import { homedateOB } from '../Model/homedateOB';
 import { postForm } from '../Model/serverApi';
+import { failed, logFailure } from '../platform/logFailure';
 import type { SqlDatabase } from '../platform/types';
 
 // One synchronisation run: read the cursors, post them, walk the ten sections of the reply in
@@ -47,9 +48,9 @@ function cursorValue(value: string | undefined, what: string): number {
 function notify<A extends unknown[]>(callback: ((...args: A) => unknown) | undefined, ...args: A): void {
   if (!callback) return;
   try {
-    Promise.resolve(callback(...args)).catch((error: unknown) => console.log('Sync callback failed', error));
+    Promise.resolve(callback(...args)).catch(failed('Sync callback failed'));
   } catch (error) {
-    console.log('Sync callback failed', error);
+    logFailure('Sync callback failed', error);
   }
 }
 
@@ -60,7 +61,7 @@ export async function runSync(
 ): Promise<SyncResult> {
   const applied: SectionKey[] = [];
   const fail = (stage: SyncStage, error: unknown, section?: SectionKey): SyncResult => {
-    console.log(`Sync failed (${section ?? stage}):`, error);
+    logFailure(`Sync failed (${section ?? stage}):`, error);
     return { ok: false, stage, error, section, applied, joined: false };
   };
 

@@ -1,3 +1,4 @@
+import { logFailure } from '../platform/logFailure';
 import { Listeners } from './listeners';
 
 interface PullSnapshot {
@@ -68,7 +69,7 @@ export class PullToRefreshModel {
     try {
       await this.onRefresh();
     } catch (error) {
-      console.error(error);
+      logFailure('Refresh failed', error);
     } finally {
       this.#set({ pull: 0, armed: false, refreshing: false });
     }

@@ -1,3 +1,4 @@
+import { logFailure } from '../platform/logFailure';
 import type { BuildContext } from '../ui/navigator';
 import { type PlayerOptions, type PlayerRouteFactory, type RouteTable, registeredRoute } from './routes';
 
@@ -36,7 +37,7 @@ export async function preparePlayer(): Promise<boolean> {
     await load();
     return true;
   } catch (error) {
-    console.log('Player not loaded', error);
+    logFailure('Player not loaded', error);
     return false;
   }
 }
@@ -57,7 +58,7 @@ export async function openPlayer(
     void context.navigator.push(make(videoUrl, options));
     return true;
   } catch (error) {
-    console.log('Player not opened', error);
+    logFailure('Player not opened', error);
     return false;
   }
 }

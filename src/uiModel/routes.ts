@@ -1,4 +1,5 @@
 import type { movieob } from '../CodeHelper/movieob';
+import { logFailure } from '../platform/logFailure';
 import type { BuildContext, PageRoute, Route } from '../ui/navigator';
 
 type PageOf = Extract<Route, { kind: 'page' }>;
@@ -67,7 +68,7 @@ export async function buildRoute<K extends PageName>(
     if (!factory) throw new Error(`No ${name} screen is registered`);
     return await factory(...args);
   } catch (error) {
-    console.log('Screen not opened', error);
+    logFailure('Screen not opened', error);
     return undefined;
   }
 }

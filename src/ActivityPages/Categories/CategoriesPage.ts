@@ -1,5 +1,6 @@
 import { Mydatabase } from '../../CodeHelper/Mydatabase';
 import { type CateOB, parseDecimal } from '../../CodeHelper/movieob';
+import { logFailure } from '../../platform/logFailure';
 import { LatestRead } from '../../ui/latestRead';
 import { ScreenState } from '../../ui/ScreenState';
 import { openRoute } from '../../uiModel/routes';
@@ -36,7 +37,7 @@ export class CategoriesPage extends ScreenState {
     try {
       cid = parseDecimal(category.cid);
     } catch (error) {
-      console.log('Category not opened', error);
+      logFailure('Category not opened', error);
       return false;
     }
     return openRoute(this, 'seeAll', cid, this.type);

@@ -4,6 +4,7 @@ import type { downloadmangerModel } from '../../Model/downloadmangerModel';
 import { platform } from '../../platform';
 import { downloadBase, downloadRoot, sanitizeFolderPath } from '../../platform/downloads/names';
 import { DownloadTaskStatus } from '../../platform/downloads/transfer';
+import { failed, logFailure } from '../../platform/logFailure';
 import type { DownloadStatus, DownloadTask } from '../../platform/types';
 import { downloadRequestHeaders } from '../../settings';
 import { ScreenState } from '../../ui/ScreenState';
@@ -41,10 +42,6 @@ export class _ItemHolder {
 
 /** Where the app's downloads go: "/storage/emulated/0/Download/Varuzede/". */
 const downloadHome = `${downloadRoot}${downloadBase}/`;
-
-function logged(what: string) {
-  return (error: unknown) => console.log(`${what}: ${String(error)}`);
-}
 
 /** The queue's downloads with the service's progress; starts, pauses, resumes, retries, opens and deletes them. */
 export class DownloadManagerdetail extends ScreenState {
@@ -123,7 +120,7 @@ export class DownloadManagerdetail extends ScreenState {
       const folder = sanitizeFolderPath(path);
       if (!(await files.directoryExists(folder))) await files.createDirectory(folder, true);
     } catch (error) {
-      logged(`Folder not made ${path}`)(error);
+      logFailure(`Folder not made ${path}`, error);
     }
   }
 
@@ -132,11 +129,11 @@ export class DownloadManagerdetail extends ScreenState {
     const tasks = await platform()
       .downloads.loadTasks()
       .catch((error: unknown): DownloadTask[] => {
-        logged('Download tasks not loaded')(error);
+        logFailure('Download tasks not loaded', error);
         return [];
       });
     const rows = await this.db.getAllClients().catch((error: unknown): downloadmangerModel[] => {
-      logged('Download queue not read')(error);
+      logFailure('Download queue not read', error);
       return [];
     });
     // Built apart and put in place at once, so two loads running together never mix their lists.
@@ -169,7 +166,7 @@ export class DownloadManagerdetail extends ScreenState {
       // The platform answers with the current status, asking the user only when it is not granted.
       return (await platform().system.requestStoragePermission()) === 'granted';
     } catch (error) {
-      logged('Storage permission not asked')(error);
+      logFailure('Storage permission not asked', error);
       return false;
     }
   }
@@ -213,13 +210,13 @@ export class DownloadManagerdetail extends ScreenState {
       // Refused: no task, and the entry keeps its download control.
       if (taskId) await this.follow(info, taskId);
     } catch (error) {
-      logged('Download not started')(error);
+      logFailure('Download not started', error);
     }
   }
 
   async _pauseDownload(info: _TaskInfo): Promise<void> {
     if (!info.taskId) return;
-    await platform().downloads.pause(info.taskId).catch(logged('Download not paused'));
+    await platform().downloads.pause(info.taskId).catch(failed('Download not paused'));
   }
 
   _resumeDownload(info: _TaskInfo): Promise<void> {
@@ -238,7 +235,7 @@ export class DownloadManagerdetail extends ScreenState {
   ): Promise<void> {
     if (!info.taskId) return;
     const taskId = await next(info.taskId).catch((error: unknown) => {
-      logged(failure)(error);
+      logFailure(failure, error);
       return null;
     });
     // Without a new id the old one still names the task, so later reports keep reaching the entry.
@@ -250,7 +247,7 @@ export class DownloadManagerdetail extends ScreenState {
       ? await platform()
           .downloads.open(info.taskId)
           .catch((error: unknown) => {
-            logged('Download not opened')(error);
+            logFailure('Download not opened', error);
             return false;
           })
       : false;
@@ -269,7 +266,7 @@ export class DownloadManagerdetail extends ScreenState {
     const saved =
       info.taskId && downloads.saveToDownloads
         ? await downloads.saveToDownloads(info.taskId).catch((error: unknown) => {
-            logged('Download not saved')(error);
+            logFailure('Download not saved', error);
             return false;
           })
         : false;
@@ -279,8 +276,8 @@ export class DownloadManagerdetail extends ScreenState {
 
   /** Forgets the task and the queue row; the downloaded file stays on storage. */
   async _delete(info: _TaskInfo): Promise<void> {
-    if (info.taskId) await platform().downloads.remove(info.taskId, false).catch(logged('Task not removed'));
-    await this.db.deleteClient(info.queueId).catch(logged('Queue row not deleted'));
+    if (info.taskId) await platform().downloads.remove(info.taskId, false).catch(failed('Task not removed'));
+    await this.db.deleteClient(info.queueId).catch(failed('Queue row not deleted'));
     await this._prepare();
     this.setState();
   }

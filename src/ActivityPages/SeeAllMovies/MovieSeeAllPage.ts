@@ -1,5 +1,6 @@
 import { Mydatabase } from '../../CodeHelper/Mydatabase';
 import type { movieob } from '../../CodeHelper/movieob';
+import { logFailure } from '../../platform/logFailure';
 import { LatestRead } from '../../ui/latestRead';
 import { ScreenState } from '../../ui/ScreenState';
 import { openTitle } from '../../uiModel/titleRoutes';
@@ -55,7 +56,7 @@ export class MovieSeeAllPage extends ScreenState {
         this.Titlename = name ?? '';
       });
     } catch (error) {
-      console.log('Category name not read', error);
+      logFailure('Category name not read', error);
     }
   }
 

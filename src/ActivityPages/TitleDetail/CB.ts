@@ -4,6 +4,7 @@ import { Mydatabase } from '../../CodeHelper/Mydatabase';
 import { commentListOf, type TitleTable } from '../../CodeHelper/titleStore';
 import { Httpapi } from '../../Model/Httpapi';
 import { postForm } from '../../Model/serverApi';
+import { logFailure } from '../../platform/logFailure';
 import { ScreenState } from '../../ui/ScreenState';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
@@ -62,7 +63,7 @@ export class CB extends ScreenState {
       this.userid = await this.dbhelper.getuserid();
       this.username = await this.dbhelper.getusername();
     } catch (error) {
-      console.log('Local user not read', error);
+      logFailure('Local user not read', error);
     }
     this.setState();
   }
@@ -113,7 +114,7 @@ export class CB extends ScreenState {
         ? this.dbhelper.UpdateComment(list, mid)
         : this.dbhelper.UpdateCommentSeries(list, mid));
     } catch (error) {
-      console.log('Comment not stored', error);
+      logFailure('Comment not stored', error);
       return;
     }
     void page.refreshstate();
@@ -150,7 +151,7 @@ export class CB extends ScreenState {
       console.log(`Comment refused: ${reply.status}`, reply.body);
       return 'refused';
     } catch (error) {
-      console.log('Comment not sent', error);
+      logFailure('Comment not sent', error);
       return 'unsent';
     }
   }
@@ -159,7 +160,7 @@ export class CB extends ScreenState {
     try {
       return await commentListOf(await this.dbhelper.database, table, mid);
     } catch (error) {
-      console.log('Comment list not read', error);
+      logFailure('Comment list not read', error);
       return fallback;
     }
   }

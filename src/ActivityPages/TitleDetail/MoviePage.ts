@@ -2,6 +2,7 @@ import { Constant } from '../../CodeHelper/Constant';
 import type { movieob } from '../../CodeHelper/movieob';
 import { downloadmangerModel } from '../../Model/downloadmangerModel';
 import { Httpapi } from '../../Model/Httpapi';
+import { failed, logFailure } from '../../platform/logFailure';
 import { NetworkfaillDialog } from '../../uiModel/MyDialog';
 import { preparePlayer } from '../../uiModel/playerRoute';
 import { type CheckedLinks, checkLinks } from './linkCheck';
@@ -46,7 +47,7 @@ export class MoviePage extends TitlePage {
       movie = await this.nextRecord();
     } catch (error) {
       // A movie no longer in the store: the screen keeps what it shows.
-      console.log('Movie not reloaded', error);
+      logFailure('Movie not reloaded', error);
       return;
     }
     if (!movie) return;
@@ -64,7 +65,7 @@ export class MoviePage extends TitlePage {
       ]);
       await this.db.updatemovieviewlikecomment(mid, c.view, c.likecount, c.commentcount, c.comment, c.likeid);
     } catch (error) {
-      console.log('Movie counters not refreshed', error);
+      logFailure('Movie counters not refreshed', error);
       return false;
     }
     await this._moviedatadatabase();
@@ -110,9 +111,7 @@ export class MoviePage extends TitlePage {
         movie[q] = link;
         // A store reload during the check may have replaced the record shown.
         if (this.movie[q] !== undefined) this.movie[q] = link;
-        this.db
-          .updatemovie(link, q, movie.mid ?? '')
-          .catch((error: unknown) => console.log('Replacement link not stored', error));
+        this.db.updatemovie(link, q, movie.mid ?? '').catch(failed('Replacement link not stored'));
       },
     });
     await player;

@@ -2,6 +2,7 @@ import { Constant, seriesPosterFile } from '../../CodeHelper/Constant';
 import type { movieob, seriesdetailOB } from '../../CodeHelper/movieob';
 import { downloadmangerModel } from '../../Model/downloadmangerModel';
 import { Httpapi } from '../../Model/Httpapi';
+import { failed, logFailure } from '../../platform/logFailure';
 import { connectionProblemDialog } from '../../uiModel/MyDialog';
 import { preparePlayer } from '../../uiModel/playerRoute';
 import { type CheckedLinks, checkLinks, type Quality } from './linkCheck';
@@ -85,7 +86,7 @@ export class SeriesPage extends TitlePage {
     try {
       series = await this.nextRecord();
     } catch (error) {
-      console.log('Series not reloaded', error);
+      logFailure('Series not reloaded', error);
       return;
     }
     if (!series) return;
@@ -144,7 +145,7 @@ export class SeriesPage extends TitlePage {
       );
       return true;
     } catch (error) {
-      console.log('Series counters not refreshed', error);
+      logFailure('Series counters not refreshed', error);
       return false;
     }
   }
@@ -194,7 +195,7 @@ export class SeriesPage extends TitlePage {
       await this.db.updateselectedrow(season.mid ?? '', index);
     } catch (error) {
       // The highlight still shows for this visit.
-      console.log('Episode pick not stored', error);
+      logFailure('Episode pick not stored', error);
     }
     // Left meanwhile: nothing is shown over the screen underneath.
     if (!this.mounted) return this.endCheck(signal);
@@ -227,9 +228,7 @@ export class SeriesPage extends TitlePage {
       replace: (q, link) => {
         const column = episodeColumn[q];
         episode[column] = link;
-        this.db
-          .updateseries(link, column, episode.mid ?? '')
-          .catch((error: unknown) => console.log('Replacement link not stored', error));
+        this.db.updateseries(link, column, episode.mid ?? '').catch(failed('Replacement link not stored'));
       },
     });
     await player;

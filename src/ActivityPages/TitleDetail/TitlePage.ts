@@ -9,6 +9,7 @@ import { Httpapi } from '../../Model/Httpapi';
 import { MoviedetailOB } from '../../Model/MoviedetailOB';
 import { postForm } from '../../Model/serverApi';
 import { platform } from '../../platform';
+import { failed, logFailure } from '../../platform/logFailure';
 import { settings } from '../../settings';
 import { ProgressDialog } from '../../ui/progress';
 import { ScreenState } from '../../ui/ScreenState';
@@ -151,7 +152,7 @@ export abstract class TitlePage extends ScreenState {
     try {
       record = await this.nextRecord();
     } catch (error) {
-      console.log('Title not reloaded', error);
+      logFailure('Title not reloaded', error);
       return;
     }
     if (!record) return;
@@ -185,7 +186,7 @@ export abstract class TitlePage extends ScreenState {
       this.kind === 'm'
         ? this.db.updateLoveMovie(this.mid, userid)
         : this.db.updateLoveSeries(this.mid, userid);
-    stored.catch((error: unknown) => console.log('Like not stored', error));
+    stored.catch(failed('Like not stored'));
     try {
       this.likeCount = parseDecimal(String(this.likeCount ?? '')) + 1;
     } catch {
@@ -203,7 +204,7 @@ export abstract class TitlePage extends ScreenState {
         ['userid', userid],
       ]);
     } catch (error) {
-      console.log('Like not sent', error);
+      logFailure('Like not sent', error);
     }
   }
 
@@ -214,7 +215,7 @@ export abstract class TitlePage extends ScreenState {
     try {
       bookmarked = await this.db.ISbookMark(this.mid, this.kind);
     } catch (error) {
-      console.log('Bookmark not read', error);
+      logFailure('Bookmark not read', error);
       return;
     }
     Constant.bookmark = bookmarked;
@@ -239,7 +240,7 @@ export abstract class TitlePage extends ScreenState {
     try {
       await this.ShowToast(this.bookmarked ? 'unbookmark' : 'bookmark');
     } catch (error) {
-      console.log('Bookmark not changed', error);
+      logFailure('Bookmark not changed', error);
     }
     await this.IsuserBook();
     this.setState(() => {
@@ -319,7 +320,7 @@ export abstract class TitlePage extends ScreenState {
     }
     if (error instanceof NotAWebLink)
       console.log(`Link check failed, not a network problem: ${error.message}`);
-    else console.log('Link check failed', error);
+    else logFailure('Link check failed', error);
     setTimeout(() => this.endCheck(signal, open), linkFailureDelayMs);
   }
 
@@ -332,9 +333,7 @@ export abstract class TitlePage extends ScreenState {
   /** Download: the queue record is added (not awaited), then "Ready to download!". */
   protected queueDownload(model: downloadmangerModel, close: () => void): void {
     close();
-    download_database.db
-      .newClient(model)
-      .catch((error: unknown) => console.log('Download not queued', error));
+    download_database.db.newClient(model).catch(failed('Download not queued'));
     this.FinishAddedDownloadList();
   }
 
@@ -343,10 +342,7 @@ export abstract class TitlePage extends ScreenState {
     // Started inside the tap: the browser lets a page write the clipboard from a user's gesture.
     const written = platform().system.copyToClipboard(link);
     close();
-    written.then(
-      () => void this.ShowToast('copy'),
-      (error: unknown) => console.log('Link not copied', error),
-    );
+    written.then(() => void this.ShowToast('copy'), failed('Link not copied'));
   }
 
   /** "Ready to download!"; the download itself starts from the download manager. */

@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import { logFailure } from '../../platform/logFailure';
 import type { VideoPlayerController } from '../../platform/types';
 import { ChangeNotifier } from './ChangeNotifier';
 import type { ReelProgressColors } from './ReelProgressColors';
@@ -78,7 +79,7 @@ export class ReelController extends ChangeNotifier {
     this.cupertinoProgressColors = options.cupertinoProgressColors;
     this.started = this._initialize().catch((error: unknown) => {
       // The engine's value carries the error; the controls show it.
-      console.log(`Video did not start: ${error instanceof Error ? error.message : String(error)}`);
+      logFailure('Video did not start', error);
     });
   }
 

@@ -4,6 +4,7 @@ import { FileOpener } from '@capawesome-team/capacitor-file-opener';
 import { taskFilePath } from '../downloads/engine';
 import { downloadRoot } from '../downloads/names';
 import { DownloadTaskStatus as S } from '../downloads/transfer';
+import { logFailure } from '../logFailure';
 import type {
   DownloadCallback,
   DownloadPlatform,
@@ -95,14 +96,14 @@ export class CapacitorDownloads implements DownloadPlatform {
     try {
       this.callback?.(taskId, status, progress);
     } catch (error) {
-      console.log(`Download callback failed: ${String(error)}`);
+      logFailure('Download callback failed', error);
     }
   }
 
   /** Service calls run one after the other, so a stop never overtakes the start before it. */
   private serviceCall(work: () => Promise<void>): void {
     this.service = this.service.then(work).catch((error: unknown) => {
-      console.log(`Download service notification: ${String(error)}`);
+      logFailure('Download service notification', error);
     });
   }
 
@@ -163,7 +164,7 @@ export class CapacitorDownloads implements DownloadPlatform {
       console.log(`Download saved: ${target}`);
     } catch (error) {
       // The app's copy stays; the next start tries again.
-      console.log(`Download not copied to shared storage: ${String(error)}`);
+      logFailure('Download not copied to shared storage', error);
     } finally {
       this.active.delete(taskId);
       this.updateService();
@@ -231,7 +232,7 @@ export class CapacitorDownloads implements DownloadPlatform {
       await FileOpener.openFile({ path: uri, mimeType: 'video/mp4' });
       return true;
     } catch (error) {
-      console.log(`Cannot open the download: ${String(error)}`);
+      logFailure('Cannot open the download', error);
       return false;
     }
   }

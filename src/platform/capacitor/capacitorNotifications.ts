@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { type Importance, LocalNotifications } from '@capacitor/local-notifications';
 import { type PushNotificationSchema, PushNotifications } from '@capacitor/push-notifications';
+import { failed, logFailure } from '../logFailure';
 import type { NotificationDetails, NotificationPlatform, PushHandlers, PushMessage } from '../types';
 import { deliver } from '../web/webPush';
 
@@ -44,10 +45,7 @@ export class CapacitorNotifications implements NotificationPlatform {
       }),
     ];
     for (const pending of adding) {
-      pending.then(
-        (handle) => this.listeners.push(handle),
-        (error: unknown) => console.log(`Push listener not added: ${String(error)}`),
-      );
+      pending.then((handle) => this.listeners.push(handle), failed('Push listener not added'));
     }
   }
 
@@ -63,7 +61,7 @@ export class CapacitorNotifications implements NotificationPlatform {
       if (display === 'prompt' || display === 'prompt-with-rationale')
         await LocalNotifications.requestPermissions();
     } catch (error) {
-      console.log(`Notification permission not asked: ${String(error)}`);
+      logFailure('Notification permission not asked', error);
     }
   }
 
@@ -87,7 +85,7 @@ export class CapacitorNotifications implements NotificationPlatform {
     LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
       const payload: unknown = action.notification.extra?.payload;
       if (typeof payload === 'string') listener(payload);
-    }).catch((error: unknown) => console.log(`Notification tap listener not added: ${String(error)}`));
+    }).catch(failed('Notification tap listener not added'));
   }
 
   async show(
@@ -113,7 +111,7 @@ export class CapacitorNotifications implements NotificationPlatform {
         ],
       });
     } catch (error) {
-      console.log(`Notification not shown: ${String(error)}`);
+      logFailure('Notification not shown', error);
     }
   }
 }

@@ -1,3 +1,4 @@
+import { failed, logFailure } from '../logFailure';
 import type { DownloadCallback, NotificationDetails, NotificationPlatform } from '../types';
 import type { DownloadEvent } from './engine';
 import { DownloadTaskStatus as S } from './transfer';
@@ -61,7 +62,7 @@ export class DownloadReporter {
     try {
       this.callback?.(event.taskId, event.status, event.progress);
     } catch (error) {
-      console.log(`Download callback failed: ${String(error)}`);
+      logFailure('Download callback failed', error);
     }
     if (event.showNotification) this.notify(event);
   }
@@ -98,6 +99,6 @@ export class DownloadReporter {
         : undefined;
     void this.notifications
       .show(id, event.filename, body, { ...downloadChannel, autoCancel: finished }, payload)
-      .catch((error: unknown) => console.log(`Download notification not shown: ${String(error)}`));
+      .catch(failed('Download notification not shown'));
   }
 }

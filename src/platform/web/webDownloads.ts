@@ -3,6 +3,7 @@ import type { DownloadEvent } from '../downloads/engine';
 import { fileNameOf } from '../downloads/names';
 import { DownloadReporter } from '../downloads/reporter';
 import { DownloadTaskStatus } from '../downloads/transfer';
+import { logFailure } from '../logFailure';
 import type {
   DownloadCallback,
   DownloadPlatform,
@@ -92,7 +93,7 @@ export class WebDownloads implements DownloadPlatform {
       const kept = await navigator.storage.persist();
       console.log(`Persistent storage ${kept ? 'granted' : 'refused'}`);
     } catch (error) {
-      console.log(`Persistent storage not asked: ${String(error)}`);
+      logFailure('Persistent storage not asked', error);
     }
   }
 
@@ -187,7 +188,7 @@ export class WebDownloads implements DownloadPlatform {
       return shown;
     } catch (error) {
       release?.();
-      console.log(`Cannot open the download: ${String(error)}`);
+      logFailure('Cannot open the download', error);
       return false;
     }
   }
@@ -209,7 +210,7 @@ export class WebDownloads implements DownloadPlatform {
       setTimeout(() => URL.revokeObjectURL(url), saveUrlLifetimeMs);
       return true;
     } catch (error) {
-      console.log(`Cannot save the download: ${String(error)}`);
+      logFailure('Cannot save the download', error);
       return false;
     }
   }

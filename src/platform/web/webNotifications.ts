@@ -1,4 +1,5 @@
 import { settings } from '../../settings';
+import { logFailure } from '../logFailure';
 import type { NotificationDetails, NotificationPlatform, PushHandlers } from '../types';
 import { type PushSettings, type PushTransport, startPushTransport } from './webPush';
 
@@ -74,7 +75,7 @@ export class WebNotifications implements NotificationPlatform {
     try {
       await Notification.requestPermission();
     } catch (error) {
-      console.log(`Notification permission not asked: ${String(error)}`);
+      logFailure('Notification permission not asked', error);
     }
   }
 
@@ -103,7 +104,7 @@ export class WebNotifications implements NotificationPlatform {
       try {
         listener(payload);
       } catch (error) {
-        console.log(`Notification tap not handled: ${String(error)}`);
+        logFailure('Notification tap not handled', error);
       }
     }
   }
@@ -144,7 +145,7 @@ export class WebNotifications implements NotificationPlatform {
         };
       }
     } catch (error) {
-      console.log(`Notification not shown: ${String(error)}`);
+      logFailure('Notification not shown', error);
     }
   }
 }

@@ -1,3 +1,4 @@
+import { failed, logFailure } from '../logFailure';
 import type { PushHandlers, PushMessage } from '../types';
 
 // How announcements reach the page. In development the reference server's Server-Sent Events channel
@@ -20,9 +21,9 @@ export function deliver(handlers: PushHandlers, kind: Kind, message: unknown): v
   const handler =
     kind === 'message' ? handlers.onMessage : kind === 'launch' ? handlers.onLaunch : handlers.onResume;
   try {
-    Promise.resolve(handler(map)).catch((error: unknown) => console.log('Push handler failed', error));
+    Promise.resolve(handler(map)).catch(failed('Push handler failed'));
   } catch (error) {
-    console.log('Push handler failed', error);
+    logFailure('Push handler failed', error);
   }
 }
 
@@ -157,7 +158,7 @@ function startFirebaseTransport(
       // The endpoint is a capability address: it is not written out.
       console.log('Push subscription ready');
     } catch (error) {
-      console.log(`Push subscription failed: ${String(error)}`);
+      logFailure('Push subscription failed', error);
     }
   })();
 
@@ -175,7 +176,7 @@ export function startPushTransport(handlers: PushHandlers, settings: PushSetting
   try {
     firebase = parseFirebaseConfig(settings.firebaseConfig);
   } catch (error) {
-    console.log(`Firebase setting ignored: ${String(error)}`);
+    logFailure('Firebase setting ignored', error);
   }
   if (firebase) return startFirebaseTransport(firebase, handlers);
   if (settings.pushEventsUrl !== '' && typeof EventSource !== 'undefined') {

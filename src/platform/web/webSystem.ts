@@ -1,3 +1,4 @@
+import { logFailure } from '../logFailure';
 import type { DeviceInfo, DeviceOrientation, PermissionStatus, SystemPlatform } from '../types';
 import { isWebAddress } from '../webAddress';
 
@@ -24,7 +25,7 @@ class Hooks<A extends unknown[]> {
       try {
         hook(...args);
       } catch (error) {
-        console.error(`${what} hook failed`, error);
+        logFailure(`${what} hook failed`, error);
       }
     }
   }
@@ -121,7 +122,7 @@ export class WebSystem implements SystemPlatform {
     try {
       await (screen.orientation as unknown as OrientationLock | undefined)?.lock?.(orientation);
     } catch (error) {
-      console.log(`Orientation lock (${orientation}) not possible: ${String(error)}`);
+      logFailure(`Orientation lock (${orientation}) not possible`, error);
     }
   }
 
@@ -142,7 +143,7 @@ export class WebSystem implements SystemPlatform {
     try {
       (screen.orientation as unknown as OrientationLock | undefined)?.unlock?.();
     } catch (error) {
-      console.log(`Orientation unlock not possible: ${String(error)}`);
+      logFailure('Orientation unlock not possible', error);
     }
   }
 
@@ -151,7 +152,7 @@ export class WebSystem implements SystemPlatform {
       if (!visible && !document.fullscreenElement) await document.documentElement.requestFullscreen?.();
       if (visible && document.fullscreenElement) await document.exitFullscreen();
     } catch (error) {
-      console.log(`Full screen change not possible: ${String(error)}`);
+      logFailure('Full screen change not possible', error);
     }
   }
 
@@ -167,7 +168,7 @@ export class WebSystem implements SystemPlatform {
       }
       this.wakeLock = granted;
     } catch (error) {
-      console.log(`Keep screen on not possible: ${String(error)}`);
+      logFailure('Keep screen on not possible', error);
     }
   }
 
@@ -192,7 +193,7 @@ export class WebSystem implements SystemPlatform {
       window.open(url, '_blank', 'noopener');
       return true;
     } catch (error) {
-      console.log(`Could not open ${url}: ${String(error)}`);
+      logFailure(`Could not open ${url}`, error);
       return false;
     }
   }

@@ -1,4 +1,5 @@
 import { settings } from '../../settings';
+import { logFailure } from '../logFailure';
 import type {
   MediaSessionInfo,
   VideoControlsStyle,
@@ -119,7 +120,7 @@ class WebVideoController implements VideoPlayerController {
       await this.element.play();
     } catch (error) {
       // Refused (no user gesture) or interrupted by a pause: the value shows it is not playing.
-      console.log(`Video play refused: ${String(error)}`);
+      logFailure('Video play refused', error);
       this.refresh();
     }
   }
