@@ -6,13 +6,16 @@ import { openRoute } from './uiModel/routes';
  * can be opened again or the downloads reached (their finished videos play without the server).
  */
 export class _ExitPageState extends ScreenState {
-  constructor(private readonly reopen: () => void) {
+  readonly #reopen: () => void;
+
+  constructor(reopen: () => void) {
     super();
+    this.#reopen = reopen;
   }
 
   /** A fresh start, with the start-up screen and its handshake. */
   openAgain(): void {
-    this.reopen();
+    this.#reopen();
   }
 
   openDownloads(): Promise<boolean> {

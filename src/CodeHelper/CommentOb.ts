@@ -141,10 +141,13 @@ class CommentListParse {
   #at = 0;
   #done: boolean;
 
-  constructor(
-    private readonly list: string | undefined,
-    private readonly now: Date = new Date(),
-  ) {
+  readonly #now: Date;
+
+  readonly #list: string | undefined;
+
+  constructor(list: string | undefined, now: Date = new Date()) {
+    this.#now = now;
+    this.#list = list;
     this.#done = !list;
   }
 
@@ -154,7 +157,7 @@ class CommentListParse {
 
   /** Parses entries until `deadline` (a `performance.now()` time) or the end; true once done. */
   step(deadline = Number.POSITIVE_INFINITY): boolean {
-    const list = this.list ?? '';
+    const list = this.#list ?? '';
     let count = 0;
     while (!this.#done) {
       // The clock is read every few entries only: reading it costs more than one entry.
@@ -167,7 +170,7 @@ class CommentListParse {
       }
       try {
         const time = m[4];
-        const timeText = time === justNow ? justNow : relativeTime(parseDateTime(time), this.now);
+        const timeText = time === justNow ? justNow : relativeTime(parseDateTime(time), this.#now);
         this.comments.push(new CommentOb(m[1], m[2], decodeCommentText(m[3]), timeText, m[5], m[6]));
       } catch {
         this.#done = true;

@@ -113,40 +113,44 @@ export async function runSync(
  * reads the cursors afresh then); further requests join that queued run and share its result.
  */
 export class SyncRunner {
-  private active: Promise<SyncResult> | undefined;
-  private queued: { result: Promise<SyncResult>; callbacks: SyncCallbacks } | undefined;
+  #active: Promise<SyncResult> | undefined;
+  #queued: { result: Promise<SyncResult>; callbacks: SyncCallbacks } | undefined;
 
-  constructor(private readonly run: (callbacks: SyncCallbacks) => Promise<SyncResult> = runSync) {}
+  readonly #run: (callbacks: SyncCallbacks) => Promise<SyncResult>;
+
+  constructor(run: (callbacks: SyncCallbacks) => Promise<SyncResult> = runSync) {
+    this.#run = run;
+  }
 
   /** True while a run is going or queued. */
   get busy(): boolean {
-    return this.active !== undefined || this.queued !== undefined;
+    return this.#active !== undefined || this.#queued !== undefined;
   }
 
   request(callbacks: SyncCallbacks = {}): Promise<SyncResult> {
-    if (this.queued) {
+    if (this.#queued) {
       // The newest callbacks win: they belong to the screen that is showing now.
-      this.queued.callbacks = callbacks;
-      return this.queued.result.then((r) => ({ ...r, joined: true }));
+      this.#queued.callbacks = callbacks;
+      return this.#queued.result.then((r) => ({ ...r, joined: true }));
     }
-    if (!this.active) return this.start(callbacks);
+    if (!this.#active) return this.#start(callbacks);
     const next = () => {
-      this.queued = undefined;
-      return this.start(entry.callbacks);
+      this.#queued = undefined;
+      return this.#start(entry.callbacks);
     };
     const entry: { result: Promise<SyncResult>; callbacks: SyncCallbacks } = {
       callbacks,
-      result: this.active.then(next, next),
+      result: this.#active.then(next, next),
     };
-    this.queued = entry;
+    this.#queued = entry;
     return entry.result;
   }
 
-  private start(callbacks: SyncCallbacks): Promise<SyncResult> {
-    const run = this.run(callbacks).finally(() => {
-      if (this.active === run) this.active = undefined;
+  #start(callbacks: SyncCallbacks): Promise<SyncResult> {
+    const run = this.#run(callbacks).finally(() => {
+      if (this.#active === run) this.#active = undefined;
     });
-    this.active = run;
+    this.#active = run;
     return run;
   }
 }

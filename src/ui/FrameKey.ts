@@ -2,8 +2,11 @@ import { ValueNotifier } from './ValueNotifier';
 
 /** A screen's frame with a drawer: through it the top bar opens the drawer. */
 export class FrameKey extends ValueNotifier<boolean> {
-  constructor(private readonly onOpen: () => void = () => {}) {
+  readonly #onOpen: () => void;
+
+  constructor(onOpen: () => void = () => {}) {
     super(false);
+    this.#onOpen = onOpen;
   }
 
   get isDrawerOpen(): boolean {
@@ -13,7 +16,7 @@ export class FrameKey extends ValueNotifier<boolean> {
   openDrawer(): void {
     if (this.value) return;
     this.value = true;
-    this.onOpen();
+    this.#onOpen();
   }
 
   closeDrawer(): void {

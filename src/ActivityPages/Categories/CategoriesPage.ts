@@ -12,7 +12,7 @@ export class CategoriesPage extends ScreenState {
   readonly title: string;
   categories: CateOB[] = [];
   readonly dbhelper = Mydatabase.instance();
-  private readonly reads = new LatestRead<CateOB[] | null>();
+  readonly #reads = new LatestRead<CateOB[] | null>();
 
   constructor(readonly kind: string) {
     super();
@@ -21,7 +21,7 @@ export class CategoriesPage extends ScreenState {
   }
 
   override initState(): void {
-    this.reads.run(
+    this.#reads.run(
       this.kind,
       () => this.dbhelper.MovieCateList(this.kind),
       (outcome) =>

@@ -87,7 +87,7 @@ export class DownloadManagerdetail extends ScreenState {
       ports.removePortNameMapping(downloadPortName);
       ports.registerPortWithName(this.progressPort.port2, downloadPortName);
     }
-    this.progressPort.port1.onmessage = (event: MessageEvent) => this.onProgress(event.data);
+    this.progressPort.port1.onmessage = (event: MessageEvent) => this.#onProgress(event.data);
   }
 
   _unbindBackgroundIsolate(): void {
@@ -98,7 +98,7 @@ export class DownloadManagerdetail extends ScreenState {
     }
   }
 
-  private onProgress(data: unknown): void {
+  #onProgress(data: unknown): void {
     if (!Array.isArray(data) || data.length < 3) return;
     const [id, status, progress] = data as [string, DownloadStatus, number];
     const task = this.taskInfos.find((t) => t.taskId === id);
@@ -109,11 +109,11 @@ export class DownloadManagerdetail extends ScreenState {
       task.message = undefined;
     });
     // A report carries no reason: the service's task has it.
-    if (status === TaskStatus.failed) void this.follow(task, id);
+    if (status === TaskStatus.failed) void this.#follow(task, id);
   }
 
   /** Makes a folder under the download root with its parents; a failure is only written down. */
-  private async makeFolder(path: string): Promise<void> {
+  async #makeFolder(path: string): Promise<void> {
     const { files } = platform();
     try {
       // The service cleans each name the same way, so this is the folder its file lands in.
@@ -125,7 +125,7 @@ export class DownloadManagerdetail extends ScreenState {
   }
 
   async _prepare(): Promise<void> {
-    for (const folder of this.downloadFolders) await this.makeFolder(`${downloadRoot}${folder}`);
+    for (const folder of this.downloadFolders) await this.#makeFolder(`${downloadRoot}${folder}`);
     const tasks = await platform()
       .downloads.loadTasks()
       .catch((error: unknown): DownloadTask[] => {
@@ -141,7 +141,7 @@ export class DownloadManagerdetail extends ScreenState {
       (row) => new _TaskInfo(row.name, row.url, `${downloadHome}${row.title}`, row.id ?? 0),
     );
     // Rows share a few folders ("Movie", "Series"): each is made once.
-    for (const folder of new Set(infos.map((info) => info.downloadpath))) await this.makeFolder(folder);
+    for (const folder of new Set(infos.map((info) => info.downloadpath))) await this.#makeFolder(folder);
     const holders = infos.map((info) => new _ItemHolder(info.name, info));
     for (const task of tasks) {
       for (const info of infos) {
@@ -183,7 +183,7 @@ export class DownloadManagerdetail extends ScreenState {
    * Takes the task's state as the service holds it now: the id may name a task the service
    * already had (a second press), or one whose first reports came before the id did.
    */
-  private async follow(info: _TaskInfo, taskId: string): Promise<void> {
+  async #follow(info: _TaskInfo, taskId: string): Promise<void> {
     info.taskId = taskId;
     const tasks = await platform()
       .downloads.loadTasks()
@@ -208,7 +208,7 @@ export class DownloadManagerdetail extends ScreenState {
         openFileFromNotification: true,
       });
       // Refused: no task, and the entry keeps its download control.
-      if (taskId) await this.follow(info, taskId);
+      if (taskId) await this.#follow(info, taskId);
     } catch (error) {
       logFailure('Download not started', error);
     }
@@ -220,15 +220,15 @@ export class DownloadManagerdetail extends ScreenState {
   }
 
   _resumeDownload(info: _TaskInfo): Promise<void> {
-    return this.followNext(info, (id) => platform().downloads.resume(id), 'Download not resumed');
+    return this.#followNext(info, (id) => platform().downloads.resume(id), 'Download not resumed');
   }
 
   _retryDownload(info: _TaskInfo): Promise<void> {
-    return this.followNext(info, (id) => platform().downloads.retry(id), 'Download not retried');
+    return this.#followNext(info, (id) => platform().downloads.retry(id), 'Download not retried');
   }
 
   /** Runs `next` on the entry's task and follows the task it answers with. */
-  private async followNext(
+  async #followNext(
     info: _TaskInfo,
     next: (taskId: string) => Promise<string | null>,
     failure: string,
@@ -239,7 +239,7 @@ export class DownloadManagerdetail extends ScreenState {
       return null;
     });
     // Without a new id the old one still names the task, so later reports keep reaching the entry.
-    if (taskId) await this.follow(info, taskId);
+    if (taskId) await this.#follow(info, taskId);
   }
 
   async _openDownloadedFile(info: _TaskInfo): Promise<boolean> {

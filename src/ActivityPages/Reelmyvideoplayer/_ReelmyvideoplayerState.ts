@@ -52,7 +52,7 @@ export class _ReelmyvideoplayerState extends ScreenState {
       allowMuting: false,
       isLive: false,
     });
-    this._reelController.addListener(this.onReelChange);
+    this._reelController.addListener(this.#onReelChange);
     void system.setKeepScreenOn(true);
     const engine = this._videoPlayerController;
     video.setMediaSession({
@@ -60,12 +60,12 @@ export class _ReelmyvideoplayerState extends ScreenState {
       artworkUrl: this.options.artworkUrl,
       play: () => void engine.play(),
       pause: () => void engine.pause(),
-      seekBackward: () => this.seekBy(-keySeekSeconds),
-      seekForward: () => this.seekBy(keySeekSeconds),
+      seekBackward: () => this.#seekBy(-keySeekSeconds),
+      seekForward: () => this.#seekBy(keySeekSeconds),
     });
   }
 
-  private readonly onReelChange = (): void => {
+  readonly #onReelChange = (): void => {
     // A page already closed turns nothing.
     if (!this.mounted) return;
     if (this._reelController.isFullScreen) void platform().system.setPreferredOrientations(landscapeOnly);
@@ -76,7 +76,7 @@ export class _ReelmyvideoplayerState extends ScreenState {
     if (this.mounted) void platform().system.setSystemBarsVisible(false);
   }
 
-  private seekBy(seconds: number): void {
+  #seekBy(seconds: number): void {
     const engine = this._videoPlayerController;
     void engine.seekTo(engine.value.position + seconds);
   }
@@ -92,10 +92,10 @@ export class _ReelmyvideoplayerState extends ScreenState {
         else if (engine.value.duration !== undefined) void engine.play();
         return true;
       case 'ArrowLeft':
-        this.seekBy(-keySeekSeconds);
+        this.#seekBy(-keySeekSeconds);
         return true;
       case 'ArrowRight':
-        this.seekBy(keySeekSeconds);
+        this.#seekBy(keySeekSeconds);
         return true;
       case 'Escape':
         if (this.route.isCurrent) void this.navigator.maybePop();

@@ -25,7 +25,7 @@ export class MovieSeeAllPage extends ScreenState {
   /** The last read gave fewer titles than it asked for: a larger page would read the same list. */
   complete = false;
   readonly dbhelper = Mydatabase.instance();
-  private readonly reads = new LatestRead<movieob[] | null>();
+  readonly #reads = new LatestRead<movieob[] | null>();
 
   constructor(
     readonly categoryId: number,
@@ -39,11 +39,11 @@ export class MovieSeeAllPage extends ScreenState {
   }
 
   override initState(): void {
-    void this.workOutTitle();
-    this.readPage();
+    void this.#workOutTitle();
+    this.#readPage();
   }
 
-  private async workOutTitle(): Promise<void> {
+  async #workOutTitle(): Promise<void> {
     if (this.categoryId === 0) {
       this.Titlename = this.isMovie ? 'Recently Added Movies' : 'Recently Added Tv-Show';
       return;
@@ -67,12 +67,12 @@ export class MovieSeeAllPage extends ScreenState {
   }
 
   get reading(): boolean {
-    return this.reads.busy;
+    return this.#reads.busy;
   }
 
-  private readPage(): void {
+  #readPage(): void {
     const page = this.page;
-    this.reads.run(
+    this.#reads.run(
       `${this.categoryId}|${this.type}|${page}`,
       () => this.dbhelper.CatemovieData(this.categoryId, this.type, page),
       (outcome) => {
@@ -93,11 +93,11 @@ export class MovieSeeAllPage extends ScreenState {
    */
   onScrollMetrics({ pixels, maxScrollExtent }: ScrollMetrics): boolean {
     if (maxScrollExtent - pixels > endThreshold) return false;
-    if (this.complete || this.reads.busy || !this.mounted) return false;
+    if (this.complete || this.#reads.busy || !this.mounted) return false;
     this.setState(() => {
       this.page += 1;
     });
-    this.readPage();
+    this.#readPage();
     return true;
   }
 

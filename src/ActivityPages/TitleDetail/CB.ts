@@ -101,7 +101,7 @@ export class CB extends ScreenState {
     let list: string;
     try {
       // An edit works on the list as stored now, which may be the server's by then.
-      const base = isNew ? oldcomment : await this.storedList(table, mid, oldcomment);
+      const base = isNew ? oldcomment : await this.#storedList(table, mid, oldcomment);
       list = commentListAfterPost(base, {
         cid,
         serverCid: sentCid,
@@ -118,12 +118,12 @@ export class CB extends ScreenState {
       return;
     }
     void page.refreshstate();
-    const outcome = this.postToServer(page.kind === 'm' ? mid : `s${mid}`, encoded, sentCid);
+    const outcome = this.#postToServer(page.kind === 'm' ? mid : `s${mid}`, encoded, sentCid);
     if (isNew) {
       const serverId = outcome.then(async (o) => {
         // Without the server's list the id stays unknown: the local list could name an older twin.
         if (o !== 'accepted' || !(await page.refreshComments())) return undefined;
-        return findPosted(await this.storedList(table, mid, ''), this.fbid, encoded, ts);
+        return findPosted(await this.#storedList(table, mid, ''), this.fbid, encoded, ts);
       });
       rememberPost(page.kind, mid, ts, serverId);
       await serverId;
@@ -139,7 +139,7 @@ export class CB extends ScreenState {
   }
 
   /** Posts the comment. Without an answer it stays as stored here until the next refresh. */
-  private async postToServer(requestMid: string, encoded: string, cid: string): Promise<PostOutcome> {
+  async #postToServer(requestMid: string, encoded: string, cid: string): Promise<PostOutcome> {
     try {
       const reply = await postForm(Httpapi.postcomment, [
         ['pid', Constant.Globalpid],
@@ -156,7 +156,7 @@ export class CB extends ScreenState {
     }
   }
 
-  private async storedList(table: TitleTable, mid: string, fallback: string): Promise<string> {
+  async #storedList(table: TitleTable, mid: string, fallback: string): Promise<string> {
     try {
       return await commentListOf(await this.dbhelper.database, table, mid);
     } catch (error) {

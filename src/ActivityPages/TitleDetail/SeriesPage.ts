@@ -110,12 +110,12 @@ export class SeriesPage extends TitlePage {
 
   /** Fresh counters, stored, then a full reload. */
   async _updateSeriesData(): Promise<void> {
-    if (await this.storeCounters(false)) await this._Seriesdatadatabase(true);
+    if (await this.#storeCounters(false)) await this._Seriesdatadatabase(true);
   }
 
   /** After a post: the whole list from the server, then the comments redrawn (the season stays). */
   async refreshComments(): Promise<boolean> {
-    if (!(await this.storeCounters(true))) return false;
+    if (!(await this.#storeCounters(true))) return false;
     await this.refreshstate();
     return true;
   }
@@ -124,7 +124,7 @@ export class SeriesPage extends TitlePage {
    * Asks for the counters; "no" for a value the row already holds keeps the stored one.
    * `wholeList` asks for the comment list even so: after a post the local count may equal the server's.
    */
-  private async storeCounters(wholeList: boolean): Promise<boolean> {
+  async #storeCounters(wholeList: boolean): Promise<boolean> {
     const mid = this.mid;
     try {
       const c = await this.fetchCounters(Httpapi.seriesviewlikecomment, [

@@ -415,13 +415,13 @@ export abstract class TitlePage extends ScreenState {
       this.NeedTologinDilaog();
       return;
     }
-    this.openEditor('0', '');
+    this.#openEditor('0', '');
   }
 
   /** The "Edit" link of one's own comment. */
   editComment(comment: CommentOb): void {
     if (!this.canEdit(comment)) return;
-    this.openEditor(comment.commentId, comment.ctext);
+    this.#openEditor(comment.commentId, comment.ctext);
   }
 
   /** Only a logged-in user's own comments carry "Edit". */
@@ -429,7 +429,7 @@ export abstract class TitlePage extends ScreenState {
     return this.fbid !== '0' && comment.fbid === this.fbid;
   }
 
-  private openEditor(cid: string, initialText: string): void {
+  #openEditor(cid: string, initialText: string): void {
     void this.navigator.push(
       CommentBoxRoute({
         oldcomment: this.record.comment ?? '',

@@ -62,63 +62,65 @@ interface CapacitorDownloadsOptions {
 }
 
 export class CapacitorDownloads implements DownloadPlatform {
-  private callback: DownloadCallback | undefined;
+  #callback: DownloadCallback | undefined;
   /** Tasks that keep the service running: queued, transferring or being copied, with their percent. */
-  private readonly active = new Map<string, number>();
-  private serviceOn = false;
-  private lastUpdate = 0;
-  private service: Promise<void> = Promise.resolve();
-  private copies: Promise<void> = Promise.resolve();
-  private readonly now: () => number;
-  private readonly chunkBytes: number;
+  readonly #active = new Map<string, number>();
+  #serviceOn = false;
+  #lastUpdate = 0;
+  #service: Promise<void> = Promise.resolve();
+  #copies: Promise<void> = Promise.resolve();
+  readonly #now: () => number;
+  readonly #chunkBytes: number;
 
-  constructor(
-    private readonly inner: LocalDownloads,
-    private readonly reader: LocalFileReader,
-    options: CapacitorDownloadsOptions = {},
-  ) {
-    this.now = options.now ?? Date.now;
-    this.chunkBytes = options.chunkBytes ?? copyChunkBytes;
-    inner.registerCallback((taskId, status, progress) => this.report(taskId, status, progress));
+  readonly #reader: LocalFileReader;
+
+  readonly #inner: LocalDownloads;
+
+  constructor(inner: LocalDownloads, reader: LocalFileReader, options: CapacitorDownloadsOptions = {}) {
+    this.#reader = reader;
+    this.#inner = inner;
+    this.#now = options.now ?? Date.now;
+    this.#chunkBytes = options.chunkBytes ?? copyChunkBytes;
+    inner.registerCallback((taskId, status, progress) => this.#report(taskId, status, progress));
   }
 
-  private report(taskId: string, status: DownloadStatus, progress: number): void {
+  #report(taskId: string, status: DownloadStatus, progress: number): void {
     if (status === S.complete) {
       // Still active until the copy is done, so the service holds the process meanwhile.
-      this.active.set(taskId, 100);
-      this.copyLater(taskId);
+      this.#active.set(taskId, 100);
+      this.#copyLater(taskId);
     } else if (status === S.enqueued || status === S.running) {
-      this.active.set(taskId, progress);
+      this.#active.set(taskId, progress);
     } else {
-      this.active.delete(taskId);
+      this.#active.delete(taskId);
     }
-    this.updateService();
+    this.#updateService();
     try {
-      this.callback?.(taskId, status, progress);
+      this.#callback?.(taskId, status, progress);
     } catch (error) {
       logFailure('Download callback failed', error);
     }
   }
 
   /** Service calls run one after the other, so a stop never overtakes the start before it. */
-  private serviceCall(work: () => Promise<void>): void {
-    this.service = this.service.then(work).catch((error: unknown) => {
+  #serviceCall(work: () => Promise<void>): void {
+    this.#service = this.#service.then(work).catch((error: unknown) => {
       logFailure('Download service notification', error);
     });
   }
 
-  private updateService(): void {
-    const count = this.active.size;
+  #updateService(): void {
+    const count = this.#active.size;
     if (count === 0) {
-      if (!this.serviceOn) return;
-      this.serviceOn = false;
-      this.serviceCall(() => ForegroundService.stopForegroundService());
+      if (!this.#serviceOn) return;
+      this.#serviceOn = false;
+      this.#serviceCall(() => ForegroundService.stopForegroundService());
       return;
     }
-    const at = this.now();
-    if (this.serviceOn && at - this.lastUpdate < serviceUpdateGapMs) return;
-    this.lastUpdate = at;
-    const percent = Math.floor([...this.active.values()].reduce((a, b) => a + b, 0) / count);
+    const at = this.#now();
+    if (this.#serviceOn && at - this.#lastUpdate < serviceUpdateGapMs) return;
+    this.#lastUpdate = at;
+    const percent = Math.floor([...this.#active.values()].reduce((a, b) => a + b, 0) / count);
     const options = {
       id: serviceNotificationId,
       title: count === 1 ? 'Downloading 1 video' : `Downloading ${count} videos`,
@@ -127,17 +129,17 @@ export class CapacitorDownloads implements DownloadPlatform {
       silent: true,
       serviceType: dataSyncServiceType,
     };
-    if (this.serviceOn) {
-      this.serviceCall(() => ForegroundService.updateForegroundService(options));
+    if (this.#serviceOn) {
+      this.#serviceCall(() => ForegroundService.updateForegroundService(options));
     } else {
-      this.serviceOn = true;
-      this.serviceCall(() => ForegroundService.startForegroundService(options));
+      this.#serviceOn = true;
+      this.#serviceCall(() => ForegroundService.startForegroundService(options));
     }
   }
 
-  private copyLater(taskId: string): Promise<void> {
-    const done = this.copies.then(() => this.copyOut(taskId));
-    this.copies = done.catch(() => undefined);
+  #copyLater(taskId: string): Promise<void> {
+    const done = this.#copies.then(() => this.#copyOut(taskId));
+    this.#copies = done.catch(() => undefined);
     return done;
   }
 
@@ -146,74 +148,74 @@ export class CapacitorDownloads implements DownloadPlatform {
    * place and then deletes the app's own copy: a file that is still in the app's storage has not
    * been moved yet, which is all the state this needs across a restart.
    */
-  private async copyOut(taskId: string): Promise<void> {
+  async #copyOut(taskId: string): Promise<void> {
     try {
-      const file = await this.inner.finishedFile(taskId);
+      const file = await this.#inner.finishedFile(taskId);
       const target = file && sharedPath(file);
       if (!file || !target) return;
       const part = `${target}.part`;
-      const size = await this.reader.size(file);
+      const size = await this.#reader.size(file);
       await Filesystem.writeFile({ path: part, data: '', directory: shared, recursive: true });
-      for (let at = 0; at < size; at += this.chunkBytes) {
-        const bytes = await this.reader.read(file, at, Math.min(this.chunkBytes, size - at));
+      for (let at = 0; at < size; at += this.#chunkBytes) {
+        const bytes = await this.#reader.read(file, at, Math.min(this.#chunkBytes, size - at));
         await Filesystem.appendFile({ path: part, data: base64Of(bytes), directory: shared });
       }
       await Filesystem.deleteFile({ path: target, directory: shared }).catch(() => undefined);
       await Filesystem.rename({ from: part, to: target, directory: shared, toDirectory: shared });
-      await this.reader.remove(file);
+      await this.#reader.remove(file);
       console.log(`Download saved: ${target}`);
     } catch (error) {
       // The app's copy stays; the next start tries again.
       logFailure('Download not copied to shared storage', error);
     } finally {
-      this.active.delete(taskId);
-      this.updateService();
+      this.#active.delete(taskId);
+      this.#updateService();
     }
   }
 
   async initialize(options?: { debug?: boolean }): Promise<void> {
-    await this.inner.initialize(options);
+    await this.#inner.initialize(options);
     // Finished files a killed app did not get to move.
-    for (const task of await this.inner.loadTasks()) {
-      if (task.status === S.complete && (await this.inner.finishedFile(task.taskId))) {
-        this.active.set(task.taskId, 100);
-        this.updateService();
-        void this.copyLater(task.taskId);
+    for (const task of await this.#inner.loadTasks()) {
+      if (task.status === S.complete && (await this.#inner.finishedFile(task.taskId))) {
+        this.#active.set(task.taskId, 100);
+        this.#updateService();
+        void this.#copyLater(task.taskId);
       }
     }
   }
 
   registerCallback(callback: DownloadCallback): void {
-    this.callback = callback;
+    this.#callback = callback;
   }
   loadTasks(): Promise<DownloadTask[]> {
-    return this.inner.loadTasks();
+    return this.#inner.loadTasks();
   }
   enqueue(request: DownloadRequest): Promise<string | null> {
-    return this.inner.enqueue(request);
+    return this.#inner.enqueue(request);
   }
   pause(taskId: string): Promise<void> {
-    return this.inner.pause(taskId);
+    return this.#inner.pause(taskId);
   }
   resume(taskId: string): Promise<string | null> {
-    return this.inner.resume(taskId);
+    return this.#inner.resume(taskId);
   }
   retry(taskId: string): Promise<string | null> {
-    return this.inner.retry(taskId);
+    return this.#inner.retry(taskId);
   }
 
-  private async task(taskId: string): Promise<DownloadTask | undefined> {
-    return (await this.inner.loadTasks()).find((t) => t.taskId === taskId);
+  async #task(taskId: string): Promise<DownloadTask | undefined> {
+    return (await this.#inner.loadTasks()).find((t) => t.taskId === taskId);
   }
 
   async remove(taskId: string, deleteContent: boolean): Promise<void> {
-    const task = await this.task(taskId);
+    const task = await this.#task(taskId);
     // A file kept on removal must reach shared storage first: a copy still waiting its turn finds
     // its file through the task.
-    if (!deleteContent && task?.status === S.complete && (await this.inner.finishedFile(taskId))) {
-      await this.copyLater(taskId);
+    if (!deleteContent && task?.status === S.complete && (await this.#inner.finishedFile(taskId))) {
+      await this.#copyLater(taskId);
     }
-    await this.inner.forget(taskId, deleteContent);
+    await this.#inner.forget(taskId, deleteContent);
     const target = task && sharedPath(taskFilePath(task));
     if (deleteContent && target) {
       await Filesystem.deleteFile({ path: target, directory: shared }).catch(() => undefined);
@@ -223,10 +225,10 @@ export class CapacitorDownloads implements DownloadPlatform {
   /** Opens the file in shared storage with the phone's viewer; a copy still under way is waited for. */
   async open(taskId: string): Promise<boolean> {
     try {
-      const task = await this.task(taskId);
+      const task = await this.#task(taskId);
       const target = task && sharedPath(taskFilePath(task));
       if (!task || task.status !== S.complete || !target) return false;
-      if (await this.inner.finishedFile(taskId)) await this.copyLater(taskId);
+      if (await this.#inner.finishedFile(taskId)) await this.#copyLater(taskId);
       const { uri } = await Filesystem.getUri({ path: target, directory: shared });
       await Filesystem.stat({ path: target, directory: shared });
       await FileOpener.openFile({ path: uri, mimeType: 'video/mp4' });

@@ -26,10 +26,10 @@ function importanceOf(level: number | undefined): Importance {
  * notification; the same id replaces the notification still shown.
  */
 export class CapacitorNotifications implements NotificationPlatform {
-  private readonly channels = new Set<string>();
-  private listeners: { remove(): Promise<void> }[] = [];
+  readonly #channels = new Set<string>();
+  #listeners: { remove(): Promise<void> }[] = [];
   /** Set once the app went to the background: a tap after that resumes it rather than launching it. */
-  private backgrounded = false;
+  #backgrounded = false;
 
   configurePush(handlers: PushHandlers): void {
     this.stopPush();
@@ -38,20 +38,20 @@ export class CapacitorNotifications implements NotificationPlatform {
         deliver(handlers, 'message', pushMessageOf(n)),
       ),
       PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
-        deliver(handlers, this.backgrounded ? 'resume' : 'launch', pushMessageOf(action.notification)),
+        deliver(handlers, this.#backgrounded ? 'resume' : 'launch', pushMessageOf(action.notification)),
       ),
       App.addListener('pause', () => {
-        this.backgrounded = true;
+        this.#backgrounded = true;
       }),
     ];
     for (const pending of adding) {
-      pending.then((handle) => this.listeners.push(handle), failed('Push listener not added'));
+      pending.then((handle) => this.#listeners.push(handle), failed('Push listener not added'));
     }
   }
 
   /** Stops receiving announcements (the app has ended). */
   stopPush(): void {
-    for (const handle of this.listeners.splice(0)) void handle.remove().catch(() => undefined);
+    for (const handle of this.#listeners.splice(0)) void handle.remove().catch(() => undefined);
   }
 
   async initialize(_defaultIcon: string): Promise<void> {
@@ -65,8 +65,8 @@ export class CapacitorNotifications implements NotificationPlatform {
     }
   }
 
-  private async channel(details: NotificationDetails): Promise<void> {
-    if (this.channels.has(details.channelId)) return;
+  async #channel(details: NotificationDetails): Promise<void> {
+    if (this.#channels.has(details.channelId)) return;
     await LocalNotifications.createChannel({
       id: details.channelId,
       name: details.channelName,
@@ -77,7 +77,7 @@ export class CapacitorNotifications implements NotificationPlatform {
       // No sound file names the default sound; an empty one is silence.
       ...(details.playSound === false ? { sound: '' } : {}),
     });
-    this.channels.add(details.channelId);
+    this.#channels.add(details.channelId);
   }
 
   /** A tap on a notification shown with a payload hands the payload to `listener`. */
@@ -96,7 +96,7 @@ export class CapacitorNotifications implements NotificationPlatform {
     payload?: string,
   ): Promise<void> {
     try {
-      await this.channel(details);
+      await this.#channel(details);
       await LocalNotifications.schedule({
         notifications: [
           {

@@ -87,13 +87,13 @@ interface WakeLockLike {
 
 /** The browser's nearest equivalents of the phone's system calls; none of them fails the caller. */
 export class WebSystem implements SystemPlatform {
-  private wakeLock: WakeLockSentinelLike | undefined;
-  private keepOn = false;
+  #wakeLock: WakeLockSentinelLike | undefined;
+  #keepOn = false;
 
   constructor() {
     // The browser drops a wake lock when the page is hidden; take it again on return.
     globalThis.document?.addEventListener('visibilitychange', () => {
-      if (this.keepOn && document.visibilityState === 'visible') void this.acquireWakeLock();
+      if (this.#keepOn && document.visibilityState === 'visible') void this.#acquireWakeLock();
     });
   }
 
@@ -118,7 +118,7 @@ export class WebSystem implements SystemPlatform {
     noticeHooks.run('Notice', wifiSettingsNotice);
   }
 
-  private async lockOrientation(orientation: LockType): Promise<void> {
+  async #lockOrientation(orientation: LockType): Promise<void> {
     try {
       await (screen.orientation as unknown as OrientationLock | undefined)?.lock?.(orientation);
     } catch (error) {
@@ -127,17 +127,17 @@ export class WebSystem implements SystemPlatform {
   }
 
   setPortrait(): Promise<void> {
-    return this.lockOrientation('portrait');
+    return this.#lockOrientation('portrait');
   }
 
   setLandscape(): Promise<void> {
-    return this.lockOrientation('landscape');
+    return this.#lockOrientation('landscape');
   }
 
   async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
     const type = lockTypeFor(orientations);
     if (type) {
-      await this.lockOrientation(type);
+      await this.#lockOrientation(type);
       return;
     }
     try {
@@ -156,30 +156,30 @@ export class WebSystem implements SystemPlatform {
     }
   }
 
-  private async acquireWakeLock(): Promise<void> {
+  async #acquireWakeLock(): Promise<void> {
     const wakeLock = (navigator as Navigator & { wakeLock?: WakeLockLike }).wakeLock;
-    if (!wakeLock || (this.wakeLock && !this.wakeLock.released)) return;
+    if (!wakeLock || (this.#wakeLock && !this.#wakeLock.released)) return;
     try {
       const granted = await wakeLock.request('screen');
       // Switched off (or on again) while the request was on its way: that answer is not wanted.
-      if (!this.keepOn || (this.wakeLock && !this.wakeLock.released)) {
+      if (!this.#keepOn || (this.#wakeLock && !this.#wakeLock.released)) {
         await granted.release().catch(() => undefined);
         return;
       }
-      this.wakeLock = granted;
+      this.#wakeLock = granted;
     } catch (error) {
       logFailure('Keep screen on not possible', error);
     }
   }
 
   async setKeepScreenOn(on: boolean): Promise<void> {
-    this.keepOn = on;
+    this.#keepOn = on;
     if (on) {
-      await this.acquireWakeLock();
+      await this.#acquireWakeLock();
       return;
     }
-    const held = this.wakeLock;
-    this.wakeLock = undefined;
+    const held = this.#wakeLock;
+    this.#wakeLock = undefined;
     await held?.release().catch(() => undefined);
   }
 
@@ -223,14 +223,14 @@ export class WebSystem implements SystemPlatform {
 
   exit(code: number): void {
     console.log(`Exit ${code}`);
-    this.leave();
+    this.#leave();
   }
 
   closeApp(): void {
-    this.leave();
+    this.#leave();
   }
 
-  private leave(): void {
+  #leave(): void {
     window.close();
     // A tab the user opened cannot be closed by the page: the shell shows its exit page instead.
     if (!window.closed) exitHooks.run('Exit');
