@@ -7,19 +7,11 @@ import { PageRoute } from '../../ui/navigator';
 import { useScreenState } from '../../ui/ScreenState';
 import { displayText } from '../../ui/text';
 import { colors, css, fonts } from '../../ui/theme';
+import { CommentArea } from './commentViews';
 import { SeriesPage } from './SeriesPage';
 import type { TitlePageOptions } from './TitlePage';
 import { tnr } from './titleText';
-import {
-  CommentArea,
-  CountersLine,
-  Description,
-  DetailFrame,
-  Divider,
-  Line,
-  Poster,
-  TitleText,
-} from './titleViews';
+import { CountersLine, Description, DetailFrame, Divider, Line, Poster, TitleText } from './titleViews';
 
 /** `Seriesdetail` for one series record. */
 export function SeriesdetailRoute(series: movieob, options: TitlePageOptions = {}): PageRoute<SeriesPage> {
