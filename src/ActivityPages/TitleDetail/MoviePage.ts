@@ -79,11 +79,11 @@ export class MoviePage extends TitlePage {
   /** Watch, Download and Copy Link: "Please Wait ...", the link check, then the quality dialog. */
   async CheckMovieSize(kind: MovieAction): Promise<void> {
     // A tap while a check runs does nothing: the sizes shown belong to one check.
-    const signal = this.beginCheck();
+    const signal = this.linkCheck.begin();
     if (!signal) return;
     // The player's code loads meanwhile, so the tap on a quality can open it at once.
     const player = kind === 'watch' ? preparePlayer() : undefined;
-    this.showProgress(signal);
+    this.linkCheck.showProgress(signal);
     try {
       await this.CheckHD_SD(kind, player, signal);
     } catch (error) {
@@ -115,7 +115,7 @@ export class MoviePage extends TitlePage {
       },
     });
     await player;
-    this.endCheck(signal, () => {
+    this.linkCheck.end(signal, () => {
       if (kind === 'watch') this.ShowWatchDialog(links);
       else if (kind === 'download') this.DownloadClick(links);
       else this.ShowCopyDialog(links);
@@ -151,7 +151,7 @@ export class MoviePage extends TitlePage {
 
   /** A failed check: a second later the indicator goes and "Connection Problem" shows. */
   DismissProgressDialog(signal: AbortSignal, error: unknown): void {
-    this.checkFailed(signal, error, () => this.onDoneLoading123());
+    this.linkCheck.failed(signal, error, () => this.onDoneLoading123());
   }
 
   /** Both buttons of the shared dialog only close it. */

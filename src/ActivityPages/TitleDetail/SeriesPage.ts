@@ -186,7 +186,7 @@ export class SeriesPage extends TitlePage {
     index: number,
     season: movieob | undefined = this.selectedSeason,
   ): Promise<void> {
-    const signal = season && this.beginCheck();
+    const signal = season && this.linkCheck.begin();
     if (!signal) return;
     // The player's code loads meanwhile, so the tap on a quality can open it at once.
     const player = preparePlayer();
@@ -198,13 +198,13 @@ export class SeriesPage extends TitlePage {
       logFailure('Episode pick not stored', error);
     }
     // Left meanwhile: nothing is shown over the screen underneath.
-    if (!this.mounted) return this.endCheck(signal);
+    if (!this.mounted) return this.linkCheck.end(signal);
     this.setState(() => {
       season.selected_row = index;
       // A reload during the write may have read the seasons again.
       for (const s of this.series.seasonlist ?? []) if (s.mid === season.mid) s.selected_row = index;
     });
-    this.showProgress(signal);
+    this.linkCheck.showProgress(signal);
     try {
       await this.CheckSeriesHD_SD(episode, pick, player, signal);
     } catch (error) {
@@ -232,7 +232,7 @@ export class SeriesPage extends TitlePage {
       },
     });
     await player;
-    this.endCheck(signal, () => this.DialogChoose(episode, links, pick));
+    this.linkCheck.end(signal, () => this.DialogChoose(episode, links, pick));
   }
 
   /** What to do with the checked episode. */
@@ -291,7 +291,7 @@ export class SeriesPage extends TitlePage {
     signal: AbortSignal,
     error: unknown,
   ): void {
-    this.checkFailed(signal, error, () => this.onDoneLoading13(episode, index, season));
+    this.linkCheck.failed(signal, error, () => this.onDoneLoading13(episode, index, season));
   }
 
   onDoneLoading13(episode: seriesdetailOB, index: number, season?: movieob): void {

@@ -11,15 +11,16 @@ import { postForm } from '../../Model/serverApi';
 import { platform } from '../../platform';
 import { failed, logFailure } from '../../platform/logFailure';
 import { settings } from '../../settings';
-import { ProgressDialog } from '../../ui/progress';
+import type { ProgressDialog } from '../../ui/progress';
 import { ScreenState } from '../../ui/ScreenState';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { openPlayer } from '../../uiModel/playerRoute';
 import { openRoute, type PlayerOptions } from '../../uiModel/routes';
 import { CommentBoxRoute } from './CommentBox';
-import { NotAWebLink, type Quality } from './linkCheck';
+import type { Quality } from './linkCheck';
 import { okayDialog, readyToDownloadDialog } from './qualityDialogs';
+import { TitleCheck } from './titleCheck';
 
 export const images = {
   loveNo: 'assets/images/loveno.png',
@@ -33,9 +34,6 @@ const commentPageSize = 5;
 
 /** A comment list longer than this (in characters) is parsed in slices, not in one go. */
 export const sliceParseChars = 64 * 1024;
-
-/** How long a failed link check keeps "Please Wait ..." before its "Connection Problem" dialog. */
-export const linkFailureDelayMs = 1000;
 
 export interface TitlePageOptions {
   /** Base address of the Graph API, ending in "/" (commenters' pictures). */
@@ -64,8 +62,7 @@ export abstract class TitlePage extends ScreenState {
   fbid = '0';
   userid: string | undefined;
   showFullDetail = false;
-  // The link check's indicator and results.
-  progress: ProgressDialog | undefined;
+  // The link check's results.
   hdSize: string | undefined;
   sdSize: string | undefined;
   showLoadMore = true;
@@ -83,9 +80,8 @@ export abstract class TitlePage extends ScreenState {
 
   readonly graphHost: string;
   protected readonly db = Mydatabase.instance();
+  protected readonly linkCheck = new TitleCheck(this);
   #likedHere = false;
-  // The link check running, if any; aborting it drops its requests and its dialog.
-  #check: AbortController | undefined;
   #reloads = 0;
   // The list text last parsed (null: none yet).
   #parsedList: string | undefined | null = null;
@@ -267,7 +263,12 @@ export abstract class TitlePage extends ScreenState {
 
   /** A link check runs: from the tap that started it until its dialog opens or it is cancelled. */
   get checking(): boolean {
-    return this.#check !== undefined;
+    return this.linkCheck.running;
+  }
+
+  /** The link check's "Please Wait ...". */
+  get progress(): ProgressDialog | undefined {
+    return this.linkCheck.progress;
   }
 
   /** A link's measured size, shown in the quality dialog. */
@@ -275,54 +276,6 @@ export abstract class TitlePage extends ScreenState {
     if (quality === 'HD') this.hdSize = size;
     else this.sdSize = size;
   };
-
-  /** One check at a time: nothing starts while one runs; else the new check's signal. */
-  protected beginCheck(): AbortSignal | undefined {
-    if (this.#check) return undefined;
-    this.#check = new AbortController();
-    return this.#check.signal;
-  }
-
-  /** "Please Wait ..."; closing it (a tap beside it, the back action) cancels the check. */
-  protected showProgress(signal: AbortSignal): void {
-    this.progress = new ProgressDialog(this, {
-      message: 'Please Wait ...',
-      onDismiss: () => this.#cancelCheck(signal),
-    });
-    this.progress.show();
-  }
-
-  #cancelCheck(signal: AbortSignal): void {
-    if (this.#check?.signal !== signal) return;
-    this.#check.abort(new Error('Link check cancelled'));
-    this.#check = undefined;
-  }
-
-  /**
-   * The check is over: the indicator goes and, while the screen is still there, `open` shows what
-   * comes next. A cancelled check ends here with nothing shown.
-   */
-  protected endCheck(signal: AbortSignal, open?: () => void): void {
-    if (signal.aborted) return;
-    this.#check = undefined;
-    this.progress?.hide();
-    if (this.mounted) open?.();
-  }
-
-  /**
-   * A failed check keeps the indicator a second longer, then shows its failure dialog (unless it
-   * was closed meanwhile). The dialog speaks of the network whatever the cause; the console says which.
-   */
-  protected checkFailed(signal: AbortSignal, error: unknown, open: () => void): void {
-    if (signal.aborted) {
-      console.log('Link check cancelled');
-      return;
-    }
-    if (error instanceof NotAWebLink)
-      console.log(`Link check failed, not a network problem: ${error.message}`);
-    else logFailure('Link check failed', error);
-    setTimeout(() => this.endCheck(signal, open), linkFailureDelayMs);
-  }
 
   /** Watch: the player page, pushed inside the tap so the browser may grant full screen. */
   protected watchVideo(link: string, options: PlayerOptions, close: () => void): void {

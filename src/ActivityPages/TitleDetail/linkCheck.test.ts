@@ -12,7 +12,7 @@ import { clearRoutes, registerRoutes } from '../../uiModel/routes';
 import type { _ReelmyvideoplayerState } from '../Reelmyvideoplayer/_ReelmyvideoplayerState';
 import { MoviedetailRoute } from './Moviedetail';
 import { qualityMessages, qualityTitle } from './qualityDialogs';
-import { linkFailureDelayMs } from './TitlePage';
+import { linkFailureDelayMs } from './titleCheck';
 
 let server: CatalogueServer;
 /** A video host that answers HEAD with the length in its path: "/len/2048000", "/nolength". */
