@@ -12,19 +12,9 @@ const databaseAssetKey = 'assets/Mirabo9.db';
 
 /** Fields of a movie row that the search and bookmark lists carry (no video links). */
 function movieListRecord(row: Row, type: string): movieob {
-  return new movieob({
-    mid: text(row, 'mid'),
-    title: text(row, 'title'),
-    caption: text(row, 'title'),
-    detail: text(row, 'detail'),
-    imgurl: text(row, 'imgurl'),
-    likeid: text(row, 'likeid'),
-    likecount: text(row, 'likecount'),
-    commentcount: text(row, 'commentcount'),
-    view: text(row, 'view'),
-    comment: text(row, 'comment'),
-    type,
-  });
+  const record = movieob.titleFields(row);
+  record.type = type;
+  return record;
 }
 
 // A movie list's rows carry their category's name, the first row of the lookup's own statement, so a
@@ -258,7 +248,7 @@ export class Mydatabase {
   async movieDataByID(mid: string, heroSuffix: string): Promise<movieob> {
     const db = await this.database;
     const row = first(await db.rawQuery('SELECT * FROM movie WHERE mid = ?', [String(mid)]), `movie ${mid}`);
-    const record = movieob.titleFields(row);
+    const record = movieob.movieFields(row);
     record.heroSuffix = heroSuffix;
     record.categoryName = await this.getMoviecategoryDeail(parseDecimal(text(row, 'category')));
     record.subtitleText = await this.getsubtitle(parseDecimal(text(row, 'subtitle')));

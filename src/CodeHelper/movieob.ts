@@ -64,7 +64,7 @@ export class movieob {
    * up afterwards, without waiting.
    */
   static fromMap(row: Row): movieob {
-    const record = movieob.titleFields(row);
+    const record = movieob.movieFields(row);
     const category = text(row, 'category');
     if ('categoryName' in row && joinedCategory(category)) {
       try {
@@ -78,7 +78,15 @@ export class movieob {
     return record;
   }
 
-  /** The columns a `movie` and an `smain` row share (a series row has no links), category aside. */
+  /** A `movie` row's columns with its video links, category aside. */
+  static movieFields(row: Row): movieob {
+    const record = movieob.titleFields(row);
+    record.HD = text(row, 'HD');
+    record.SD = text(row, 'SD');
+    return record;
+  }
+
+  /** The columns a `movie` and an `smain` row share, without links or category. */
   static titleFields(row: Row): movieob {
     return new movieob({
       mid: text(row, 'mid'),
@@ -91,8 +99,6 @@ export class movieob {
       view: text(row, 'view'),
       likeid: text(row, 'likeid'),
       comment: text(row, 'comment'),
-      HD: text(row, 'HD'),
-      SD: text(row, 'SD'),
     });
   }
 
