@@ -5,7 +5,7 @@ import { PageRoute } from './ui/navigator';
 import { useScreenState } from './ui/ScreenState';
 import { colors, css, fonts, shadows } from './ui/theme';
 
-export const exitTexts = {
+const exitTexts = {
   closed: 'Mirabo is closed',
   openAgain: 'Open Mirabo Again',
   downloads: 'Download Manager',

@@ -1,43 +1,20 @@
 import { useEffect } from 'react';
-import { browseRoutes } from './browseRoutes';
-import { downloadRoutes, downloadViewer } from './downloadRoutes';
+import { appRoutes } from './appRoutes';
+import { downloadViewer } from './downloadViewer';
 import { platform } from './platform';
 import { SplashRoute } from './Splash';
 import { bindHistory } from './ui/historyBinding';
 import { NavigatorView } from './ui/NavigatorView';
 import { Navigator } from './ui/navigator';
-import { registerBrowseRoutes } from './uiModel/browseRoutes';
-import { registerDownloadRoutes } from './uiModel/downloadRoutes';
-import { registerPlayerRoute } from './uiModel/playerRoute';
-import { registerTitleRoutes } from './uiModel/titleRoutes';
+import { registerRoutes } from './uiModel/routes';
 
 /** The name the platform shows for the app. */
-export const appTitle = 'VaRuzede 8.5.2';
-export const appLocale = 'en-US';
+const appTitle = 'VaRuzede 8.5.2';
+const appLocale = 'en-US';
 
-/** The detail screens, each loaded on its first opening as a chunk of its own. */
-export function registerTitleScreens(): void {
-  registerTitleRoutes({
-    movie: async (record) =>
-      (await import('./ActivityPages/TitleDetail/Moviedetail')).MoviedetailRoute(record),
-    series: async (record) =>
-      (await import('./ActivityPages/TitleDetail/Seriesdetail')).SeriesdetailRoute(record),
-  });
-}
-
-/** The player page, a chunk of its own, loaded while the link check of a title runs. */
-export function registerPlayerScreen(): void {
-  registerPlayerRoute(
-    async () => (await import('./ActivityPages/Reelmyvideoplayer/Reelmyvideoplayer')).ReelmyvideoplayerRoute,
-  );
-}
-
-/** The app's one navigator, with the start-up screen as its first page and the detail screens registered. */
+/** The app's one navigator, with the start-up screen as its first page and every screen in the route table. */
 export function createAppNavigator(): Navigator {
-  registerTitleScreens();
-  registerPlayerScreen();
-  registerBrowseRoutes(browseRoutes);
-  registerDownloadRoutes(downloadRoutes);
+  registerRoutes(appRoutes);
   const navigator = new Navigator({ onCloseApp: () => platform().system.closeApp() });
   platform().downloads.setViewer?.(downloadViewer(navigator));
   navigator.push(SplashRoute());

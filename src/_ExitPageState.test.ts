@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { downloadRoutes } from './downloadRoutes';
+import { appRoutes } from './appRoutes';
 import { ExitPageRoute } from './ExitPage';
 import { openWorld, type World } from './test/world';
-import { registerDownloadRoutes } from './uiModel/downloadRoutes';
+import { clearRoutes, registerRoutes } from './uiModel/routes';
 
 let w: World | undefined;
 afterEach(async () => {
-  registerDownloadRoutes(undefined);
+  clearRoutes();
   await w?.cleanup();
   w = undefined;
 });
@@ -15,7 +15,7 @@ describe('exit page', () => {
   it('opens the download manager above itself, and the app anew', async () => {
     // No server answers: the page needs none.
     w = openWorld({ host: 'http://127.0.0.1:9/', installed: true });
-    registerDownloadRoutes(downloadRoutes);
+    registerRoutes(appRoutes);
     let reopened = 0;
     const route = ExitPageRoute(() => reopened++);
     w.navigator.push(route);

@@ -1,6 +1,7 @@
 // The service worker and what it means for a running page: a new release waits until the user
 // takes it (the update notice) or the app next starts; a screen's file that cannot be loaded
 // (a release removed it) reloads the page once instead of leaving the tap without effect.
+import { failed } from './platform/logFailure';
 import { ValueNotifier } from './ui/ValueNotifier';
 
 /** True while a newer release is installed and waits for this page to let it take over. */
@@ -60,7 +61,7 @@ export function registerServiceWorker(url: string, ready: Promise<unknown>): voi
         if (document.visibilityState === 'visible') void check();
       });
     })
-    .catch((error: unknown) => console.log('Service worker not registered', error));
+    .catch(failed('Service worker not registered'));
 }
 
 const reloadKey = 'chunk-reload-at';

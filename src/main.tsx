@@ -3,7 +3,7 @@ import { registerServiceWorker as registerWorker, reloadOnMissingChunk } from '.
 import { Mydatabase } from './CodeHelper/Mydatabase';
 import { createAppNavigator, MyApp } from './MyApp';
 import { setPlatform } from './platform';
-import { createPlatform, insideShell } from './platform/startPlatform';
+import { createPlatform, insideShell } from './platform/choosePlatform';
 import { onExit, onNotice, StoreInUseError } from './platform/web/createWebPlatform';
 import { UpdateNotice } from './UpdateNotice';
 import { registerFonts } from './ui/fonts';

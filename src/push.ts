@@ -1,4 +1,5 @@
 import { platform } from './platform';
+import { logFailure } from './platform/logFailure';
 import type { NotificationDetails, NotificationPlatform, PushHandlers, PushMessage } from './platform/types';
 
 // Announcements from the operator. Handlers are registered once per run, by the start-up screen,
@@ -20,7 +21,7 @@ export const announcementChannel: NotificationDetails = {
 };
 
 /** Every announcement uses this id, so a new one replaces the one still shown. */
-export const announcementId = 0;
+const announcementId = 0;
 
 function textForm(message: PushMessage): string {
   try {
@@ -55,7 +56,7 @@ export function onMessage(message: PushMessage, notifications?: NotificationPlat
     throw new TypeError('The push notification\'s "title" and "body" must be text');
   }
   _showNotificationWithDefaultSound(title, body, notifications).catch((error: unknown) =>
-    console.log('Notification not shown', error),
+    logFailure('Notification not shown', error),
   );
 }
 

@@ -22,7 +22,7 @@ const imports: [from: string, to: string, rule?: string][] = [
   ['src/ActivityPages/Search/Search.tsx', 'src/ActivityPages/Bookmark/Bookmark.tsx', 'screens-keep-apart'],
   ['src/ActivityPages/loose.ts', 'src/ui/theme.ts', 'screens-live-in-folders'],
   ['src/Reelme/src/Reel.tsx', 'src/ActivityPages/Search/Search.tsx', 'shared-layers-know-no-screen'],
-  ['src/uiModel/titleGrid.tsx', 'src/browseRoutes.ts', 'shared-layers-know-no-screen'],
+  ['src/uiModel/titleGrid.tsx', 'src/appRoutes.ts', 'shared-layers-know-no-screen'],
   // Allowed: a screen uses the player, the toolkit and its own folder; the shell reaches every screen.
   ['src/ActivityPages/Reelmyvideoplayer/Reelmyvideoplayer.tsx', 'src/Reelme/src/Reel.tsx'],
   [
@@ -30,7 +30,7 @@ const imports: [from: string, to: string, rule?: string][] = [
     'src/ActivityPages/Reelmyvideoplayer/_ReelmyvideoplayerState.ts',
   ],
   ['src/ActivityPages/Search/Search.tsx', 'src/ui/theme.ts'],
-  ['src/browseRoutes.ts', 'src/ActivityPages/Bookmark/Bookmark.tsx'],
+  ['src/appRoutes.ts', 'src/ActivityPages/Bookmark/Bookmark.tsx'],
   ['src/MyApp.tsx', 'src/ActivityPages/Reelmyvideoplayer/Reelmyvideoplayer.tsx'],
 ];
 

@@ -1,8 +1,8 @@
 // A title's comment list: entries joined with ",", six fields each joined with "|okay|":
 // badge, comment id, Base64 of the UTF-8 text, time ("Just Now" or a date-time), user name, Facebook id.
 
-export const fieldSeparator = '|okay|';
-export const justNow = 'Just Now';
+const fieldSeparator = '|okay|';
+const justNow = 'Just Now';
 
 /** One parsed comment. */
 export class CommentOb {
@@ -17,7 +17,7 @@ export class CommentOb {
 }
 
 /** The six fields of one entry as they stand in the list. */
-export type CommentFields = [string, string, string, string, string, string];
+type CommentFields = [string, string, string, string, string, string];
 
 // One entry from where the last one ended. The user name may hold anything but the field separator
 // (a "," in it does not end the entry); the entry ends at its Facebook id followed by the start of the
@@ -44,7 +44,7 @@ export function splitCommentList(list: string | undefined): { entries: CommentFi
   return { entries, complete: true };
 }
 
-export function joinCommentList(entries: readonly CommentFields[]): string {
+function joinCommentList(entries: readonly CommentFields[]): string {
   return entries.map((e) => e.join(fieldSeparator)).join(',');
 }
 
@@ -63,7 +63,7 @@ function decodeOnce(encoded: string): string {
 }
 
 /** Base64 text as the server may send it: first without "\n", then without "\r\n". */
-export function decodeCommentText(encoded: string): string {
+function decodeCommentText(encoded: string): string {
   try {
     return decodeOnce(encoded.replaceAll('\n', ''));
   } catch {
@@ -136,15 +136,18 @@ export function relativeTime(time: Date, now: Date = new Date()): string {
  * than six fields, a text that does not decode, a time that does not parse) ends the list; the
  * comments before it stay.
  */
-export class CommentListParse {
+class CommentListParse {
   readonly comments: CommentOb[] = [];
   #at = 0;
   #done: boolean;
 
-  constructor(
-    private readonly list: string | undefined,
-    private readonly now: Date = new Date(),
-  ) {
+  readonly #now: Date;
+
+  readonly #list: string | undefined;
+
+  constructor(list: string | undefined, now: Date = new Date()) {
+    this.#now = now;
+    this.#list = list;
     this.#done = !list;
   }
 
@@ -154,7 +157,7 @@ export class CommentListParse {
 
   /** Parses entries until `deadline` (a `performance.now()` time) or the end; true once done. */
   step(deadline = Number.POSITIVE_INFINITY): boolean {
-    const list = this.list ?? '';
+    const list = this.#list ?? '';
     let count = 0;
     while (!this.#done) {
       // The clock is read every few entries only: reading it costs more than one entry.
@@ -167,7 +170,7 @@ export class CommentListParse {
       }
       try {
         const time = m[4];
-        const timeText = time === justNow ? justNow : relativeTime(parseDateTime(time), this.now);
+        const timeText = time === justNow ? justNow : relativeTime(parseDateTime(time), this.#now);
         this.comments.push(new CommentOb(m[1], m[2], decodeCommentText(m[3]), timeText, m[5], m[6]));
       } catch {
         this.#done = true;
@@ -208,7 +211,7 @@ function listField(value: string): string {
   return value.replaceAll(',', '\u201a').replaceAll('|', '\u00a6');
 }
 
-export interface NewComment {
+interface NewComment {
   /** "0" for a new comment, else the id of the comment edited. */
   cid: string;
   /** The id the server gave the edited comment, when the list may carry that one instead. */

@@ -8,23 +8,13 @@ import * as syncStore from './syncStore';
 import * as titleStore from './titleStore';
 
 export const databaseName = 'Mirabo9.db';
-export const databaseAssetKey = 'assets/Mirabo9.db';
+const databaseAssetKey = 'assets/Mirabo9.db';
 
 /** Fields of a movie row that the search and bookmark lists carry (no video links). */
 function movieListRecord(row: Row, type: string): movieob {
-  return new movieob({
-    mid: text(row, 'mid'),
-    title: text(row, 'title'),
-    caption: text(row, 'title'),
-    detail: text(row, 'detail'),
-    imgurl: text(row, 'imgurl'),
-    likeid: text(row, 'likeid'),
-    likecount: text(row, 'likecount'),
-    commentcount: text(row, 'commentcount'),
-    view: text(row, 'view'),
-    comment: text(row, 'comment'),
-    type,
-  });
+  const record = movieob.titleFields(row);
+  record.type = type;
+  return record;
 }
 
 // A movie list's rows carry their category's name, the first row of the lookup's own statement, so a
@@ -78,49 +68,49 @@ function first(rows: Row[], what: string): Row {
 
 /** Access class of the catalogue database: one shared instance, one open handle. */
 export class Mydatabase {
-  private static _database: SqlDatabase | undefined;
-  private static opening: Promise<SqlDatabase> | undefined;
-  private static ensuring: Promise<'created' | 'existing'> | undefined;
-  private static shared: Mydatabase | undefined;
+  static #_database: SqlDatabase | undefined;
+  static #opening: Promise<SqlDatabase> | undefined;
+  static #ensuring: Promise<'created' | 'existing'> | undefined;
+  static #shared: Mydatabase | undefined;
   /** Set once the search index covers every title (`buildSearchIndex`). */
-  private static searchIndexed = false;
+  static #searchIndexed = false;
 
   /** The shared instance, created on first use. */
   static instance(): Mydatabase {
-    Mydatabase.shared ??= new Mydatabase();
-    movieob.dbhelper = Mydatabase.shared;
-    return Mydatabase.shared;
+    Mydatabase.#shared ??= new Mydatabase();
+    movieob.dbhelper = Mydatabase.#shared;
+    return Mydatabase.#shared;
   }
 
   /** Forgets the handle (a test starting a fresh process state). */
   static reset(): void {
-    Mydatabase._database = undefined;
-    Mydatabase.opening = undefined;
-    Mydatabase.ensuring = undefined;
-    Mydatabase.searchIndexed = false;
+    Mydatabase.#_database = undefined;
+    Mydatabase.#opening = undefined;
+    Mydatabase.#ensuring = undefined;
+    Mydatabase.#searchIndexed = false;
   }
 
   /** The open handle; callers racing on a fresh start share one open. */
   get database(): Promise<SqlDatabase> {
-    if (Mydatabase._database) return Promise.resolve(Mydatabase._database);
-    if (!Mydatabase.opening) {
+    if (Mydatabase.#_database) return Promise.resolve(Mydatabase.#_database);
+    if (!Mydatabase.#opening) {
       const opening = this.initDB().then(
         (db) => {
-          Mydatabase._database = db;
+          Mydatabase.#_database = db;
           return db;
         },
         (error: unknown) => {
           // Nothing is kept: the next operation tries again from the start.
-          Mydatabase.opening = undefined;
+          Mydatabase.#opening = undefined;
           throw error;
         },
       );
-      Mydatabase.opening = opening;
+      Mydatabase.#opening = opening;
     }
-    return Mydatabase.opening;
+    return Mydatabase.#opening;
   }
 
-  private async databaseFile(): Promise<string> {
+  async #databaseFile(): Promise<string> {
     return `${await platform().sql.getDatabasesPath()}/${databaseName}`;
   }
 
@@ -129,10 +119,10 @@ export class Mydatabase {
    * both come here, and a call made while another is running joins it, so the file is written once.
    */
   ensureDatabaseFile(): Promise<'created' | 'existing'> {
-    if (!Mydatabase.ensuring) {
+    if (!Mydatabase.#ensuring) {
       const run = (async (): Promise<'created' | 'existing'> => {
         const { sql, assets } = platform();
-        const path = await this.databaseFile();
+        const path = await this.#databaseFile();
         if (await sql.databaseExists(path)) return 'existing';
         try {
           await sql.createDatabaseDirectory(path);
@@ -143,19 +133,19 @@ export class Mydatabase {
         await sql.writeDatabaseFile(path, bytes);
         return 'created';
       })();
-      Mydatabase.ensuring = run;
+      Mydatabase.#ensuring = run;
       const clear = () => {
-        if (Mydatabase.ensuring === run) Mydatabase.ensuring = undefined;
+        if (Mydatabase.#ensuring === run) Mydatabase.#ensuring = undefined;
       };
       run.then(clear, clear);
     }
-    return Mydatabase.ensuring;
+    return Mydatabase.#ensuring;
   }
 
   /** Makes sure the file exists, copying the shipped asset when it does not, and opens it. */
   async initDB(): Promise<SqlDatabase> {
     await this.ensureDatabaseFile();
-    return platform().sql.openDatabase(await this.databaseFile());
+    return platform().sql.openDatabase(await this.#databaseFile());
   }
 
   // --- movie and series lists ---
@@ -183,15 +173,15 @@ export class Mydatabase {
 
   /** Up to six series whose episodes were added last, newest first. */
   getlastestseries(): Promise<movieob[]> {
-    return this.seriesWithNewestEpisodes(6);
+    return this.#seriesWithNewestEpisodes(6);
   }
 
   /** Up to n × 12 series whose episodes were added last, newest first. */
   LatestSeies(n: number): Promise<movieob[]> {
-    return this.seriesWithNewestEpisodes(n * 12);
+    return this.#seriesWithNewestEpisodes(n * 12);
   }
 
-  private async seriesWithNewestEpisodes(limit: number): Promise<movieob[]> {
+  async #seriesWithNewestEpisodes(limit: number): Promise<movieob[]> {
     const db = await this.database;
     const rows = await db.rawQuery(seriesOfNewestEpisodes, [String(limit)]);
     return rows.map((r) => movieob.seriesTile(r));
@@ -229,31 +219,31 @@ export class Mydatabase {
   // --- single lookups ---
 
   /** The `category` title of a movie category id; fails when there is no such row. */
-  async getMoviecategoryDeail(cid: number): Promise<string> {
-    const db = await this.database;
-    const row = first(
-      await db.rawQuery('SELECT * FROM category WHERE cid = ?', [String(cid)]),
-      `category ${cid}`,
-    );
-    return text(row, 'title') as string;
+  getMoviecategoryDeail(cid: number): Promise<string> {
+    return this.#lookup('category', 'cid', cid, 'title');
   }
 
-  async getSeriescategoryDeail(cid: number): Promise<string> {
-    const db = await this.database;
-    const row = first(
-      await db.rawQuery('SELECT * FROM Scategory WHERE cid = ?', [String(cid)]),
-      `Scategory ${cid}`,
-    );
-    return text(row, 'title') as string;
+  getSeriescategoryDeail(cid: number): Promise<string> {
+    return this.#lookup('Scategory', 'cid', cid, 'title');
   }
 
-  async getsubtitle(subid: number): Promise<string> {
+  getsubtitle(subid: number): Promise<string> {
+    return this.#lookup('subtitle', 'subid', subid, 'sub');
+  }
+
+  /** One text column of the row whose key is `id`; fails when there is no such row. */
+  async #lookup(
+    table: 'category' | 'Scategory' | 'subtitle',
+    key: 'cid' | 'subid',
+    id: number,
+    column: 'title' | 'sub',
+  ): Promise<string> {
     const db = await this.database;
     const row = first(
-      await db.rawQuery('SELECT * FROM subtitle WHERE subid = ?', [String(subid)]),
-      `subtitle ${subid}`,
+      await db.rawQuery(`SELECT * FROM ${table} WHERE ${key} = ?`, [String(id)]),
+      `${table} ${id}`,
     );
-    return text(row, 'sub') as string;
+    return text(row, column) as string;
   }
 
   // --- detail records ---
@@ -262,21 +252,8 @@ export class Mydatabase {
   async movieDataByID(mid: string, heroSuffix: string): Promise<movieob> {
     const db = await this.database;
     const row = first(await db.rawQuery('SELECT * FROM movie WHERE mid = ?', [String(mid)]), `movie ${mid}`);
-    const record = new movieob({
-      mid: text(row, 'mid'),
-      title: text(row, 'title'),
-      caption: text(row, 'title'),
-      detail: text(row, 'detail'),
-      imgurl: text(row, 'imgurl'),
-      likeid: text(row, 'likeid'),
-      likecount: text(row, 'likecount'),
-      commentcount: text(row, 'commentcount'),
-      view: text(row, 'view'),
-      comment: text(row, 'comment'),
-      HD: text(row, 'HD'),
-      SD: text(row, 'SD'),
-      heroSuffix,
-    });
+    const record = movieob.movieFields(row);
+    record.heroSuffix = heroSuffix;
     record.categoryName = await this.getMoviecategoryDeail(parseDecimal(text(row, 'category')));
     record.subtitleText = await this.getsubtitle(parseDecimal(text(row, 'subtitle')));
     return record;
@@ -300,18 +277,7 @@ export class Mydatabase {
       if (episodes.length > 0) season.seriesdetaillist = episodes.map((e) => seriesdetailOB.fromMap(e));
       seasonlist.push(season);
     }
-    const record = new movieob({
-      mid: text(row, 'mid'),
-      title: text(row, 'title'),
-      caption: text(row, 'title'),
-      detail: text(row, 'detail'),
-      imgurl: text(row, 'imgurl'),
-      likeid: text(row, 'likeid'),
-      likecount: text(row, 'likecount'),
-      commentcount: text(row, 'commentcount'),
-      view: text(row, 'view'),
-      comment: text(row, 'comment'),
-    });
+    const record = movieob.titleFields(row);
     record.categoryName = await this.getSeriescategoryDeail(parseDecimal(text(row, 'category')));
     record.subtitleText = await this.getsubtitle(parseDecimal(text(row, 'subtitle')));
     record.heroSuffix = heroSuffix;
@@ -330,7 +296,7 @@ export class Mydatabase {
   async SearchMovie(query: string): Promise<movieob[]> {
     const db = await this.database;
     const pattern = `%${query}%`;
-    const grams = Mydatabase.searchIndexed ? trigramQuery(query) : undefined;
+    const grams = Mydatabase.#searchIndexed ? trigramQuery(query) : undefined;
     const rows = grams
       ? await db.rawQuery(searchStatements.indexed, [grams, pattern, pattern, grams, pattern, pattern])
       : await db.rawQuery(searchStatements.scan, [pattern, pattern, pattern, pattern]);
@@ -362,27 +328,27 @@ export class Mydatabase {
   async buildSearchIndex(): Promise<void> {
     const db = await this.database;
     await buildSearchIndex(db);
-    Mydatabase.searchIndexed = true;
+    Mydatabase.#searchIndexed = true;
   }
 
   // --- local user ---
 
-  private async userRow(): Promise<Row> {
+  async #userRow(): Promise<Row> {
     const db = await this.database;
     return first(await db.rawQuery('SELECT * FROM user'), 'user');
   }
 
   async getuserid(): Promise<string> {
-    return text(await this.userRow(), 'userid') as string;
+    return text(await this.#userRow(), 'userid') as string;
   }
 
   async getusername(): Promise<string> {
-    return text(await this.userRow(), 'username') as string;
+    return text(await this.#userRow(), 'username') as string;
   }
 
   /** A missing or empty Facebook id counts as nobody logged in ("0"). */
   async getuserfbid(): Promise<string> {
-    return text(await this.userRow(), 'fbid') || '0';
+    return text(await this.#userRow(), 'fbid') || '0';
   }
 
   /** Replaces the user row. One transaction, so no reader finds the table empty in between. */
@@ -450,7 +416,7 @@ export class Mydatabase {
   updatehost = (url: string) => this.database.then((db) => syncStore.updatehost(db, url));
 
   // --- counters, likes and comments of a title (see titleStore.ts) ---
-  private countersOf(table: titleStore.TitleTable) {
+  #countersOf(table: titleStore.TitleTable) {
     return (
       mid: string,
       view?: string,
@@ -463,21 +429,21 @@ export class Mydatabase {
         titleStore.updateCounters(db, table, mid, { view, likecount, commentcount, comment, likeid }),
       );
   }
-  private loveOf(table: titleStore.TitleTable) {
+  #loveOf(table: titleStore.TitleTable) {
     return (mid: string, userid: string) =>
       this.database.then((db) => titleStore.updateLove(db, table, mid, userid));
   }
-  private commentOf(table: titleStore.TitleTable) {
+  #commentOf(table: titleStore.TitleTable) {
     return (list: string, mid: string) =>
       this.database.then((db) => titleStore.updateComment(db, table, list, mid));
   }
-  updatemovieviewlikecomment = this.countersOf('movie');
+  updatemovieviewlikecomment = this.#countersOf('movie');
   /** As for a movie; an absent value (the server's "no") keeps the stored one. */
-  updateSereisviewlikecomment = this.countersOf('smain');
-  updateLoveMovie = this.loveOf('movie');
-  updateLoveSeries = this.loveOf('smain');
-  UpdateComment = this.commentOf('movie');
-  UpdateCommentSeries = this.commentOf('smain');
+  updateSereisviewlikecomment = this.#countersOf('smain');
+  updateLoveMovie = this.#loveOf('movie');
+  updateLoveSeries = this.#loveOf('smain');
+  UpdateComment = this.#commentOf('movie');
+  UpdateCommentSeries = this.#commentOf('smain');
 
   // --- video links and the remembered episode (see linkStore.ts) ---
   updatemovie = (link: string, column: string, mid: string) =>

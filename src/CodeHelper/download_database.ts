@@ -1,45 +1,46 @@
 import { downloadmangerModel } from '../Model/downloadmangerModel';
 import { platform } from '../platform';
+import { logFailure } from '../platform/logFailure';
 import type { SqlDatabase } from '../platform/types';
 
-export const downloadDatabaseName = 'downloadmirabo.db';
+const downloadDatabaseName = 'downloadmirabo.db';
 const schemaVersion = 1;
 const createStatement = 'CREATE TABLE downmirabo (id INTEGER PRIMARY KEY,title TEXT,name TEXT,url TEXT)';
 
 /** The download queue: one small database of its own, apart from the catalogue. */
 export class download_database {
-  private static shared: download_database | undefined;
-  private _database: SqlDatabase | undefined;
-  private opening: Promise<SqlDatabase> | undefined;
+  static #shared: download_database | undefined;
+  #_database: SqlDatabase | undefined;
+  #opening: Promise<SqlDatabase> | undefined;
 
   /** The shared instance, created on first use. */
   static get db(): download_database {
-    download_database.shared ??= new download_database();
-    return download_database.shared;
+    download_database.#shared ??= new download_database();
+    return download_database.#shared;
   }
 
   /** Forgets the shared instance (a test starting a fresh process state). */
   static reset(): void {
-    download_database.shared = undefined;
+    download_database.#shared = undefined;
   }
 
   /** The cached handle; callers racing on the first use share one open. */
   get database(): Promise<SqlDatabase> {
-    if (this._database) return Promise.resolve(this._database);
-    if (!this.opening) {
+    if (this.#_database) return Promise.resolve(this.#_database);
+    if (!this.#opening) {
       const opening = this.initDB().then(
         (db) => {
-          this._database = db;
+          this.#_database = db;
           return db;
         },
         (error: unknown) => {
-          this.opening = undefined;
+          this.#opening = undefined;
           throw error;
         },
       );
-      this.opening = opening;
+      this.#opening = opening;
     }
-    return this.opening;
+    return this.#opening;
   }
 
   async initDB(): Promise<SqlDatabase> {
@@ -74,7 +75,7 @@ export class download_database {
   async deleteClient(id: number): Promise<void> {
     const db = await this.database;
     void db.delete('downmirabo', 'id = ?', [id]).catch((error: unknown) => {
-      console.log(`Download queue delete failed: ${String(error)}`);
+      logFailure('Download queue delete failed', error);
     });
   }
 }

@@ -2,11 +2,8 @@ import type { SqlDatabase } from '../platform/types';
 
 // Video links and the remembered episode. Column names come from these fixed lists only.
 
-export const movieLinkColumns = ['HD', 'SD'] as const;
-export const episodeLinkColumns = ['HdLink', 'SdLink'] as const;
-
-export type MovieLinkColumn = (typeof movieLinkColumns)[number];
-export type EpisodeLinkColumn = (typeof episodeLinkColumns)[number];
+const movieLinkColumns = ['HD', 'SD'] as const;
+const episodeLinkColumns = ['HdLink', 'SdLink'] as const;
 
 function checked<C extends string>(column: string, allowed: readonly C[]): C {
   if (!(allowed as readonly string[]).includes(column)) throw new Error(`Not a link column: ${column}`);

@@ -25,7 +25,7 @@ export function joinedCategory(category: string | undefined): boolean {
 }
 
 /** What a record asks of the shared `Mydatabase`. */
-export interface CategoryLookup {
+interface CategoryLookup {
   getMoviecategoryDeail(cid: number): Promise<string>;
 }
 
@@ -64,20 +64,7 @@ export class movieob {
    * up afterwards, without waiting.
    */
   static fromMap(row: Row): movieob {
-    const record = new movieob({
-      mid: text(row, 'mid'),
-      title: text(row, 'title'),
-      caption: text(row, 'title'),
-      detail: text(row, 'detail'),
-      imgurl: text(row, 'imgurl'),
-      likecount: text(row, 'likecount'),
-      commentcount: text(row, 'commentcount'),
-      view: text(row, 'view'),
-      likeid: text(row, 'likeid'),
-      comment: text(row, 'comment'),
-      HD: text(row, 'HD'),
-      SD: text(row, 'SD'),
-    });
+    const record = movieob.movieFields(row);
     const category = text(row, 'category');
     if ('categoryName' in row && joinedCategory(category)) {
       try {
@@ -89,6 +76,30 @@ export class movieob {
       void record.Getcategory(category);
     }
     return record;
+  }
+
+  /** A `movie` row's columns with its video links, category aside. */
+  static movieFields(row: Row): movieob {
+    const record = movieob.titleFields(row);
+    record.HD = text(row, 'HD');
+    record.SD = text(row, 'SD');
+    return record;
+  }
+
+  /** The columns a `movie` and an `smain` row share, without links or category. */
+  static titleFields(row: Row): movieob {
+    return new movieob({
+      mid: text(row, 'mid'),
+      title: text(row, 'title'),
+      caption: text(row, 'title'),
+      detail: text(row, 'detail'),
+      imgurl: text(row, 'imgurl'),
+      likecount: text(row, 'likecount'),
+      commentcount: text(row, 'commentcount'),
+      view: text(row, 'view'),
+      likeid: text(row, 'likeid'),
+      comment: text(row, 'comment'),
+    });
   }
 
   /** A tile of a series list: name and poster only. */

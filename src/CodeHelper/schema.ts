@@ -62,7 +62,7 @@ function table(name: TableName, extra: Partial<Record<string, string>> = {}): st
   return `CREATE TABLE "${name}" (${defs.join(', ')})`;
 }
 
-export const createTables: readonly string[] = [
+const createTables: readonly string[] = [
   table('movie'),
   table('smain'),
   // The sync inserts seasons without this column; "0" selects the first episode.
@@ -79,7 +79,7 @@ export const createTables: readonly string[] = [
 ];
 
 // Unique ids make a title the feed delivers twice a no-op under the "ignore" insert policy.
-export const createIndexes: readonly string[] = [
+const createIndexes: readonly string[] = [
   'CREATE UNIQUE INDEX "movie_mid" ON "movie" ("mid")',
   'CREATE INDEX "movie_category" ON "movie" ("category")',
   'CREATE UNIQUE INDEX "smain_mid" ON "smain" ("mid")',

@@ -11,6 +11,7 @@ import type {
   Seriesdataup,
 } from '../Model/feedRecords';
 import { platform } from '../platform';
+import { failed } from '../platform/logFailure';
 import type { BatchStatement, SqlDatabase, SqlValue } from '../platform/types';
 import { moviePosterFile, seriesPosterFile } from './Constant';
 import { AdssOB, text } from './movieob';
@@ -21,7 +22,7 @@ import { columns } from './schema';
 // is missing ends the batch there: the items before it stay written, the cursor is not stored, and
 // the next run repeats the section (inserts skip what is there, updates do the same again).
 
-export const cursorColumns = columns.systemtb;
+const cursorColumns = columns.systemtb;
 export type CursorColumn = (typeof cursorColumns)[number];
 
 export async function getsystem(db: SqlDatabase): Promise<AdssOB> {
@@ -65,7 +66,7 @@ function deletePosters(files: string[]): void {
   if (files.length === 0) return;
   const fs = platform().files;
   for (const file of files) {
-    fs.deleteFile(file).catch((error: unknown) => console.log(`Poster not deleted: ${file}`, error));
+    fs.deleteFile(file).catch(failed(`Poster not deleted: ${file}`));
   }
 }
 

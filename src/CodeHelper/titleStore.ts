@@ -6,7 +6,7 @@ import { parseDecimal, text } from './movieob';
 export type TitleTable = 'movie' | 'smain';
 
 /** The server's copy of a title's counters; an absent value keeps what the row holds. */
-export interface TitleCounters {
+interface TitleCounters {
   view?: string;
   likecount?: string;
   commentcount?: string;

@@ -2,7 +2,7 @@ import { asMap, fillText, type JsonMap, readMap, textFields } from './jsonRead';
 
 // The handshake reply.
 
-export class Staus {
+class Staus {
   static readonly keys = ['serverstaus', 'msg', 'url'] as const;
   serverstaus?: string;
   msg?: string;
@@ -15,7 +15,7 @@ export class Staus {
   }
 }
 
-export class Userinfo {
+class Userinfo {
   static readonly keys = ['userid', 'username', 'fbid'] as const;
   userid?: string;
   username?: string;

@@ -7,7 +7,7 @@ import { fillText, type JsonMap, readList, readText, textFields } from './jsonRe
 
 type TextFields<K extends string> = { [P in K]?: string };
 
-export interface TextRecordClass<K extends string> {
+interface TextRecordClass<K extends string> {
   readonly keys: readonly K[];
   new (): TextFields<K> & { toJson(): JsonMap };
   fromJson(map: JsonMap): TextFields<K> & { toJson(): JsonMap };
@@ -67,7 +67,7 @@ type SectionOf<C extends string, L extends string, Item> = Section<Item> & { [P 
   [P in L]?: Item[];
 };
 
-export interface SectionClass<C extends string, L extends string, Item> {
+interface SectionClass<C extends string, L extends string, Item> {
   readonly cursorKey: C;
   readonly listKey: L;
   fromJson(map: JsonMap): SectionOf<C, L, Item>;

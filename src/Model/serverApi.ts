@@ -19,7 +19,7 @@ export function postForm(
  * Fetches the backup document and stores its "url" as the new server address. The status of the
  * GET is not looked at; the body must be JSON whose "url" is an http(s) address.
  */
-export async function backupHostLookup(): Promise<string> {
+async function backupHostLookup(): Promise<string> {
   const reply = await platform().http.get(Httpapi.backuphost);
   const doc: unknown = JSON.parse(reply.body);
   const url = isJsonMap(doc) ? doc.url : undefined;
@@ -33,7 +33,7 @@ export async function backupHostLookup(): Promise<string> {
 /** Lookups per handshake attempt; a 404 after the last one fails the attempt. */
 export const maxHostLookups = 3;
 
-export type HandshakeOutcome =
+type HandshakeOutcome =
   /** The server answered with a status other than 404 (the caller looks at it). */
   | { kind: 'reply'; response: HttpResponse }
   /** The host table could not be read: the attempt ends without a dialog. */

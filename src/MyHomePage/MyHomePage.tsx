@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { Fragment, type ReactElement } from 'react';
 import { Constant, moviePosterFile, promotionFile, seriesPosterFile } from '../CodeHelper/Constant';
 import { Mydatabase } from '../CodeHelper/Mydatabase';
 import { type AdssOB, movieob } from '../CodeHelper/movieob';
@@ -11,8 +11,8 @@ import { PageView } from '../ui/PageView';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { useScreenState } from '../ui/ScreenState';
 import { colors, css, fonts } from '../ui/theme';
-import { openSearch, openSeeAll } from '../uiModel/browseRoutes';
 import { myAppbar } from '../uiModel/myAppbar';
+import { openRoute } from '../uiModel/routes';
 import { openTitle } from '../uiModel/titleRoutes';
 import './home.css';
 import { useExternalStore } from '../ui/externalStore';
@@ -38,12 +38,12 @@ const heading = {
   fontWeight: 400,
 } as const;
 
-/** One poster tile; the suffix keeps the hero tags of the same title in two rows apart. */
 /** Opens a title's detail screen from a tile or a title promotion. */
 function open(state: _MyHomePageState, record: movieob, kind: string): void {
-  openTitle(state, record, kind).catch((error: unknown) => console.log('Title not opened', error));
+  void openTitle(state, record, kind);
 }
 
+/** One poster tile; the suffix keeps the hero tags of the same title in two rows apart. */
 function _DatabuildItems({
   state,
   record,
@@ -236,44 +236,43 @@ function Carousel({ state }: { state: _MyHomePageState }) {
   );
 }
 
+/** The home's four rows, top to bottom; the first two open the whole list of their kind. */
+const homeRows: {
+  text: string;
+  records: 'recentSeries' | 'recentMovies' | 'randomMovies' | 'randomSeries';
+  suffix: string;
+  testId: string;
+  seeAll?: 'series' | 'movie';
+}[] = [
+  {
+    text: 'Recently Added Tv-Show',
+    records: 'recentSeries',
+    suffix: 'a',
+    testId: 'row-recent-series',
+    seeAll: 'series',
+  },
+  {
+    text: 'Recently Added Movies',
+    records: 'recentMovies',
+    suffix: 'b',
+    testId: 'row-recent-movies',
+    seeAll: 'movie',
+  },
+  { text: 'Recommened Movies For You', records: 'randomMovies', suffix: 'c', testId: 'row-random-movies' },
+  { text: 'Recommened Tv-Show For You', records: 'randomSeries', suffix: 'd', testId: 'row-random-series' },
+];
+
 function Home({ state }: { state: _MyHomePageState }) {
   return (
     <div data-testid="home-content" style={{ display: 'flex', flexDirection: 'column' }}>
       <Carousel state={state} />
-      <Heading text="Recently Added Tv-Show" onSeeAll={() => void openSeeAll(state, 0, 'series')} />
-      <Row
-        state={state}
-        records={state.recentSeries}
-        suffix="a"
-        testId="row-recent-series"
-        label="Recently Added Tv-Show"
-      />
-      <Heading text="Recently Added Movies" onSeeAll={() => void openSeeAll(state, 0, 'movie')} />
-      <Row
-        state={state}
-        records={state.recentMovies}
-        suffix="b"
-        testId="row-recent-movies"
-        label="Recently Added Movies"
-      />
-      <Heading text="Recommened Movies For You" />
-      <div style={{ height: 10 }} />
-      <Row
-        state={state}
-        records={state.randomMovies}
-        suffix="c"
-        testId="row-random-movies"
-        label="Recommened Movies For You"
-      />
-      <Heading text="Recommened Tv-Show For You" />
-      <div style={{ height: 10 }} />
-      <Row
-        state={state}
-        records={state.randomSeries}
-        suffix="d"
-        testId="row-random-series"
-        label="Recommened Tv-Show For You"
-      />
+      {homeRows.map(({ text, records, suffix, testId, seeAll }) => (
+        <Fragment key={suffix}>
+          <Heading text={text} onSeeAll={seeAll && (() => void openRoute(state, 'seeAll', 0, seeAll))} />
+          {!seeAll && <div style={{ height: 10 }} />}
+          <Row state={state} records={state[records]} suffix={suffix} testId={testId} label={text} />
+        </Fragment>
+      ))}
     </div>
   );
 }
@@ -303,7 +302,7 @@ export function MyHomePage({ state }: { state: _MyHomePageState }) {
           height: 56,
           frameKey: state.frameKey,
           dbhelper: Mydatabase.instance(),
-          onSearch: () => void openSearch(state),
+          onSearch: () => void openRoute(state, 'search'),
         })}
         <div style={{ flex: 1, minHeight: 0, padding: '0 5px' }}>
           <PullToRefresh onRefresh={() => state._Refresh()} testId="home-scroll">

@@ -5,15 +5,17 @@ import { Httpapi } from '../Model/Httpapi';
 import { isJsonMap } from '../Model/jsonRead';
 import { postForm } from '../Model/serverApi';
 import { platform } from '../platform';
+import { logFailure } from '../platform/logFailure';
 import { settings } from '../settings';
 import { showAlertDialog } from '../ui/AlertDialog';
 import { Curves } from '../ui/animation';
 import { openExternal } from '../ui/externalUrl';
+import { FrameKey } from '../ui/FrameKey';
 import type { DialogRoute } from '../ui/navigator';
 import { PageController } from '../ui/PageController';
 import { ScreenState } from '../ui/ScreenState';
 import { colors } from '../ui/theme';
-import { FrameKey, ValueNotifier } from '../ui/ValueNotifier';
+import { ValueNotifier } from '../ui/ValueNotifier';
 import { connectionProblemDialog } from '../uiModel/MyDialog';
 import { type SyncResult, type SyncRunner, syncRunner } from './syncRun';
 
@@ -75,39 +77,39 @@ export class _MyHomePageState extends ScreenState {
   userFbid = '';
 
   readonly graphHost: string;
-  private readonly carouselIntervalMs: number;
-  private readonly sync: SyncRunner;
-  private carouselTimer: ReturnType<typeof setInterval> | undefined;
-  private failureDialog: DialogRoute | undefined;
-  private readonly db = Mydatabase.instance();
-  private readonly givenRows: HomeRows | undefined;
+  readonly #carouselIntervalMs: number;
+  readonly #sync: SyncRunner;
+  #carouselTimer: ReturnType<typeof setInterval> | undefined;
+  #failureDialog: DialogRoute | undefined;
+  readonly #db = Mydatabase.instance();
+  readonly #givenRows: HomeRows | undefined;
   /** The latest read of the promotions; a redraw meant to show them waits for it. */
-  private adsRead: Promise<void> = Promise.resolve();
+  #adsRead: Promise<void> = Promise.resolve();
 
   constructor(options: HomeOptions = {}) {
     super();
     this.graphHost = options.graphHost ?? settings.graphHost;
-    this.carouselIntervalMs = options.carouselIntervalMs ?? 4000;
-    this.sync = options.sync ?? syncRunner;
-    this.givenRows = options.rows;
+    this.#carouselIntervalMs = options.carouselIntervalMs ?? 4000;
+    this.#sync = options.sync ?? syncRunner;
+    this.#givenRows = options.rows;
   }
 
   override initState(): void {
     // Rows handed over show in the first frame; otherwise they come with a redraw once read.
-    this.recentSeries = this.givenRows?.recentSeries ?? [];
-    this.recentMovies = this.givenRows?.recentMovies ?? [];
-    this.randomMovies = this.givenRows?.randomMovies ?? [];
-    this.randomSeries = this.givenRows?.randomSeries ?? [];
-    if (!this.givenRows) void this.GetrandomMovielist();
-    this.adsRead = this.ADSlist();
+    this.recentSeries = this.#givenRows?.recentSeries ?? [];
+    this.recentMovies = this.#givenRows?.recentMovies ?? [];
+    this.randomMovies = this.#givenRows?.randomMovies ?? [];
+    this.randomSeries = this.#givenRows?.randomSeries ?? [];
+    if (!this.#givenRows) void this.GetrandomMovielist();
+    this.#adsRead = this.ADSlist();
     void this.HomedataNetwork();
-    this.carouselTimer = setInterval(() => this.carouselTick(), this.carouselIntervalMs);
+    this.#carouselTimer = setInterval(() => this.carouselTick(), this.#carouselIntervalMs);
     void this.Userdetail();
   }
 
   override dispose(): void {
-    clearInterval(this.carouselTimer);
-    this.carouselTimer = undefined;
+    clearInterval(this.#carouselTimer);
+    this.#carouselTimer = undefined;
     super.dispose();
   }
 
@@ -125,18 +127,18 @@ export class _MyHomePageState extends ScreenState {
    * that order) and stored in that order; a failure keeps the rows stored before it.
    */
   async GetrandomMovielist(): Promise<void> {
-    const rows = issueHomeRows(this.db);
+    const rows = issueHomeRows(this.#db);
     try {
       this.randomMovies = await rows.randomMovies;
       this.randomSeries = await rows.randomSeries;
       this.recentMovies = await rows.recentMovies;
       this.recentSeries = await rows.recentSeries;
     } catch (error) {
-      console.log('Home rows not reloaded', error);
+      logFailure('Home rows not reloaded', error);
       return;
     }
     // A promotions' read started before the rows shows in the same redraw.
-    await this.adsRead;
+    await this.#adsRead;
     this.setState();
   }
 
@@ -144,17 +146,17 @@ export class _MyHomePageState extends ScreenState {
   async ADSlist(): Promise<void> {
     this.promotions = [];
     try {
-      this.promotions = await this.db.getads();
+      this.promotions = await this.#db.getads();
     } catch (error) {
-      console.log('Promotions not read', error);
+      logFailure('Promotions not read', error);
     }
   }
 
   /** One synchronisation run; a failure shows this screen's own "Connection Problem" dialog. */
   async HomedataNetwork(): Promise<SyncResult> {
-    const result = await this.sync.request({
+    const result = await this.#sync.request({
       onAdsChanged: () => {
-        this.adsRead = this.ADSlist();
+        this.#adsRead = this.ADSlist();
       },
       // Every completed run reads the rows again, changes or not: the random rows are drawn anew.
       // The rows are issued after the promotions' read, so their redraw shows both.
@@ -162,12 +164,12 @@ export class _MyHomePageState extends ScreenState {
     });
     // A request that joined another's run leaves the dialog to that one; the cursors failing to
     // read shows none.
-    if (!result.ok && !result.joined && result.stage !== 'cursors') this.showSyncFailure();
+    if (!result.ok && !result.joined && result.stage !== 'cursors') this.#showSyncFailure();
     return result;
   }
 
-  private showSyncFailure(): void {
-    if (!this.mounted || this.failureDialog?.isActive) return;
+  #showSyncFailure(): void {
+    if (!this.mounted || this.#failureDialog?.isActive) return;
     const dialog = connectionProblemDialog(this, {
       onRetry: () => {
         this.navigator.pop();
@@ -176,7 +178,7 @@ export class _MyHomePageState extends ScreenState {
       onCancel: () => this.navigator.pop(),
     });
     void dialog.show();
-    this.failureDialog = this.navigator.topDialog();
+    this.#failureDialog = this.navigator.topDialog();
   }
 
   /** Pull-to-refresh: the run goes on while the indicator goes away at once. */
@@ -230,10 +232,10 @@ export class _MyHomePageState extends ScreenState {
     let name: string;
     let fbid: string;
     try {
-      name = await this.db.getusername();
-      fbid = await this.db.getuserfbid();
+      name = await this.#db.getusername();
+      fbid = await this.#db.getuserfbid();
     } catch (error) {
-      console.log('Local user not read', error);
+      logFailure('Local user not read', error);
       return;
     }
     if (name === this.userName && fbid === this.userFbid) return;
@@ -272,8 +274,8 @@ export class _MyHomePageState extends ScreenState {
     this.userName = typeof me.name === 'string' ? me.name : '';
     this.userFbid = me.id;
 
-    this.db.updateuser(this.userName, this.userFbid).catch((error: unknown) => {
-      console.log('Local user not updated', error);
+    this.#db.updateuser(this.userName, this.userFbid).catch((error: unknown) => {
+      logFailure('Local user not updated', error);
     });
     try {
       await postForm(Httpapi.updateuserfb, [
@@ -284,7 +286,7 @@ export class _MyHomePageState extends ScreenState {
         ['accesstoken', token],
       ]);
     } catch (error) {
-      console.log('Facebook user not reported', error);
+      logFailure('Facebook user not reported', error);
       return;
     }
     this.setState();

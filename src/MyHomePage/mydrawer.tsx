@@ -7,8 +7,7 @@ import { langOf } from '../ui/lang';
 import { useModalFocus } from '../ui/modalFocus';
 import { displayText } from '../ui/text';
 import { colors, css, fonts, shadows } from '../ui/theme';
-import { openBookmark, openCategories } from '../uiModel/browseRoutes';
-import { openDownloadManager } from '../uiModel/downloadRoutes';
+import { openRoute } from '../uiModel/routes';
 import './home.css';
 import { useExternalStore } from '../ui/externalStore';
 import type { _MyHomePageState } from './_MyHomePageState';
@@ -167,26 +166,26 @@ function HomeDrawer({ state }: { state: _MyHomePageState }) {
       text: 'Movies Categories',
       icon: 'assets/images/movieicon.png',
       testId: 'drawer-movie-categories',
-      onTap: () => void openCategories(state, '1'),
+      onTap: () => void openRoute(state, 'categories', '1'),
     },
     {
       text: 'Series Categories',
       icon: 'assets/images/seriesicon.png',
       testId: 'drawer-series-categories',
-      onTap: () => void openCategories(state, '2'),
+      onTap: () => void openRoute(state, 'categories', '2'),
     },
     'divider',
     {
       text: 'Bookmark',
       icon: 'assets/images/bookmarkicon.png',
       testId: 'drawer-bookmark',
-      onTap: () => void openBookmark(state),
+      onTap: () => void openRoute(state, 'bookmark'),
     },
     {
       text: 'Download Manager',
       icon: 'assets/images/downloadicon.png',
       testId: 'drawer-download-manager',
-      onTap: () => void openDownloadManager(state),
+      onTap: () => void openRoute(state, 'downloadManager'),
     },
     'divider',
     {

@@ -5,6 +5,7 @@ import { requestFields, type SectionKey, sectionList } from '../Model/feedSectio
 import { Httpapi } from '../Model/Httpapi';
 import { homedateOB } from '../Model/homedateOB';
 import { postForm } from '../Model/serverApi';
+import { failed, logFailure } from '../platform/logFailure';
 import type { SqlDatabase } from '../platform/types';
 
 // One synchronisation run: read the cursors, post them, walk the ten sections of the reply in
@@ -12,7 +13,7 @@ import type { SqlDatabase } from '../platform/types';
 // cursor last, so a failure leaves the earlier sections applied, the failing one up to the item
 // that failed, and its cursor where it was.
 
-export interface SyncCallbacks {
+interface SyncCallbacks {
   /** After the promotions section was applied: re-read the promotions. Not waited for. */
   onAdsChanged?: () => unknown;
   /** After every completed walk, with the sections it applied (maybe none). Not waited for. */
@@ -24,7 +25,7 @@ export interface SyncCallbacks {
  * answer), "reply" (not JSON or not a change feed), "section" (a section absent, a cursor that is
  * not a decimal integer, or its apply operation failed).
  */
-export type SyncStage = 'cursors' | 'request' | 'reply' | 'section';
+type SyncStage = 'cursors' | 'request' | 'reply' | 'section';
 
 export type SyncResult = (
   | { ok: true }
@@ -47,9 +48,9 @@ function cursorValue(value: string | undefined, what: string): number {
 function notify<A extends unknown[]>(callback: ((...args: A) => unknown) | undefined, ...args: A): void {
   if (!callback) return;
   try {
-    Promise.resolve(callback(...args)).catch((error: unknown) => console.log('Sync callback failed', error));
+    Promise.resolve(callback(...args)).catch(failed('Sync callback failed'));
   } catch (error) {
-    console.log('Sync callback failed', error);
+    logFailure('Sync callback failed', error);
   }
 }
 
@@ -60,7 +61,7 @@ export async function runSync(
 ): Promise<SyncResult> {
   const applied: SectionKey[] = [];
   const fail = (stage: SyncStage, error: unknown, section?: SectionKey): SyncResult => {
-    console.log(`Sync failed (${section ?? stage}):`, error);
+    logFailure(`Sync failed (${section ?? stage}):`, error);
     return { ok: false, stage, error, section, applied, joined: false };
   };
 
@@ -112,40 +113,44 @@ export async function runSync(
  * reads the cursors afresh then); further requests join that queued run and share its result.
  */
 export class SyncRunner {
-  private active: Promise<SyncResult> | undefined;
-  private queued: { result: Promise<SyncResult>; callbacks: SyncCallbacks } | undefined;
+  #active: Promise<SyncResult> | undefined;
+  #queued: { result: Promise<SyncResult>; callbacks: SyncCallbacks } | undefined;
 
-  constructor(private readonly run: (callbacks: SyncCallbacks) => Promise<SyncResult> = runSync) {}
+  readonly #run: (callbacks: SyncCallbacks) => Promise<SyncResult>;
+
+  constructor(run: (callbacks: SyncCallbacks) => Promise<SyncResult> = runSync) {
+    this.#run = run;
+  }
 
   /** True while a run is going or queued. */
   get busy(): boolean {
-    return this.active !== undefined || this.queued !== undefined;
+    return this.#active !== undefined || this.#queued !== undefined;
   }
 
   request(callbacks: SyncCallbacks = {}): Promise<SyncResult> {
-    if (this.queued) {
+    if (this.#queued) {
       // The newest callbacks win: they belong to the screen that is showing now.
-      this.queued.callbacks = callbacks;
-      return this.queued.result.then((r) => ({ ...r, joined: true }));
+      this.#queued.callbacks = callbacks;
+      return this.#queued.result.then((r) => ({ ...r, joined: true }));
     }
-    if (!this.active) return this.start(callbacks);
+    if (!this.#active) return this.#start(callbacks);
     const next = () => {
-      this.queued = undefined;
-      return this.start(entry.callbacks);
+      this.#queued = undefined;
+      return this.#start(entry.callbacks);
     };
     const entry: { result: Promise<SyncResult>; callbacks: SyncCallbacks } = {
       callbacks,
-      result: this.active.then(next, next),
+      result: this.#active.then(next, next),
     };
-    this.queued = entry;
+    this.#queued = entry;
     return entry.result;
   }
 
-  private start(callbacks: SyncCallbacks): Promise<SyncResult> {
-    const run = this.run(callbacks).finally(() => {
-      if (this.active === run) this.active = undefined;
+  #start(callbacks: SyncCallbacks): Promise<SyncResult> {
+    const run = this.#run(callbacks).finally(() => {
+      if (this.#active === run) this.#active = undefined;
     });
-    this.active = run;
+    this.#active = run;
     return run;
   }
 }

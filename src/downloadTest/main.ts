@@ -3,8 +3,8 @@
 import { download_database } from '../CodeHelper/download_database';
 import { downloadmangerModel } from '../Model/downloadmangerModel';
 import { setPlatform } from '../platform';
+import { createPlatform } from '../platform/choosePlatform';
 import { downloadFolder } from '../platform/downloads/names';
-import { createPlatform } from '../platform/startPlatform';
 import type { DownloadStatus } from '../platform/types';
 import { createDownloadBench } from './bench';
 import type { DownloadCheck, DownloadReport } from './types';

@@ -3,7 +3,7 @@ import type { FacebookLoginResult } from './types';
 // Shared by the browser login and the test login: the OAuth dialog address and the reading of the
 // fragment it redirects to.
 
-export interface OAuthDialogRequest {
+interface OAuthDialogRequest {
   dialogUrl: string;
   appId: string;
   redirectUri: string;

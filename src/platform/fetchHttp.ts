@@ -22,7 +22,7 @@ const latin1Labels = new Set([
 ]);
 
 /** ISO-8859-1: every byte is the code point of the same number. */
-export function decodeLatin1(bytes: Uint8Array): string {
+function decodeLatin1(bytes: Uint8Array): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += 8192) {
     out += String.fromCharCode(...bytes.subarray(i, i + 8192));
@@ -79,14 +79,24 @@ async function readBody(response: Response, onProgress: () => void): Promise<Uin
  * for the time-out: before the reply starts, or between two pieces of its body.
  */
 export class FetchHttp implements HttpPlatform {
-  constructor(
-    private readonly timeoutMs = settings.requestTimeoutMs,
-    private readonly headTimeoutMs = settings.headTimeoutMs,
-    // Read at each request: a shell may put its own fetch in place after start-up.
-    private readonly fetcher: typeof fetch = (input, init) => fetch(input, init),
-  ) {}
+  readonly #fetcher: typeof fetch;
 
-  private async exchange(
+  readonly #headTimeoutMs;
+
+  readonly #timeoutMs;
+
+  constructor(
+    timeoutMs = settings.requestTimeoutMs,
+    headTimeoutMs = settings.headTimeoutMs,
+    // Read at each request: a shell may put its own fetch in place after start-up.
+    fetcher: typeof fetch = (input, init) => fetch(input, init),
+  ) {
+    this.#fetcher = fetcher;
+    this.#headTimeoutMs = headTimeoutMs;
+    this.#timeoutMs = timeoutMs;
+  }
+
+  async #exchange(
     url: string,
     init: RequestInit,
     timeoutMs: number,
@@ -103,7 +113,7 @@ export class FetchHttp implements HttpPlatform {
     caller?.addEventListener('abort', giveUp);
     arm();
     try {
-      const response = await this.fetcher(url, { ...init, signal: controller.signal, redirect: 'follow' });
+      const response = await this.#fetcher(url, { ...init, signal: controller.signal, redirect: 'follow' });
       arm();
       return { response, bytes: await readBody(response, arm) };
     } catch (error) {
@@ -117,13 +127,13 @@ export class FetchHttp implements HttpPlatform {
     }
   }
 
-  private async send(
+  async #send(
     url: string,
     init: RequestInit,
     timeoutMs: number,
     caller?: AbortSignal,
   ): Promise<HttpResponse> {
-    const { response, bytes } = await this.exchange(url, init, timeoutMs, caller);
+    const { response, bytes } = await this.#exchange(url, init, timeoutMs, caller);
     return {
       status: response.status,
       headers: headersOf(response),
@@ -138,28 +148,28 @@ export class FetchHttp implements HttpPlatform {
   ): Promise<HttpResponse> {
     const body = new URLSearchParams();
     for (const [name, value] of fields) body.append(name, value);
-    return this.send(
+    return this.#send(
       url,
       {
         method: 'POST',
         body: body.toString(),
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
       },
-      this.timeoutMs,
+      this.#timeoutMs,
       options.signal,
     );
   }
 
   get(url: string): Promise<HttpResponse> {
-    return this.send(url, { method: 'GET' }, this.timeoutMs);
+    return this.#send(url, { method: 'GET' }, this.#timeoutMs);
   }
 
   head(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
-    return this.send(url, { method: 'HEAD' }, this.headTimeoutMs, options.signal);
+    return this.#send(url, { method: 'HEAD' }, this.#headTimeoutMs, options.signal);
   }
 
   async getBytes(url: string): Promise<Uint8Array> {
-    const { response, bytes } = await this.exchange(url, { method: 'GET' }, this.timeoutMs);
+    const { response, bytes } = await this.#exchange(url, { method: 'GET' }, this.#timeoutMs);
     if (!response.ok) throw new Error(`GET ${url}: status ${response.status}`);
     return bytes;
   }

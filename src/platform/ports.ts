@@ -2,19 +2,19 @@ import type { PortNameRegistry } from './types';
 
 /** The process-wide names of message ports; one port per name. */
 export class PortRegistry implements PortNameRegistry {
-  private readonly ports = new Map<string, MessagePort>();
+  readonly #ports = new Map<string, MessagePort>();
 
   registerPortWithName(port: MessagePort, name: string): boolean {
-    if (this.ports.has(name)) return false;
-    this.ports.set(name, port);
+    if (this.#ports.has(name)) return false;
+    this.#ports.set(name, port);
     return true;
   }
 
   removePortNameMapping(name: string): boolean {
-    return this.ports.delete(name);
+    return this.#ports.delete(name);
   }
 
   lookupPortByName(name: string): MessagePort | undefined {
-    return this.ports.get(name);
+    return this.#ports.get(name);
   }
 }

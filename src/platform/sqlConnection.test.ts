@@ -10,30 +10,30 @@ import type { BatchStatement, Row, SqlValue } from './types';
  */
 class HeldEngine implements SqlEngine {
   readonly received: string[] = [];
-  private readonly inner = new BetterSqliteEngine(new Database(':memory:'));
-  private held: (() => void)[] = [];
+  readonly #inner = new BetterSqliteEngine(new Database(':memory:'));
+  #held: (() => void)[] = [];
 
-  private hold<T>(label: string, work: () => Promise<T>): Promise<T> {
+  #hold<T>(label: string, work: () => Promise<T>): Promise<T> {
     this.received.push(label);
     // Runs now, in arrival order, as the engine would; only the reply waits.
     const result = work();
     return new Promise((resolve, reject) => {
-      this.held.push(() => result.then(resolve, reject));
+      this.#held.push(() => result.then(resolve, reject));
     });
   }
 
   run(sql: string, args: SqlValue[]): Promise<RunResult> {
-    return this.hold(sql, () => this.inner.run(sql, args));
+    return this.#hold(sql, () => this.#inner.run(sql, args));
   }
 
   batch(statements: BatchStatement[]): Promise<Row[][]> {
-    return this.hold(`batch of ${statements.length}`, () => this.inner.batch(statements));
+    return this.#hold(`batch of ${statements.length}`, () => this.#inner.batch(statements));
   }
 
   /** Lets every reply held so far come back, and waits for what that sets off. */
   async release(): Promise<void> {
-    const waiting = this.held;
-    this.held = [];
+    const waiting = this.#held;
+    this.#held = [];
     for (const reply of waiting) reply();
     await new Promise((r) => setTimeout(r, 0));
   }

@@ -1,13 +1,12 @@
 // Test helper for the browsing screens: a small catalogue on the Node platform, the real browsing
 // screens registered as the shell registers them, and stand-in detail screens that record what opened.
 import { vi } from 'vitest';
-import { browseRoutes } from '../browseRoutes';
+import { appRoutes } from '../appRoutes';
 import { Constant } from '../CodeHelper/Constant';
 import type { movieob } from '../CodeHelper/movieob';
 import { Navigator, PageRoute } from '../ui/navigator';
 import { ScreenState } from '../ui/ScreenState';
-import { registerBrowseRoutes } from '../uiModel/browseRoutes';
-import { registerTitleRoutes } from '../uiModel/titleRoutes';
+import { clearRoutes, registerRoutes } from '../uiModel/routes';
 import { lookups, openStore, type Rows, type Store } from './catalogueStore';
 
 export { settle, until } from './waits';
@@ -30,8 +29,7 @@ const detail = (name: string) => (record: movieob) =>
 export function openBrowse(rows: Rows): Browse {
   const store = openStore({ ...lookups, ...rows });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  registerBrowseRoutes(browseRoutes);
-  registerTitleRoutes({ movie: detail('Moviedetail'), series: detail('Seriesdetail') });
+  registerRoutes({ ...appRoutes, movie: detail('Moviedetail'), series: detail('Seriesdetail') });
   const navigator = new Navigator();
   return {
     store,
@@ -39,8 +37,7 @@ export function openBrowse(rows: Rows): Browse {
     stack: () => navigator.routes.map((r) => r.name),
     cleanup() {
       for (const route of [...navigator.routes].reverse()) navigator.removeRoute(route);
-      registerBrowseRoutes(undefined);
-      registerTitleRoutes(undefined);
+      clearRoutes();
       Constant.reset();
       vi.restoreAllMocks();
       store.cleanup();

@@ -57,12 +57,12 @@ type Listener = (data: unknown) => void;
 
 export class StandInBridge {
   readonly calls: BridgeCall[] = [];
-  private readonly answers = new Map<string, Answer>();
-  private readonly listeners = new Map<string, { id: string; listener: Listener }[]>();
+  readonly #answers = new Map<string, Answer>();
+  readonly #listeners = new Map<string, { id: string; listener: Listener }[]>();
 
   /** Answers `Plugin.method` from now on; unanswered calls resolve with undefined. */
   answer(key: string, answer: Answer): void {
-    this.answers.set(key, answer);
+    this.#answers.set(key, answer);
   }
 
   /** Calls of one `Plugin.method`, or of every method when only the plugin is named. */
@@ -72,20 +72,20 @@ export class StandInBridge {
 
   /** Fires a plugin event at the listeners the app added. */
   emit(pluginId: string, eventName: string, data: unknown): number {
-    const listeners = this.listeners.get(`${pluginId}.${eventName}`) ?? [];
+    const listeners = this.#listeners.get(`${pluginId}.${eventName}`) ?? [];
     for (const { listener } of listeners) listener(data);
     return listeners.length;
   }
 
   reset(): void {
     this.calls.length = 0;
-    this.answers.clear();
-    this.listeners.clear();
+    this.#answers.clear();
+    this.#listeners.clear();
   }
 
   nativePromise = (pluginId: string, methodName: string, options: unknown): Promise<unknown> => {
     this.calls.push({ pluginId, methodName, options: options ?? {} });
-    const answer = this.answers.get(`${pluginId}.${methodName}`);
+    const answer = this.#answers.get(`${pluginId}.${methodName}`);
     return new Promise((resolve) => resolve(answer?.(options ?? {})));
   };
 
@@ -96,14 +96,14 @@ export class StandInBridge {
     if (methodName === 'removeListener') {
       const { eventName, callbackId } = options as { eventName: string; callbackId: string };
       const key = `${pluginId}.${eventName}`;
-      this.listeners.set(
+      this.#listeners.set(
         key,
-        (this.listeners.get(key) ?? []).filter((l) => l.id !== callbackId),
+        (this.#listeners.get(key) ?? []).filter((l) => l.id !== callbackId),
       );
     }
     if (methodName === 'addListener') {
       const key = `${pluginId}.${(options as { eventName: string }).eventName}`;
-      this.listeners.set(key, [...(this.listeners.get(key) ?? []), { id, listener: callback }]);
+      this.#listeners.set(key, [...(this.#listeners.get(key) ?? []), { id, listener: callback }]);
     }
     return id;
   };

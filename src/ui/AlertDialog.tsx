@@ -1,24 +1,23 @@
 import { useId } from 'react';
+import { DialogFrame, dialogFadeMs } from './DialogFrame';
 import { langOf } from './lang';
 import { type BuildContext, DialogRoute, type RouteAnimation } from './navigator';
 import { type TextSpec, textCss, toTextSpec } from './text';
 import { colors, css, shadows } from './theme';
 import './toolkit.css';
 
-export interface AlertDialogAction {
+interface AlertDialogAction {
   label: TextSpec | string;
   onPressed: () => unknown;
 }
 
-export interface AlertDialogOptions {
+interface AlertDialogOptions {
   title?: TextSpec | string;
   content?: TextSpec | string;
   actions: AlertDialogAction[];
   /** A tap beside the dialog or the back action closes it (default true). */
   barrierDismissible?: boolean;
 }
-
-const FADE_MS = 150;
 
 /**
  * The standard modal alert dialog: title, content and a row of text buttons on a white card. The
@@ -41,7 +40,7 @@ export function showAlertDialog<T = unknown>(
     barrierDismissible: options.barrierDismissible ?? true,
     barrierColor: colors.barrier,
     barrierLabel: 'Dismiss',
-    transitionMs: FADE_MS,
+    transitionMs: dialogFadeMs,
     build: (animation) => (
       <AlertDialogView title={title} content={content} actions={actions} animation={animation} />
     ),
@@ -59,18 +58,7 @@ interface ViewProps {
 function AlertDialogView({ title, content, actions, animation }: ViewProps) {
   const id = useId();
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: '24px 40px',
-        boxSizing: 'border-box',
-        animation: `${animation.closing ? 'ui-fade-out' : 'ui-fade-in'} ${animation.durationMs}ms ease-out forwards`,
-      }}
-    >
+    <DialogFrame animation={animation}>
       <div
         role="alertdialog"
         aria-modal="true"
@@ -154,6 +142,6 @@ function AlertDialogView({ title, content, actions, animation }: ViewProps) {
           </div>
         )}
       </div>
-    </div>
+    </DialogFrame>
   );
 }

@@ -2,7 +2,7 @@ import { type CSSProperties, useEffect, useId, useState } from 'react';
 import { platform } from '../platform';
 import { colors, css } from './theme';
 
-export type BackdropLook =
+type BackdropLook =
   | { kind: 'plain' }
   /** The picture file is missing or unreadable: the shade alone. */
   | { kind: 'none' }

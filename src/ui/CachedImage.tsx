@@ -6,7 +6,7 @@ import './toolkit.css';
 
 const placeholder = css(colors.placeholder, 0.35);
 
-export interface CachedImageProps {
+interface CachedImageProps {
   url: string;
   /** The local cache file the picture is shown from. */
   file: string;

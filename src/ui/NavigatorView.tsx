@@ -98,7 +98,7 @@ const DialogLayer = memo(function DialogLayer({
   );
 });
 
-export interface NavigatorViewProps {
+interface NavigatorViewProps {
   navigator: Navigator;
   messages?: Messages;
 }

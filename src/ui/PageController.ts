@@ -1,6 +1,7 @@
 import { type Curve, Curves, defaultClock, type FrameClock } from './animation';
+import { Listeners } from './listeners';
 
-export interface PageControllerOptions {
+interface PageControllerOptions {
   initialPage?: number;
   clock?: FrameClock;
 }
@@ -18,8 +19,8 @@ export class PageController {
   #cancelFrame: (() => void) | undefined;
   #finishAnimation: (() => void) | undefined;
   readonly #clock: FrameClock;
-  readonly #listeners = new Set<() => void>();
-  readonly #pageListeners = new Set<(page: number) => void>();
+  readonly #listeners = new Listeners();
+  readonly #pageListeners = new Listeners<[page: number]>();
 
   constructor(options: PageControllerOptions = {}) {
     this.#position = options.initialPage ?? 0;
@@ -111,14 +112,10 @@ export class PageController {
 
   /** Called with the new page whenever the nearest page changes. */
   onPageChanged(listener: (page: number) => void): () => void {
-    this.#pageListeners.add(listener);
-    return () => this.#pageListeners.delete(listener);
+    return this.#pageListeners.add(listener);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.#listeners.add(listener);
 
   readonly getSnapshot = (): number => this.#position;
 
@@ -139,11 +136,11 @@ export class PageController {
     const next = this.#clamp(position);
     if (next === this.#position && Math.round(next) === this.#page) return;
     this.#position = next;
-    for (const l of [...this.#listeners]) l();
+    this.#listeners.notify();
     const page = Math.round(next);
     if (page !== this.#page) {
       this.#page = page;
-      for (const l of [...this.#pageListeners]) l(page);
+      this.#pageListeners.notify(page);
     }
   }
 }

@@ -2,7 +2,7 @@ import { Children, type CSSProperties, type PointerEvent, type ReactNode, useEff
 import { useExternalStore } from './externalStore';
 import type { PageController } from './PageController';
 
-export interface PageViewProps {
+interface PageViewProps {
   controller: PageController;
   onPageChanged?: (page: number) => void;
   children?: ReactNode;

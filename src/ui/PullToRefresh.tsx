@@ -4,7 +4,7 @@ import { PullToRefreshModel } from './PullToRefreshModel';
 import { Spinner } from './Spinner';
 import { colors, css, shadows } from './theme';
 
-export interface PullToRefreshProps {
+interface PullToRefreshProps {
   onRefresh: () => Promise<void> | void;
   children?: ReactNode;
   /** Style of the scroll area. */

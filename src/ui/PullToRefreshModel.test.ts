@@ -40,13 +40,13 @@ describe('pull-to-refresh', () => {
   });
 
   it('hides the indicator when the refresh fails', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const model = new PullToRefreshModel(async () => {
       throw new Error('offline');
     });
     await model.refresh();
     expect(model.getSnapshot().refreshing).toBe(false);
-    expect(error).toHaveBeenCalled();
-    error.mockRestore();
+    expect(log).toHaveBeenCalledWith('Refresh failed', expect.objectContaining({ message: 'offline' }));
+    log.mockRestore();
   });
 });

@@ -1,11 +1,14 @@
-export interface PullSnapshot {
+import { logFailure } from '../platform/logFailure';
+import { Listeners } from './listeners';
+
+interface PullSnapshot {
   /** How far the indicator is pulled down, in pixels. */
   readonly pull: number;
   readonly armed: boolean;
   readonly refreshing: boolean;
 }
 
-export interface PullOptions {
+interface PullOptions {
   /** Pull distance that starts a refresh on release. */
   threshold?: number;
   /** Share of the finger's travel the indicator follows. */
@@ -22,7 +25,7 @@ export class PullToRefreshModel {
   onRefresh: () => Promise<void> | void;
   #snapshot: PullSnapshot = { pull: 0, armed: false, refreshing: false };
   #startY: number | undefined;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
 
   constructor(onRefresh: () => Promise<void> | void, options: PullOptions = {}) {
     this.onRefresh = onRefresh;
@@ -66,21 +69,18 @@ export class PullToRefreshModel {
     try {
       await this.onRefresh();
     } catch (error) {
-      console.error(error);
+      logFailure('Refresh failed', error);
     } finally {
       this.#set({ pull: 0, armed: false, refreshing: false });
     }
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.#listeners.add(listener);
 
   readonly getSnapshot = (): PullSnapshot => this.#snapshot;
 
   #set(next: PullSnapshot): void {
     this.#snapshot = next;
-    for (const l of [...this.#listeners]) l();
+    this.#listeners.notify();
   }
 }

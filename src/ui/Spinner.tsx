@@ -1,7 +1,7 @@
 import './toolkit.css';
 import { colors, css } from './theme';
 
-export interface SpinnerProps {
+interface SpinnerProps {
   size?: number;
   strokeWidth?: number;
   /** 0xAARRGGBB */

@@ -1,9 +1,11 @@
 // Small observable values shared by states and views.
 
+import { Listeners } from './listeners';
+
 /** An observable value that views subscribe to (`useExternalStore`). */
 export class ValueNotifier<T> {
   #value: T;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
 
   constructor(value: T) {
     this.#value = value;
@@ -16,34 +18,10 @@ export class ValueNotifier<T> {
   set value(next: T) {
     if (Object.is(next, this.#value)) return;
     this.#value = next;
-    for (const l of [...this.#listeners]) l();
+    this.#listeners.notify();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.#listeners.add(listener);
 
   readonly getSnapshot = (): T => this.#value;
-}
-
-/** A screen's frame with a drawer: through it the top bar opens the drawer. */
-export class FrameKey extends ValueNotifier<boolean> {
-  constructor(private readonly onOpen: () => void = () => {}) {
-    super(false);
-  }
-
-  get isDrawerOpen(): boolean {
-    return this.value;
-  }
-
-  openDrawer(): void {
-    if (this.value) return;
-    this.value = true;
-    this.onOpen();
-  }
-
-  closeDrawer(): void {
-    this.value = false;
-  }
 }

@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { logFailure } from '../platform/logFailure';
 import { isWebAddress } from '../platform/webAddress';
 
 /** Opens an address outside the app; false when it was refused or could not be opened. */
@@ -10,7 +11,7 @@ export async function openExternal(url: string): Promise<boolean> {
   try {
     return await platform().system.launchUrl(url);
   } catch (error) {
-    console.log(`Could not open ${url}`, error);
+    logFailure(`Could not open ${url}`, error);
     return false;
   }
 }

@@ -53,7 +53,7 @@ const serif: Face[] = [
   [tinosLatin700, 700, ranges.latin],
 ];
 
-export const fontFamilies: Record<string, Face[]> = { zawgyi: burmese, zawyi: burmese, TNR: serif };
+const fontFamilies: Record<string, Face[]> = { zawgyi: burmese, zawyi: burmese, TNR: serif };
 
 /** Adds the families to the document; the browser loads a file when a text first uses it. */
 export function registerFonts(fonts: FontFaceSet = document.fonts): void {

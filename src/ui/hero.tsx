@@ -14,7 +14,7 @@ export function heroName(tag: string): string {
   return out;
 }
 
-export interface HeroProps {
+interface HeroProps {
   tag: string;
   children?: ReactNode;
   style?: CSSProperties;

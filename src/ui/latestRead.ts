@@ -1,3 +1,4 @@
+import { logFailure } from '../platform/logFailure';
 /**
  * The one read a list screen keeps for its current inputs. A read starts only when the inputs (its key)
  * differ from those of the last read started, so a redraw never repeats it; a result that arrives after
@@ -42,7 +43,7 @@ export class LatestRead<T> {
     started.then(
       (value) => settle({ ok: true, value }),
       (error: unknown) => {
-        console.log('List not read', error);
+        logFailure('List not read', error);
         settle({ ok: false });
       },
     );

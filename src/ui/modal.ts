@@ -1,7 +1,7 @@
 import type { Navigator, Route } from './navigator';
 
 /** How one layer of the stack is drawn. */
-export interface LayerState {
+interface LayerState {
   /** Under the top page: kept mounted (state, scroll position) but not drawn. */
   hidden: boolean;
   /** Under the top route: out of reach of taps, keys, focus and assistive technology. */

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Listeners } from './listeners';
 import { colors } from './theme';
 
 /**
@@ -16,7 +17,7 @@ export interface BuildContext {
  */
 export class ScreenState implements BuildContext {
   #version = 0;
-  #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
   #disposed = false;
   #route: PageRoute | undefined;
 
@@ -42,7 +43,7 @@ export class ScreenState implements BuildContext {
     if (this.#disposed) return;
     fn?.();
     this.#version++;
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.notify();
   }
 
   dispose(): void {
@@ -52,8 +53,7 @@ export class ScreenState implements BuildContext {
 
   readonly subscribe = (listener: () => void): (() => void) => {
     if (this.#disposed) return () => {};
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#listeners.add(listener);
   };
 
   readonly getVersion = (): number => this.#version;
@@ -85,7 +85,7 @@ export interface RouteAnimation {
   durationMs: number;
 }
 
-export type BackResult = 'popped' | 'intercepted' | 'ignored' | 'closeApp';
+type BackResult = 'popped' | 'intercepted' | 'ignored' | 'closeApp';
 
 let nextRouteId = 1;
 
@@ -134,7 +134,7 @@ abstract class RouteBase<T> {
   }
 }
 
-export interface PageRouteOptions<S extends ScreenState> {
+interface PageRouteOptions<S extends ScreenState> {
   name?: string;
   /** Called when the route enters the stack; the state lives until the route leaves. */
   createState?: () => S;
@@ -171,7 +171,7 @@ export class PageRoute<S extends ScreenState = ScreenState, T = unknown> extends
   }
 }
 
-export interface DialogRouteOptions {
+interface DialogRouteOptions {
   name?: string;
   dialog: DialogInfo;
   build: (animation: RouteAnimation) => ReactNode;
@@ -223,13 +223,13 @@ export class DialogRoute<T = unknown> extends RouteBase<T> {
 // biome-ignore lint/suspicious/noExplicitAny: a stack holds routes of every state type.
 export type Route = PageRoute<any, any> | DialogRoute<any>;
 
-export interface NavigatorSnapshot {
+interface NavigatorSnapshot {
   readonly routes: readonly Route[];
   /** Dialogs already popped whose exit transition still runs, oldest first. */
   readonly exiting: readonly DialogRoute[];
 }
 
-export interface NavigatorOptions {
+interface NavigatorOptions {
   /** The platform's request to close the app: back at the root with nothing to intercept it. */
   onCloseApp?: () => void;
 }
@@ -240,7 +240,7 @@ export class Navigator {
   #routes: Route[] = [];
   #exiting: DialogRoute[] = [];
   #snapshot: NavigatorSnapshot = { routes: [], exiting: [] };
-  #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
 
   constructor(options: NavigatorOptions = {}) {
     this.onCloseApp = options.onCloseApp ?? (() => {});
@@ -354,10 +354,7 @@ export class Navigator {
     return 'closeApp';
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.#listeners.add(listener);
 
   readonly getSnapshot = (): NavigatorSnapshot => this.#snapshot;
 
@@ -380,6 +377,6 @@ export class Navigator {
 
   #emit(): void {
     this.#snapshot = { routes: [...this.#routes], exiting: [...this.#exiting] };
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.notify();
   }
 }

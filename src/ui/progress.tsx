@@ -1,9 +1,10 @@
+import { DialogFrame, dialogFadeMs } from './DialogFrame';
 import { type BuildContext, DialogRoute } from './navigator';
 import { Spinner } from './Spinner';
 import { colors, css, shadows } from './theme';
 import './toolkit.css';
 
-export interface ProgressDialogOptions {
+interface ProgressDialogOptions {
   message?: string;
   /** The user closed it (a tap beside it, the back action); not called after `hide()`. */
   onDismiss?: () => void;
@@ -38,20 +39,9 @@ export class ProgressDialog {
       barrierDismissible: true,
       barrierColor: colors.barrier,
       barrierLabel: 'Dismiss',
-      transitionMs: 150,
+      transitionMs: dialogFadeMs,
       build: (animation) => (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding: '24px 40px',
-            boxSizing: 'border-box',
-            animation: `${animation.closing ? 'ui-fade-out' : 'ui-fade-in'} ${animation.durationMs}ms ease-out forwards`,
-          }}
-        >
+        <DialogFrame animation={animation}>
           <div
             role="dialog"
             aria-modal="true"
@@ -72,7 +62,7 @@ export class ProgressDialog {
             <Spinner size={40} strokeWidth={4} />
             <span style={{ color: css(colors.black), fontSize: 19, fontWeight: 600 }}>{this.message}</span>
           </div>
-        </div>
+        </DialogFrame>
       ),
     });
     this.#route = route;

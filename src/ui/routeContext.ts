@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { Route } from './navigator';
 
-export interface RouteScope {
+interface RouteScope {
   readonly route: Route | undefined;
   /** The route is the page on top (pages under it stay mounted but hidden). */
   readonly active: boolean;

@@ -1,6 +1,7 @@
+import { Listeners } from './listeners';
 import { colors } from './theme';
 
-export interface Toast {
+interface Toast {
   readonly id: number;
   readonly text: string;
   /** 0xAARRGGBB */
@@ -9,23 +10,23 @@ export interface Toast {
   readonly fontSize: number;
 }
 
-export interface SnackBarAction {
+interface SnackBarAction {
   label: string;
   onPressed: () => void;
 }
 
-export interface SnackBar {
+interface SnackBar {
   readonly id: number;
   readonly text: string;
   readonly action?: SnackBarAction;
 }
 
-export interface MessagesSnapshot {
+interface MessagesSnapshot {
   readonly toast?: Toast;
   readonly snackBar?: SnackBar;
 }
 
-export interface ToastOptions {
+interface ToastOptions {
   background?: number;
   color?: number;
   fontSize?: number;
@@ -39,7 +40,7 @@ export class Messages {
   #nextId = 1;
   #toastTimer: ReturnType<typeof setTimeout> | undefined;
   #snackTimer: ReturnType<typeof setTimeout> | undefined;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
 
   showToast(text: string, options: ToastOptions = {}): Toast {
     const toast: Toast = {
@@ -84,16 +85,13 @@ export class Messages {
     this.#set({});
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.#listeners.add(listener);
 
   readonly getSnapshot = (): MessagesSnapshot => this.#snapshot;
 
   #set(next: MessagesSnapshot): void {
     this.#snapshot = next;
-    for (const l of [...this.#listeners]) l();
+    this.#listeners.notify();
   }
 }
 

@@ -2,7 +2,7 @@ import { Alert2btn, AlertStyle, DialogButton } from '../MyDialog/src';
 import type { BuildContext } from '../ui/navigator';
 import { colors } from '../ui/theme';
 
-export interface ConnectionProblemActions {
+interface ConnectionProblemActions {
   onRetry: () => unknown;
   onCancel: () => unknown;
 }

@@ -2,11 +2,11 @@ import type { ReactElement } from 'react';
 import { Constant } from '../CodeHelper/Constant';
 import type { Mydatabase } from '../CodeHelper/Mydatabase';
 import { platform } from '../platform';
+import type { FrameKey } from '../ui/FrameKey';
 import { IconButton } from '../ui/icons';
 import { colors, css, shadows } from '../ui/theme';
-import type { FrameKey } from '../ui/ValueNotifier';
 
-export interface MyAppbarProps {
+interface MyAppbarProps {
   /** The height asked for; the bar is always 56 high. */
   height: number;
   frameKey: FrameKey;
@@ -16,7 +16,7 @@ export interface MyAppbarProps {
   onSearch?: () => void;
 }
 
-export const appBarHeight = 56;
+const appBarHeight = 56;
 
 /** The home screen's title bar: menu, logo, search and the Wi-Fi picture. */
 export function myAppbar(props: MyAppbarProps): ReactElement {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, PageRoute } from '../ui/navigator';
 import { ScreenState } from '../ui/ScreenState';
-import { openPlayer, preparePlayer, registerPlayerRoute } from './playerRoute';
+import { openPlayer, preparePlayer } from './playerRoute';
+import { clearRoutes, registerRoutes } from './routes';
 
 const player = (url: string, options: { title?: string }) =>
   new PageRoute({
@@ -12,15 +13,17 @@ const player = (url: string, options: { title?: string }) =>
 
 describe('openPlayer', () => {
   afterEach(() => {
-    registerPlayerRoute(undefined);
+    clearRoutes();
     vi.restoreAllMocks();
   });
 
   it('pushes within the call once the code is prepared, and only after loading before that', async () => {
     let loads = 0;
-    registerPlayerRoute(async () => {
-      loads += 1;
-      return player;
+    registerRoutes({
+      player: async () => {
+        loads += 1;
+        return player;
+      },
     });
     const nav = new Navigator();
     const first = openPlayer({ navigator: nav }, 'a.mp4', { title: 'A' });
@@ -39,9 +42,11 @@ describe('openPlayer', () => {
     const nav = new Navigator();
     expect(await openPlayer({ navigator: nav }, 'a.mp4')).toBe(false);
     let fail = true;
-    registerPlayerRoute(async () => {
-      if (fail) throw new Error('chunk gone');
-      return player;
+    registerRoutes({
+      player: async () => {
+        if (fail) throw new Error('chunk gone');
+        return player;
+      },
     });
     expect(await preparePlayer()).toBe(false);
     expect(nav.routes).toEqual([]);

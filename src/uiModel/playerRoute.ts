@@ -1,39 +1,29 @@
-import type { BuildContext, PageRoute } from '../ui/navigator';
+import { logFailure } from '../platform/logFailure';
+import type { BuildContext } from '../ui/navigator';
+import { type PlayerOptions, type PlayerRouteFactory, type RouteTable, registeredRoute } from './routes';
 
-/** What the player page shows besides the video (the lock screen's title and poster). */
-export interface PlayerOptions {
-  title?: string;
-  artworkUrl?: string;
-}
-
-// biome-ignore lint/suspicious/noExplicitAny: the player page has its own state type.
-export type PlayerRouteFactory = (videoUrl: string, options: PlayerOptions) => PageRoute<any>;
-/** Loads the player page's code (a chunk of its own) and gives its route factory. */
-export type PlayerRouteLoader = () => Promise<PlayerRouteFactory>;
-
-// Registered by the app shell, so the detail screens open the player without importing it.
-let loader: PlayerRouteLoader | undefined;
+// The loaded factory, kept for the loader that gave it: a new registration loads again.
+let loadedFrom: RouteTable['player'] | undefined;
 let factory: PlayerRouteFactory | undefined;
 let loading: Promise<PlayerRouteFactory> | undefined;
 
-export function registerPlayerRoute(next: PlayerRouteLoader | undefined): void {
-  loader = next;
-  factory = undefined;
-  loading = undefined;
-}
-
 function load(): Promise<PlayerRouteFactory> {
+  const from = registeredRoute('player');
+  if (from !== loadedFrom) {
+    loadedFrom = from;
+    factory = undefined;
+    loading = undefined;
+  }
   if (factory) return Promise.resolve(factory);
   if (!loading) {
-    const from = loader;
     if (!from) return Promise.reject(new Error('No player page is registered'));
     loading = from().then(
       (f) => {
-        if (loader === from) factory = f;
+        if (loadedFrom === from) factory = f;
         return f;
       },
       (error: unknown) => {
-        loading = undefined;
+        if (loadedFrom === from) loading = undefined;
         throw error;
       },
     );
@@ -47,7 +37,7 @@ export async function preparePlayer(): Promise<boolean> {
     await load();
     return true;
   } catch (error) {
-    console.log('Player not loaded', error);
+    logFailure('Player not loaded', error);
     return false;
   }
 }
@@ -63,11 +53,12 @@ export async function openPlayer(
   options: PlayerOptions = {},
 ): Promise<boolean> {
   try {
-    const make = factory ?? (await load());
+    const ready = registeredRoute('player') === loadedFrom ? factory : undefined;
+    const make = ready ?? (await load());
     void context.navigator.push(make(videoUrl, options));
     return true;
   } catch (error) {
-    console.log('Player not opened', error);
+    logFailure('Player not opened', error);
     return false;
   }
 }

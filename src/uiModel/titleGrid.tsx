@@ -22,9 +22,9 @@ import './titleGrid.css';
 // The parts the see-all, category, search and bookmark screens share: their title bar, the
 // three-column grid and the poster tile.
 
-export const titleBarHeight = 56;
+const titleBarHeight = 56;
 
-export interface ListTitleBarProps {
+interface ListTitleBarProps {
   navigator: Navigator;
   /** A text title, or the bar's own content (the search field). */
   title: ReactNode;
@@ -76,7 +76,7 @@ export function ListTitleBar({ navigator, title, background = 'transparent' }: L
   );
 }
 
-export interface TitleGridProps {
+interface TitleGridProps {
   children: ReactNode;
   testId: string;
   /** What the cells were found for, for tests and benchmarks to wait on. */
@@ -177,7 +177,7 @@ const captionLine = 25;
 /** The margin around the poster's card. */
 const cardMargin = 4;
 
-export interface PosterTileProps {
+interface PosterTileProps {
   record: movieob;
   /** The picture comes from the series poster cache file, else from the movie one. */
   series: boolean;

@@ -8,33 +8,33 @@ import { openTitle } from '../../uiModel/titleRoutes';
 export class Bookmarkdetail extends ScreenState {
   records: movieob[] = [];
   readonly dbhelper = Mydatabase.instance();
-  private readonly reads = new LatestRead<movieob[]>();
-  private shown = false;
-  private unsubscribe: (() => void) | undefined;
+  readonly #reads = new LatestRead<movieob[]>();
+  #shown = false;
+  #unsubscribe: (() => void) | undefined;
 
   override initState(): void {
     // A detail screen opened from here may remove a bookmark: coming back reads the list again.
-    this.unsubscribe = this.navigator.subscribe(() => this.onStackChanged());
-    this.onStackChanged();
+    this.#unsubscribe = this.navigator.subscribe(() => this.#onStackChanged());
+    this.#onStackChanged();
   }
 
   override dispose(): void {
-    this.unsubscribe?.();
+    this.#unsubscribe?.();
     super.dispose();
   }
 
-  private onStackChanged(): void {
+  #onStackChanged(): void {
     if (!this.mounted) return;
     const shown = this.navigator.topPage() === this.route;
-    if (shown && !this.shown) {
-      this.reads.invalidate();
-      this.read();
+    if (shown && !this.#shown) {
+      this.#reads.invalidate();
+      this.#read();
     }
-    this.shown = shown;
+    this.#shown = shown;
   }
 
-  private read(): void {
-    this.reads.run(
+  #read(): void {
+    this.#reads.run(
       'bookmarks',
       () => this.dbhelper.Getbookmark(),
       (outcome) =>
@@ -46,11 +46,7 @@ export class Bookmarkdetail extends ScreenState {
   }
 
   /** A record of kind "s" is a series, any other a movie. */
-  async openRecord(record: movieob): Promise<void> {
-    try {
-      await openTitle(this, record, record.type === 's' ? 's' : 'm');
-    } catch (error) {
-      console.log('Title not opened', error);
-    }
+  openRecord(record: movieob): Promise<boolean> {
+    return openTitle(this, record, record.type === 's' ? 's' : 'm');
   }
 }

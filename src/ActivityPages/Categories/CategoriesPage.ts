@@ -1,8 +1,9 @@
 import { Mydatabase } from '../../CodeHelper/Mydatabase';
 import { type CateOB, parseDecimal } from '../../CodeHelper/movieob';
+import { logFailure } from '../../platform/logFailure';
 import { LatestRead } from '../../ui/latestRead';
 import { ScreenState } from '../../ui/ScreenState';
-import { openSeeAll } from '../../uiModel/browseRoutes';
+import { openRoute } from '../../uiModel/routes';
 
 /** The movie categories ("1") or the series categories (anything else) as cards opening their titles. */
 export class CategoriesPage extends ScreenState {
@@ -11,7 +12,7 @@ export class CategoriesPage extends ScreenState {
   readonly title: string;
   categories: CateOB[] = [];
   readonly dbhelper = Mydatabase.instance();
-  private readonly reads = new LatestRead<CateOB[] | null>();
+  readonly #reads = new LatestRead<CateOB[] | null>();
 
   constructor(readonly kind: string) {
     super();
@@ -20,7 +21,7 @@ export class CategoriesPage extends ScreenState {
   }
 
   override initState(): void {
-    this.reads.run(
+    this.#reads.run(
       this.kind,
       () => this.dbhelper.MovieCateList(this.kind),
       (outcome) =>
@@ -36,9 +37,9 @@ export class CategoriesPage extends ScreenState {
     try {
       cid = parseDecimal(category.cid);
     } catch (error) {
-      console.log('Category not opened', error);
+      logFailure('Category not opened', error);
       return false;
     }
-    return openSeeAll(this, cid, this.type);
+    return openRoute(this, 'seeAll', cid, this.type);
   }
 }

@@ -4,6 +4,7 @@ import type { downloadmangerModel } from '../../Model/downloadmangerModel';
 import { platform } from '../../platform';
 import { downloadBase, downloadRoot, sanitizeFolderPath } from '../../platform/downloads/names';
 import { DownloadTaskStatus } from '../../platform/downloads/transfer';
+import { failed, logFailure } from '../../platform/logFailure';
 import type { DownloadStatus, DownloadTask } from '../../platform/types';
 import { downloadRequestHeaders } from '../../settings';
 import { ScreenState } from '../../ui/ScreenState';
@@ -41,10 +42,6 @@ export class _ItemHolder {
 
 /** Where the app's downloads go: "/storage/emulated/0/Download/Varuzede/". */
 const downloadHome = `${downloadRoot}${downloadBase}/`;
-
-function logged(what: string) {
-  return (error: unknown) => console.log(`${what}: ${String(error)}`);
-}
 
 /** The queue's downloads with the service's progress; starts, pauses, resumes, retries, opens and deletes them. */
 export class DownloadManagerdetail extends ScreenState {
@@ -90,7 +87,7 @@ export class DownloadManagerdetail extends ScreenState {
       ports.removePortNameMapping(downloadPortName);
       ports.registerPortWithName(this.progressPort.port2, downloadPortName);
     }
-    this.progressPort.port1.onmessage = (event: MessageEvent) => this.onProgress(event.data);
+    this.progressPort.port1.onmessage = (event: MessageEvent) => this.#onProgress(event.data);
   }
 
   _unbindBackgroundIsolate(): void {
@@ -101,7 +98,7 @@ export class DownloadManagerdetail extends ScreenState {
     }
   }
 
-  private onProgress(data: unknown): void {
+  #onProgress(data: unknown): void {
     if (!Array.isArray(data) || data.length < 3) return;
     const [id, status, progress] = data as [string, DownloadStatus, number];
     const task = this.taskInfos.find((t) => t.taskId === id);
@@ -112,31 +109,31 @@ export class DownloadManagerdetail extends ScreenState {
       task.message = undefined;
     });
     // A report carries no reason: the service's task has it.
-    if (status === TaskStatus.failed) void this.follow(task, id);
+    if (status === TaskStatus.failed) void this.#follow(task, id);
   }
 
   /** Makes a folder under the download root with its parents; a failure is only written down. */
-  private async makeFolder(path: string): Promise<void> {
+  async #makeFolder(path: string): Promise<void> {
     const { files } = platform();
     try {
       // The service cleans each name the same way, so this is the folder its file lands in.
       const folder = sanitizeFolderPath(path);
       if (!(await files.directoryExists(folder))) await files.createDirectory(folder, true);
     } catch (error) {
-      logged(`Folder not made ${path}`)(error);
+      logFailure(`Folder not made ${path}`, error);
     }
   }
 
   async _prepare(): Promise<void> {
-    for (const folder of this.downloadFolders) await this.makeFolder(`${downloadRoot}${folder}`);
+    for (const folder of this.downloadFolders) await this.#makeFolder(`${downloadRoot}${folder}`);
     const tasks = await platform()
       .downloads.loadTasks()
       .catch((error: unknown): DownloadTask[] => {
-        logged('Download tasks not loaded')(error);
+        logFailure('Download tasks not loaded', error);
         return [];
       });
     const rows = await this.db.getAllClients().catch((error: unknown): downloadmangerModel[] => {
-      logged('Download queue not read')(error);
+      logFailure('Download queue not read', error);
       return [];
     });
     // Built apart and put in place at once, so two loads running together never mix their lists.
@@ -144,7 +141,7 @@ export class DownloadManagerdetail extends ScreenState {
       (row) => new _TaskInfo(row.name, row.url, `${downloadHome}${row.title}`, row.id ?? 0),
     );
     // Rows share a few folders ("Movie", "Series"): each is made once.
-    for (const folder of new Set(infos.map((info) => info.downloadpath))) await this.makeFolder(folder);
+    for (const folder of new Set(infos.map((info) => info.downloadpath))) await this.#makeFolder(folder);
     const holders = infos.map((info) => new _ItemHolder(info.name, info));
     for (const task of tasks) {
       for (const info of infos) {
@@ -169,7 +166,7 @@ export class DownloadManagerdetail extends ScreenState {
       // The platform answers with the current status, asking the user only when it is not granted.
       return (await platform().system.requestStoragePermission()) === 'granted';
     } catch (error) {
-      logged('Storage permission not asked')(error);
+      logFailure('Storage permission not asked', error);
       return false;
     }
   }
@@ -186,7 +183,7 @@ export class DownloadManagerdetail extends ScreenState {
    * Takes the task's state as the service holds it now: the id may name a task the service
    * already had (a second press), or one whose first reports came before the id did.
    */
-  private async follow(info: _TaskInfo, taskId: string): Promise<void> {
+  async #follow(info: _TaskInfo, taskId: string): Promise<void> {
     info.taskId = taskId;
     const tasks = await platform()
       .downloads.loadTasks()
@@ -211,38 +208,38 @@ export class DownloadManagerdetail extends ScreenState {
         openFileFromNotification: true,
       });
       // Refused: no task, and the entry keeps its download control.
-      if (taskId) await this.follow(info, taskId);
+      if (taskId) await this.#follow(info, taskId);
     } catch (error) {
-      logged('Download not started')(error);
+      logFailure('Download not started', error);
     }
   }
 
   async _pauseDownload(info: _TaskInfo): Promise<void> {
     if (!info.taskId) return;
-    await platform().downloads.pause(info.taskId).catch(logged('Download not paused'));
+    await platform().downloads.pause(info.taskId).catch(failed('Download not paused'));
   }
 
   _resumeDownload(info: _TaskInfo): Promise<void> {
-    return this.followNext(info, (id) => platform().downloads.resume(id), 'Download not resumed');
+    return this.#followNext(info, (id) => platform().downloads.resume(id), 'Download not resumed');
   }
 
   _retryDownload(info: _TaskInfo): Promise<void> {
-    return this.followNext(info, (id) => platform().downloads.retry(id), 'Download not retried');
+    return this.#followNext(info, (id) => platform().downloads.retry(id), 'Download not retried');
   }
 
   /** Runs `next` on the entry's task and follows the task it answers with. */
-  private async followNext(
+  async #followNext(
     info: _TaskInfo,
     next: (taskId: string) => Promise<string | null>,
     failure: string,
   ): Promise<void> {
     if (!info.taskId) return;
     const taskId = await next(info.taskId).catch((error: unknown) => {
-      logged(failure)(error);
+      logFailure(failure, error);
       return null;
     });
     // Without a new id the old one still names the task, so later reports keep reaching the entry.
-    if (taskId) await this.follow(info, taskId);
+    if (taskId) await this.#follow(info, taskId);
   }
 
   async _openDownloadedFile(info: _TaskInfo): Promise<boolean> {
@@ -250,7 +247,7 @@ export class DownloadManagerdetail extends ScreenState {
       ? await platform()
           .downloads.open(info.taskId)
           .catch((error: unknown) => {
-            logged('Download not opened')(error);
+            logFailure('Download not opened', error);
             return false;
           })
       : false;
@@ -269,7 +266,7 @@ export class DownloadManagerdetail extends ScreenState {
     const saved =
       info.taskId && downloads.saveToDownloads
         ? await downloads.saveToDownloads(info.taskId).catch((error: unknown) => {
-            logged('Download not saved')(error);
+            logFailure('Download not saved', error);
             return false;
           })
         : false;
@@ -279,8 +276,8 @@ export class DownloadManagerdetail extends ScreenState {
 
   /** Forgets the task and the queue row; the downloaded file stays on storage. */
   async _delete(info: _TaskInfo): Promise<void> {
-    if (info.taskId) await platform().downloads.remove(info.taskId, false).catch(logged('Task not removed'));
-    await this.db.deleteClient(info.queueId).catch(logged('Queue row not deleted'));
+    if (info.taskId) await platform().downloads.remove(info.taskId, false).catch(failed('Task not removed'));
+    await this.db.deleteClient(info.queueId).catch(failed('Queue row not deleted'));
     await this._prepare();
     this.setState();
   }

@@ -3,17 +3,17 @@ import type { DeviceOrientation, VideoPlayerController } from '../../platform/ty
 import { ReelController } from '../../Reelme/src/ReelController';
 import { ScreenState } from '../../ui/ScreenState';
 
-export const allOrientations: readonly DeviceOrientation[] = [
+const allOrientations: readonly DeviceOrientation[] = [
   'landscapeRight',
   'landscapeLeft',
   'portraitUp',
   'portraitDown',
 ];
-export const landscapeOnly: readonly DeviceOrientation[] = ['landscapeRight', 'landscapeLeft'];
-export const portraitOnly: readonly DeviceOrientation[] = ['portraitUp', 'portraitDown'];
+const landscapeOnly: readonly DeviceOrientation[] = ['landscapeRight', 'landscapeLeft'];
+const portraitOnly: readonly DeviceOrientation[] = ['portraitUp', 'portraitDown'];
 
 /** Seconds a key, a headset button or a double tap moves the video. */
-export const keySeekSeconds = 10;
+const keySeekSeconds = 10;
 
 export interface PlayerPageOptions {
   /** Shown on the lock screen while the video plays. */
@@ -52,7 +52,7 @@ export class _ReelmyvideoplayerState extends ScreenState {
       allowMuting: false,
       isLive: false,
     });
-    this._reelController.addListener(this.onReelChange);
+    this._reelController.addListener(this.#onReelChange);
     void system.setKeepScreenOn(true);
     const engine = this._videoPlayerController;
     video.setMediaSession({
@@ -60,12 +60,12 @@ export class _ReelmyvideoplayerState extends ScreenState {
       artworkUrl: this.options.artworkUrl,
       play: () => void engine.play(),
       pause: () => void engine.pause(),
-      seekBackward: () => this.seekBy(-keySeekSeconds),
-      seekForward: () => this.seekBy(keySeekSeconds),
+      seekBackward: () => this.#seekBy(-keySeekSeconds),
+      seekForward: () => this.#seekBy(keySeekSeconds),
     });
   }
 
-  private readonly onReelChange = (): void => {
+  readonly #onReelChange = (): void => {
     // A page already closed turns nothing.
     if (!this.mounted) return;
     if (this._reelController.isFullScreen) void platform().system.setPreferredOrientations(landscapeOnly);
@@ -76,7 +76,7 @@ export class _ReelmyvideoplayerState extends ScreenState {
     if (this.mounted) void platform().system.setSystemBarsVisible(false);
   }
 
-  private seekBy(seconds: number): void {
+  #seekBy(seconds: number): void {
     const engine = this._videoPlayerController;
     void engine.seekTo(engine.value.position + seconds);
   }
@@ -92,10 +92,10 @@ export class _ReelmyvideoplayerState extends ScreenState {
         else if (engine.value.duration !== undefined) void engine.play();
         return true;
       case 'ArrowLeft':
-        this.seekBy(-keySeekSeconds);
+        this.#seekBy(-keySeekSeconds);
         return true;
       case 'ArrowRight':
-        this.seekBy(keySeekSeconds);
+        this.#seekBy(keySeekSeconds);
         return true;
       case 'Escape':
         if (this.route.isCurrent) void this.navigator.maybePop();

@@ -88,11 +88,7 @@ export class CB extends ScreenState {
   }
 
   /** A record whose kind is not "m" is a series. */
-  async openRecord(record: movieob): Promise<void> {
-    try {
-      await openTitle(this, record, record.type === 'm' ? 'm' : 's');
-    } catch (error) {
-      console.log('Title not opened', error);
-    }
+  openRecord(record: movieob): Promise<boolean> {
+    return openTitle(this, record, record.type === 'm' ? 'm' : 's');
   }
 }

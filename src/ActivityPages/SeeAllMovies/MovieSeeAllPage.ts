@@ -1,5 +1,6 @@
 import { Mydatabase } from '../../CodeHelper/Mydatabase';
 import type { movieob } from '../../CodeHelper/movieob';
+import { logFailure } from '../../platform/logFailure';
 import { LatestRead } from '../../ui/latestRead';
 import { ScreenState } from '../../ui/ScreenState';
 import { openTitle } from '../../uiModel/titleRoutes';
@@ -7,7 +8,7 @@ import { openTitle } from '../../uiModel/titleRoutes';
 /** Where the end of the grid begins: a fractional scroll position may never equal the maximum. */
 export const endThreshold = 2;
 
-export interface ScrollMetrics {
+interface ScrollMetrics {
   /** Scroll offset from the top. */
   pixels: number;
   /** The largest offset; 0 when everything fits. */
@@ -24,7 +25,7 @@ export class MovieSeeAllPage extends ScreenState {
   /** The last read gave fewer titles than it asked for: a larger page would read the same list. */
   complete = false;
   readonly dbhelper = Mydatabase.instance();
-  private readonly reads = new LatestRead<movieob[] | null>();
+  readonly #reads = new LatestRead<movieob[] | null>();
 
   constructor(
     readonly categoryId: number,
@@ -38,11 +39,11 @@ export class MovieSeeAllPage extends ScreenState {
   }
 
   override initState(): void {
-    void this.workOutTitle();
-    this.readPage();
+    void this.#workOutTitle();
+    this.#readPage();
   }
 
-  private async workOutTitle(): Promise<void> {
+  async #workOutTitle(): Promise<void> {
     if (this.categoryId === 0) {
       this.Titlename = this.isMovie ? 'Recently Added Movies' : 'Recently Added Tv-Show';
       return;
@@ -55,7 +56,7 @@ export class MovieSeeAllPage extends ScreenState {
         this.Titlename = name ?? '';
       });
     } catch (error) {
-      console.log('Category name not read', error);
+      logFailure('Category name not read', error);
     }
   }
 
@@ -66,12 +67,12 @@ export class MovieSeeAllPage extends ScreenState {
   }
 
   get reading(): boolean {
-    return this.reads.busy;
+    return this.#reads.busy;
   }
 
-  private readPage(): void {
+  #readPage(): void {
     const page = this.page;
-    this.reads.run(
+    this.#reads.run(
       `${this.categoryId}|${this.type}|${page}`,
       () => this.dbhelper.CatemovieData(this.categoryId, this.type, page),
       (outcome) => {
@@ -92,20 +93,16 @@ export class MovieSeeAllPage extends ScreenState {
    */
   onScrollMetrics({ pixels, maxScrollExtent }: ScrollMetrics): boolean {
     if (maxScrollExtent - pixels > endThreshold) return false;
-    if (this.complete || this.reads.busy || !this.mounted) return false;
+    if (this.complete || this.#reads.busy || !this.mounted) return false;
     this.setState(() => {
       this.page += 1;
     });
-    this.readPage();
+    this.#readPage();
     return true;
   }
 
   /** Opens the tile's detail screen; its poster becomes the backdrop. */
-  async openRecord(record: movieob): Promise<void> {
-    try {
-      await openTitle(this, record, this.isMovie ? 'm' : 's');
-    } catch (error) {
-      console.log('Title not opened', error);
-    }
+  openRecord(record: movieob): Promise<boolean> {
+    return openTitle(this, record, this.isMovie ? 'm' : 's');
   }
 }

@@ -4,6 +4,7 @@ import { Mydatabase } from '../../CodeHelper/Mydatabase';
 import { commentListOf, type TitleTable } from '../../CodeHelper/titleStore';
 import { Httpapi } from '../../Model/Httpapi';
 import { postForm } from '../../Model/serverApi';
+import { logFailure } from '../../platform/logFailure';
 import { ScreenState } from '../../ui/ScreenState';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
@@ -17,7 +18,7 @@ export const editRefused = 'Your edit was not saved. Please try again.';
 type PostOutcome = 'accepted' | 'refused' | 'unsent';
 
 /** The detail screen a comment is written for. */
-export interface CommentTarget {
+interface CommentTarget {
   /** "m" movie, "s" series. */
   readonly kind: 'm' | 's';
   refreshstate(): Promise<void>;
@@ -62,7 +63,7 @@ export class CB extends ScreenState {
       this.userid = await this.dbhelper.getuserid();
       this.username = await this.dbhelper.getusername();
     } catch (error) {
-      console.log('Local user not read', error);
+      logFailure('Local user not read', error);
     }
     this.setState();
   }
@@ -100,7 +101,7 @@ export class CB extends ScreenState {
     let list: string;
     try {
       // An edit works on the list as stored now, which may be the server's by then.
-      const base = isNew ? oldcomment : await this.storedList(table, mid, oldcomment);
+      const base = isNew ? oldcomment : await this.#storedList(table, mid, oldcomment);
       list = commentListAfterPost(base, {
         cid,
         serverCid: sentCid,
@@ -113,16 +114,16 @@ export class CB extends ScreenState {
         ? this.dbhelper.UpdateComment(list, mid)
         : this.dbhelper.UpdateCommentSeries(list, mid));
     } catch (error) {
-      console.log('Comment not stored', error);
+      logFailure('Comment not stored', error);
       return;
     }
     void page.refreshstate();
-    const outcome = this.postToServer(page.kind === 'm' ? mid : `s${mid}`, encoded, sentCid);
+    const outcome = this.#postToServer(page.kind === 'm' ? mid : `s${mid}`, encoded, sentCid);
     if (isNew) {
       const serverId = outcome.then(async (o) => {
         // Without the server's list the id stays unknown: the local list could name an older twin.
         if (o !== 'accepted' || !(await page.refreshComments())) return undefined;
-        return findPosted(await this.storedList(table, mid, ''), this.fbid, encoded, ts);
+        return findPosted(await this.#storedList(table, mid, ''), this.fbid, encoded, ts);
       });
       rememberPost(page.kind, mid, ts, serverId);
       await serverId;
@@ -138,7 +139,7 @@ export class CB extends ScreenState {
   }
 
   /** Posts the comment. Without an answer it stays as stored here until the next refresh. */
-  private async postToServer(requestMid: string, encoded: string, cid: string): Promise<PostOutcome> {
+  async #postToServer(requestMid: string, encoded: string, cid: string): Promise<PostOutcome> {
     try {
       const reply = await postForm(Httpapi.postcomment, [
         ['pid', Constant.Globalpid],
@@ -150,16 +151,16 @@ export class CB extends ScreenState {
       console.log(`Comment refused: ${reply.status}`, reply.body);
       return 'refused';
     } catch (error) {
-      console.log('Comment not sent', error);
+      logFailure('Comment not sent', error);
       return 'unsent';
     }
   }
 
-  private async storedList(table: TitleTable, mid: string, fallback: string): Promise<string> {
+  async #storedList(table: TitleTable, mid: string, fallback: string): Promise<string> {
     try {
       return await commentListOf(await this.dbhelper.database, table, mid);
     } catch (error) {
-      console.log('Comment list not read', error);
+      logFailure('Comment list not read', error);
       return fallback;
     }
   }

@@ -4,7 +4,7 @@ import { PageRoute } from '../../ui/navigator';
 import { useScreenState } from '../../ui/ScreenState';
 import { colors, css, fonts } from '../../ui/theme';
 import { CB, type CommentBoxFields } from './CB';
-import { tnrFamily } from './titleIcons';
+import { tnrFamily } from './titleText';
 
 /** The comment editor of a movie (`CommentBox`) or a series (`CommentBoxseries`). */
 export function CommentBoxRoute(fields: CommentBoxFields): PageRoute<CB> {

@@ -2,6 +2,7 @@ import { Constant } from '../../CodeHelper/Constant';
 import type { movieob } from '../../CodeHelper/movieob';
 import { downloadmangerModel } from '../../Model/downloadmangerModel';
 import { Httpapi } from '../../Model/Httpapi';
+import { failed, logFailure } from '../../platform/logFailure';
 import { NetworkfaillDialog } from '../../uiModel/MyDialog';
 import { preparePlayer } from '../../uiModel/playerRoute';
 import { type CheckedLinks, checkLinks } from './linkCheck';
@@ -46,7 +47,7 @@ export class MoviePage extends TitlePage {
       movie = await this.nextRecord();
     } catch (error) {
       // A movie no longer in the store: the screen keeps what it shows.
-      console.log('Movie not reloaded', error);
+      logFailure('Movie not reloaded', error);
       return;
     }
     if (!movie) return;
@@ -64,7 +65,7 @@ export class MoviePage extends TitlePage {
       ]);
       await this.db.updatemovieviewlikecomment(mid, c.view, c.likecount, c.commentcount, c.comment, c.likeid);
     } catch (error) {
-      console.log('Movie counters not refreshed', error);
+      logFailure('Movie counters not refreshed', error);
       return false;
     }
     await this._moviedatadatabase();
@@ -78,11 +79,11 @@ export class MoviePage extends TitlePage {
   /** Watch, Download and Copy Link: "Please Wait ...", the link check, then the quality dialog. */
   async CheckMovieSize(kind: MovieAction): Promise<void> {
     // A tap while a check runs does nothing: the sizes shown belong to one check.
-    const signal = this.beginCheck();
+    const signal = this.linkCheck.begin();
     if (!signal) return;
     // The player's code loads meanwhile, so the tap on a quality can open it at once.
     const player = kind === 'watch' ? preparePlayer() : undefined;
-    this.showProgress(signal);
+    this.linkCheck.showProgress(signal);
     try {
       await this.CheckHD_SD(kind, player, signal);
     } catch (error) {
@@ -110,13 +111,11 @@ export class MoviePage extends TitlePage {
         movie[q] = link;
         // A store reload during the check may have replaced the record shown.
         if (this.movie[q] !== undefined) this.movie[q] = link;
-        this.db
-          .updatemovie(link, q, movie.mid ?? '')
-          .catch((error: unknown) => console.log('Replacement link not stored', error));
+        this.db.updatemovie(link, q, movie.mid ?? '').catch(failed('Replacement link not stored'));
       },
     });
     await player;
-    this.endCheck(signal, () => {
+    this.linkCheck.end(signal, () => {
       if (kind === 'watch') this.ShowWatchDialog(links);
       else if (kind === 'download') this.DownloadClick(links);
       else this.ShowCopyDialog(links);
@@ -152,7 +151,7 @@ export class MoviePage extends TitlePage {
 
   /** A failed check: a second later the indicator goes and "Connection Problem" shows. */
   DismissProgressDialog(signal: AbortSignal, error: unknown): void {
-    this.checkFailed(signal, error, () => this.onDoneLoading123());
+    this.linkCheck.failed(signal, error, () => this.onDoneLoading123());
   }
 
   /** Both buttons of the shared dialog only close it. */

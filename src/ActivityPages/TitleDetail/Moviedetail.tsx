@@ -4,19 +4,11 @@ import { platform } from '../../platform';
 import { PageRoute } from '../../ui/navigator';
 import { useScreenState } from '../../ui/ScreenState';
 import { colors, css } from '../../ui/theme';
+import { CommentArea } from './commentViews';
 import { type MovieAction, MoviePage } from './MoviePage';
 import type { TitlePageOptions } from './TitlePage';
-import { tnrFamily } from './titleIcons';
-import {
-  CommentArea,
-  CountersLine,
-  Description,
-  DetailFrame,
-  Divider,
-  Line,
-  Poster,
-  TitleText,
-} from './titleViews';
+import { tnrFamily } from './titleText';
+import { CountersLine, Description, DetailFrame, Divider, Line, Poster, TitleText } from './titleViews';
 
 /** `Moviedetail` for one movie record. */
 export function MoviedetailRoute(movie: movieob, options: TitlePageOptions = {}): PageRoute<MoviePage> {

@@ -2,6 +2,7 @@ import { Constant, seriesPosterFile } from '../../CodeHelper/Constant';
 import type { movieob, seriesdetailOB } from '../../CodeHelper/movieob';
 import { downloadmangerModel } from '../../Model/downloadmangerModel';
 import { Httpapi } from '../../Model/Httpapi';
+import { failed, logFailure } from '../../platform/logFailure';
 import { connectionProblemDialog } from '../../uiModel/MyDialog';
 import { preparePlayer } from '../../uiModel/playerRoute';
 import { type CheckedLinks, checkLinks, type Quality } from './linkCheck';
@@ -16,10 +17,10 @@ import {
 import { TitlePage, type TitlePageOptions } from './TitlePage';
 
 /** The category whose series are collections of films: their episodes are named without a season. */
-export const moviesCollection = 'Movies Collection';
+const moviesCollection = 'Movies Collection';
 
 /** The episode row that was tapped: its season at the time of the tap and its index there. */
-export interface EpisodePick {
+interface EpisodePick {
   readonly season: movieob;
   readonly index: number;
 }
@@ -85,7 +86,7 @@ export class SeriesPage extends TitlePage {
     try {
       series = await this.nextRecord();
     } catch (error) {
-      console.log('Series not reloaded', error);
+      logFailure('Series not reloaded', error);
       return;
     }
     if (!series) return;
@@ -109,12 +110,12 @@ export class SeriesPage extends TitlePage {
 
   /** Fresh counters, stored, then a full reload. */
   async _updateSeriesData(): Promise<void> {
-    if (await this.storeCounters(false)) await this._Seriesdatadatabase(true);
+    if (await this.#storeCounters(false)) await this._Seriesdatadatabase(true);
   }
 
   /** After a post: the whole list from the server, then the comments redrawn (the season stays). */
   async refreshComments(): Promise<boolean> {
-    if (!(await this.storeCounters(true))) return false;
+    if (!(await this.#storeCounters(true))) return false;
     await this.refreshstate();
     return true;
   }
@@ -123,7 +124,7 @@ export class SeriesPage extends TitlePage {
    * Asks for the counters; "no" for a value the row already holds keeps the stored one.
    * `wholeList` asks for the comment list even so: after a post the local count may equal the server's.
    */
-  private async storeCounters(wholeList: boolean): Promise<boolean> {
+  async #storeCounters(wholeList: boolean): Promise<boolean> {
     const mid = this.mid;
     try {
       const c = await this.fetchCounters(Httpapi.seriesviewlikecomment, [
@@ -144,7 +145,7 @@ export class SeriesPage extends TitlePage {
       );
       return true;
     } catch (error) {
-      console.log('Series counters not refreshed', error);
+      logFailure('Series counters not refreshed', error);
       return false;
     }
   }
@@ -185,7 +186,7 @@ export class SeriesPage extends TitlePage {
     index: number,
     season: movieob | undefined = this.selectedSeason,
   ): Promise<void> {
-    const signal = season && this.beginCheck();
+    const signal = season && this.linkCheck.begin();
     if (!signal) return;
     // The player's code loads meanwhile, so the tap on a quality can open it at once.
     const player = preparePlayer();
@@ -194,16 +195,16 @@ export class SeriesPage extends TitlePage {
       await this.db.updateselectedrow(season.mid ?? '', index);
     } catch (error) {
       // The highlight still shows for this visit.
-      console.log('Episode pick not stored', error);
+      logFailure('Episode pick not stored', error);
     }
     // Left meanwhile: nothing is shown over the screen underneath.
-    if (!this.mounted) return this.endCheck(signal);
+    if (!this.mounted) return this.linkCheck.end(signal);
     this.setState(() => {
       season.selected_row = index;
       // A reload during the write may have read the seasons again.
       for (const s of this.series.seasonlist ?? []) if (s.mid === season.mid) s.selected_row = index;
     });
-    this.showProgress(signal);
+    this.linkCheck.showProgress(signal);
     try {
       await this.CheckSeriesHD_SD(episode, pick, player, signal);
     } catch (error) {
@@ -227,13 +228,11 @@ export class SeriesPage extends TitlePage {
       replace: (q, link) => {
         const column = episodeColumn[q];
         episode[column] = link;
-        this.db
-          .updateseries(link, column, episode.mid ?? '')
-          .catch((error: unknown) => console.log('Replacement link not stored', error));
+        this.db.updateseries(link, column, episode.mid ?? '').catch(failed('Replacement link not stored'));
       },
     });
     await player;
-    this.endCheck(signal, () => this.DialogChoose(episode, links, pick));
+    this.linkCheck.end(signal, () => this.DialogChoose(episode, links, pick));
   }
 
   /** What to do with the checked episode. */
@@ -292,7 +291,7 @@ export class SeriesPage extends TitlePage {
     signal: AbortSignal,
     error: unknown,
   ): void {
-    this.checkFailed(signal, error, () => this.onDoneLoading13(episode, index, season));
+    this.linkCheck.failed(signal, error, () => this.onDoneLoading13(episode, index, season));
   }
 
   onDoneLoading13(episode: seriesdetailOB, index: number, season?: movieob): void {

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { seriesPosterFile } from '../../CodeHelper/Constant';
 import type { movieob, seriesdetailOB } from '../../CodeHelper/movieob';
 import { CachedImage } from '../../ui/CachedImage';
@@ -7,19 +7,11 @@ import { PageRoute } from '../../ui/navigator';
 import { useScreenState } from '../../ui/ScreenState';
 import { displayText } from '../../ui/text';
 import { colors, css, fonts } from '../../ui/theme';
+import { CommentArea } from './commentViews';
 import { SeriesPage } from './SeriesPage';
 import type { TitlePageOptions } from './TitlePage';
-import { tnrFamily } from './titleIcons';
-import {
-  CommentArea,
-  CountersLine,
-  Description,
-  DetailFrame,
-  Divider,
-  Line,
-  Poster,
-  TitleText,
-} from './titleViews';
+import { tnr } from './titleText';
+import { CountersLine, Description, DetailFrame, Divider, Line, Poster, TitleText } from './titleViews';
 
 /** `Seriesdetail` for one series record. */
 export function SeriesdetailRoute(series: movieob, options: TitlePageOptions = {}): PageRoute<SeriesPage> {
@@ -29,12 +21,6 @@ export function SeriesdetailRoute(series: movieob, options: TitlePageOptions = {
     build: (state) => <Seriesdetail state={state} />,
   });
 }
-
-const tnr = (fontSize: number): CSSProperties => ({
-  color: css(colors.white),
-  fontSize,
-  fontFamily: tnrFamily,
-});
 
 function SeasonPicture({ season, width, height }: { season: movieob; width: number; height: number }) {
   return (

@@ -9,16 +9,18 @@ import { Httpapi } from '../../Model/Httpapi';
 import { MoviedetailOB } from '../../Model/MoviedetailOB';
 import { postForm } from '../../Model/serverApi';
 import { platform } from '../../platform';
+import { failed, logFailure } from '../../platform/logFailure';
 import { settings } from '../../settings';
-import { ProgressDialog } from '../../ui/progress';
+import type { ProgressDialog } from '../../ui/progress';
 import { ScreenState } from '../../ui/ScreenState';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
-import { openDownloadManager } from '../../uiModel/downloadRoutes';
-import { openPlayer, type PlayerOptions } from '../../uiModel/playerRoute';
+import { openPlayer } from '../../uiModel/playerRoute';
+import { openRoute, type PlayerOptions } from '../../uiModel/routes';
 import { CommentBoxRoute } from './CommentBox';
-import { NotAWebLink, type Quality } from './linkCheck';
+import type { Quality } from './linkCheck';
 import { okayDialog, readyToDownloadDialog } from './qualityDialogs';
+import { TitleCheck } from './titleCheck';
 
 export const images = {
   loveNo: 'assets/images/loveno.png',
@@ -28,13 +30,10 @@ export const images = {
 } as const;
 
 /** Comments shown per tap on "LOAD MORE COMMENTS". */
-export const commentPageSize = 5;
+const commentPageSize = 5;
 
 /** A comment list longer than this (in characters) is parsed in slices, not in one go. */
 export const sliceParseChars = 64 * 1024;
-
-/** How long a failed link check keeps "Please Wait ..." before its "Connection Problem" dialog. */
-export const linkFailureDelayMs = 1000;
 
 export interface TitlePageOptions {
   /** Base address of the Graph API, ending in "/" (commenters' pictures). */
@@ -42,7 +41,7 @@ export interface TitlePageOptions {
 }
 
 /** Decodes a counters reply; anything but a JSON object of five texts fails. */
-export function parseCounters(body: string): MoviedetailOB {
+function parseCounters(body: string): MoviedetailOB {
   return MoviedetailOB.fromJson(JSON.parse(body));
 }
 
@@ -63,8 +62,7 @@ export abstract class TitlePage extends ScreenState {
   fbid = '0';
   userid: string | undefined;
   showFullDetail = false;
-  // The link check's indicator and results.
-  progress: ProgressDialog | undefined;
+  // The link check's results.
   hdSize: string | undefined;
   sdSize: string | undefined;
   showLoadMore = true;
@@ -82,9 +80,8 @@ export abstract class TitlePage extends ScreenState {
 
   readonly graphHost: string;
   protected readonly db = Mydatabase.instance();
+  protected readonly linkCheck = new TitleCheck(this);
   #likedHere = false;
-  // The link check running, if any; aborting it drops its requests and its dialog.
-  #check: AbortController | undefined;
   #reloads = 0;
   // The list text last parsed (null: none yet).
   #parsedList: string | undefined | null = null;
@@ -151,7 +148,7 @@ export abstract class TitlePage extends ScreenState {
     try {
       record = await this.nextRecord();
     } catch (error) {
-      console.log('Title not reloaded', error);
+      logFailure('Title not reloaded', error);
       return;
     }
     if (!record) return;
@@ -185,7 +182,7 @@ export abstract class TitlePage extends ScreenState {
       this.kind === 'm'
         ? this.db.updateLoveMovie(this.mid, userid)
         : this.db.updateLoveSeries(this.mid, userid);
-    stored.catch((error: unknown) => console.log('Like not stored', error));
+    stored.catch(failed('Like not stored'));
     try {
       this.likeCount = parseDecimal(String(this.likeCount ?? '')) + 1;
     } catch {
@@ -203,7 +200,7 @@ export abstract class TitlePage extends ScreenState {
         ['userid', userid],
       ]);
     } catch (error) {
-      console.log('Like not sent', error);
+      logFailure('Like not sent', error);
     }
   }
 
@@ -214,7 +211,7 @@ export abstract class TitlePage extends ScreenState {
     try {
       bookmarked = await this.db.ISbookMark(this.mid, this.kind);
     } catch (error) {
-      console.log('Bookmark not read', error);
+      logFailure('Bookmark not read', error);
       return;
     }
     Constant.bookmark = bookmarked;
@@ -239,7 +236,7 @@ export abstract class TitlePage extends ScreenState {
     try {
       await this.ShowToast(this.bookmarked ? 'unbookmark' : 'bookmark');
     } catch (error) {
-      console.log('Bookmark not changed', error);
+      logFailure('Bookmark not changed', error);
     }
     await this.IsuserBook();
     this.setState(() => {
@@ -266,7 +263,12 @@ export abstract class TitlePage extends ScreenState {
 
   /** A link check runs: from the tap that started it until its dialog opens or it is cancelled. */
   get checking(): boolean {
-    return this.#check !== undefined;
+    return this.linkCheck.running;
+  }
+
+  /** The link check's "Please Wait ...". */
+  get progress(): ProgressDialog | undefined {
+    return this.linkCheck.progress;
   }
 
   /** A link's measured size, shown in the quality dialog. */
@@ -274,54 +276,6 @@ export abstract class TitlePage extends ScreenState {
     if (quality === 'HD') this.hdSize = size;
     else this.sdSize = size;
   };
-
-  /** One check at a time: nothing starts while one runs; else the new check's signal. */
-  protected beginCheck(): AbortSignal | undefined {
-    if (this.#check) return undefined;
-    this.#check = new AbortController();
-    return this.#check.signal;
-  }
-
-  /** "Please Wait ..."; closing it (a tap beside it, the back action) cancels the check. */
-  protected showProgress(signal: AbortSignal): void {
-    this.progress = new ProgressDialog(this, {
-      message: 'Please Wait ...',
-      onDismiss: () => this.#cancelCheck(signal),
-    });
-    this.progress.show();
-  }
-
-  #cancelCheck(signal: AbortSignal): void {
-    if (this.#check?.signal !== signal) return;
-    this.#check.abort(new Error('Link check cancelled'));
-    this.#check = undefined;
-  }
-
-  /**
-   * The check is over: the indicator goes and, while the screen is still there, `open` shows what
-   * comes next. A cancelled check ends here with nothing shown.
-   */
-  protected endCheck(signal: AbortSignal, open?: () => void): void {
-    if (signal.aborted) return;
-    this.#check = undefined;
-    this.progress?.hide();
-    if (this.mounted) open?.();
-  }
-
-  /**
-   * A failed check keeps the indicator a second longer, then shows its failure dialog (unless it
-   * was closed meanwhile). The dialog speaks of the network whatever the cause; the console says which.
-   */
-  protected checkFailed(signal: AbortSignal, error: unknown, open: () => void): void {
-    if (signal.aborted) {
-      console.log('Link check cancelled');
-      return;
-    }
-    if (error instanceof NotAWebLink)
-      console.log(`Link check failed, not a network problem: ${error.message}`);
-    else console.log('Link check failed', error);
-    setTimeout(() => this.endCheck(signal, open), linkFailureDelayMs);
-  }
 
   /** Watch: the player page, pushed inside the tap so the browser may grant full screen. */
   protected watchVideo(link: string, options: PlayerOptions, close: () => void): void {
@@ -332,9 +286,7 @@ export abstract class TitlePage extends ScreenState {
   /** Download: the queue record is added (not awaited), then "Ready to download!". */
   protected queueDownload(model: downloadmangerModel, close: () => void): void {
     close();
-    download_database.db
-      .newClient(model)
-      .catch((error: unknown) => console.log('Download not queued', error));
+    download_database.db.newClient(model).catch(failed('Download not queued'));
     this.FinishAddedDownloadList();
   }
 
@@ -343,16 +295,13 @@ export abstract class TitlePage extends ScreenState {
     // Started inside the tap: the browser lets a page write the clipboard from a user's gesture.
     const written = platform().system.copyToClipboard(link);
     close();
-    written.then(
-      () => void this.ShowToast('copy'),
-      (error: unknown) => console.log('Link not copied', error),
-    );
+    written.then(() => void this.ShowToast('copy'), failed('Link not copied'));
   }
 
   /** "Ready to download!"; the download itself starts from the download manager. */
   FinishAddedDownloadList(): void {
     if (!this.mounted) return;
-    void readyToDownloadDialog(this, () => void openDownloadManager(this)).show();
+    void readyToDownloadDialog(this, () => void openRoute(this, 'downloadManager')).show();
   }
 
   // --- description ---
@@ -419,13 +368,13 @@ export abstract class TitlePage extends ScreenState {
       this.NeedTologinDilaog();
       return;
     }
-    this.openEditor('0', '');
+    this.#openEditor('0', '');
   }
 
   /** The "Edit" link of one's own comment. */
   editComment(comment: CommentOb): void {
     if (!this.canEdit(comment)) return;
-    this.openEditor(comment.commentId, comment.ctext);
+    this.#openEditor(comment.commentId, comment.ctext);
   }
 
   /** Only a logged-in user's own comments carry "Edit". */
@@ -433,7 +382,7 @@ export abstract class TitlePage extends ScreenState {
     return this.fbid !== '0' && comment.fbid === this.fbid;
   }
 
-  private openEditor(cid: string, initialText: string): void {
+  #openEditor(cid: string, initialText: string): void {
     void this.navigator.push(
       CommentBoxRoute({
         oldcomment: this.record.comment ?? '',

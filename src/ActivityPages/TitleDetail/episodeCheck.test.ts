@@ -1,14 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { appRoutes } from '../../appRoutes';
 import { download_database } from '../../CodeHelper/download_database';
 import { Mydatabase } from '../../CodeHelper/Mydatabase';
-import { downloadRoutes } from '../../downloadRoutes';
 import { Httpapi } from '../../Model/Httpapi';
 import type { AlertBase } from '../../MyDialog/src';
 import { type CatalogueServer, deadHost, openTitleWorld, type TitleWorld, tile } from '../../test/titleWorld';
 import { dialogOnTop, settle, startCatalogueServer, until } from '../../test/world';
 import type { DialogRoute } from '../../ui/navigator';
-import { registerDownloadRoutes } from '../../uiModel/downloadRoutes';
-import { registerPlayerRoute } from '../../uiModel/playerRoute';
+import { clearRoutes, registerRoutes } from '../../uiModel/routes';
 import type { _ReelmyvideoplayerState } from '../Reelmyvideoplayer/_ReelmyvideoplayerState';
 import { qualityTitle } from './qualityDialogs';
 import { SeriesdetailRoute } from './Seriesdetail';
@@ -23,8 +22,7 @@ afterAll(async () => {
   await server.dispose();
 });
 afterEach(async () => {
-  registerPlayerRoute(undefined);
-  registerDownloadRoutes(undefined);
+  clearRoutes();
   await t?.world.cleanup();
   t = undefined;
 });
@@ -43,9 +41,9 @@ async function openSeries(mid: string) {
       `UPDATE sdetail SET ${column} = ? || substr(${column}, instr(${column}, 'media/')) WHERE ${column} != '0'`,
       [server.url],
     );
-  registerPlayerRoute(
-    async () => (await import('../Reelmyvideoplayer/Reelmyvideoplayer')).ReelmyvideoplayerRoute,
-  );
+  registerRoutes({
+    player: async () => (await import('../Reelmyvideoplayer/Reelmyvideoplayer')).ReelmyvideoplayerRoute,
+  });
   Httpapi.host = server.url;
   const route = SeriesdetailRoute(tile(mid, `Tile ${mid}`, 'a'));
   t.world.navigator.push(route);
@@ -115,7 +113,7 @@ describe('an episode tap', () => {
     const queued = await download_database.db.getAllClients();
     expect(queued.map((q) => [q.title, q.name, q.url])).toEqual([[folder, name, sd()]]);
 
-    registerDownloadRoutes(downloadRoutes);
+    registerRoutes({ downloadManager: appRoutes.downloadManager });
     ready.press('Go To DownloadManager');
     await until(() => navigator.topPage()?.name === 'DownloadManager', 'the download manager');
     expect(navigator.routes.map((r) => r.name)).toEqual(['Seriesdetail', 'DownloadManager']);

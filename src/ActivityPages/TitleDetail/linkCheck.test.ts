@@ -8,11 +8,11 @@ import { type CatalogueServer, deadHost, openTitleWorld, type TitleWorld, tile }
 import { dialogOnTop, settle, startCatalogueServer, until } from '../../test/world';
 import type { DialogRoute } from '../../ui/navigator';
 import { messages } from '../../ui/toast';
-import { registerPlayerRoute } from '../../uiModel/playerRoute';
+import { clearRoutes, registerRoutes } from '../../uiModel/routes';
 import type { _ReelmyvideoplayerState } from '../Reelmyvideoplayer/_ReelmyvideoplayerState';
 import { MoviedetailRoute } from './Moviedetail';
 import { qualityMessages, qualityTitle } from './qualityDialogs';
-import { linkFailureDelayMs } from './TitlePage';
+import { linkFailureDelayMs } from './titleCheck';
 
 let server: CatalogueServer;
 /** A video host that answers HEAD with the length in its path: "/len/2048000", "/nolength". */
@@ -45,7 +45,7 @@ afterAll(async () => {
   await server.dispose();
 });
 afterEach(async () => {
-  registerPlayerRoute(undefined);
+  clearRoutes();
   await t?.world.cleanup();
   t = undefined;
 });
@@ -67,9 +67,9 @@ async function openMovie(
 ) {
   t = await openTitleWorld(server);
   await (await Mydatabase.instance().database).update('movie', links, 'mid = ?', [mid]);
-  registerPlayerRoute(
-    async () => (await import('../Reelmyvideoplayer/Reelmyvideoplayer')).ReelmyvideoplayerRoute,
-  );
+  registerRoutes({
+    player: async () => (await import('../Reelmyvideoplayer/Reelmyvideoplayer')).ReelmyvideoplayerRoute,
+  });
   heads = [];
   const head = t.world.platform.http.head.bind(t.world.platform.http);
   t.world.platform.http.head = (url, options) => {

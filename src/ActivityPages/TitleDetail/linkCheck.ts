@@ -11,10 +11,10 @@ import { isWebAddress } from '../../platform/webAddress';
 /** The size text of a quality that cannot be used. */
 export const UNAVALIABLE = 'UNAVALIABLE';
 /** A smaller file is taken for a broken link (an error page, a stub). */
-export const minimumVideoBytes = 2048000n;
+const minimumVideoBytes = 2048000n;
 
 export type Quality = 'HD' | 'SD';
-export const qualities: readonly Quality[] = ['HD', 'SD'];
+const qualities: readonly Quality[] = ['HD', 'SD'];
 
 /** One quality after a check: the link to use and its size text. */
 export interface QualityChoice {
@@ -27,7 +27,7 @@ export type CheckedLinks = Readonly<Record<Quality, QualityChoice>>;
 export const isUsable = (choice: QualityChoice): boolean => choice.size !== UNAVALIABLE;
 
 /** What one check works on: a movie or an episode. */
-export interface LinkSubject {
+interface LinkSubject {
   /** The movie's or the episode's `mid`, sent as `vid`. */
   readonly id: string;
   /** The report endpoint, below `Httpapi.host`. */
@@ -75,7 +75,7 @@ export async function sizeOf(link: string, signal?: AbortSignal): Promise<string
 }
 
 /** Reports a broken quality; completes with the replacement link, "0" when there is none. */
-export async function reportBroken(
+async function reportBroken(
   reportPath: string,
   vid: string,
   quality: Quality,

@@ -32,7 +32,7 @@ export function closeDialog(context: BuildContext, dialog: AlertBase): void {
 }
 
 /** A quality was chosen: `close` takes the dialog away, in the order the action needs. */
-export type QualityAction = (quality: Quality, choice: QualityChoice, close: () => void) => void;
+type QualityAction = (quality: Quality, choice: QualityChoice, close: () => void) => void;
 
 /**
  * "Choose Your Movie Quality": SD, HD and Cancel. A quality that cannot be used only closes the
@@ -66,7 +66,7 @@ export function qualityDialog(
   return alert;
 }
 
-export type EpisodeAction = 'watch' | 'download' | 'copy';
+type EpisodeAction = 'watch' | 'download' | 'copy';
 
 /** `DialogChoose`: what to do with the checked episode; a tap on the shade closes it. */
 export function episodeChooser(

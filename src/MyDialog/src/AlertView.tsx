@@ -12,7 +12,7 @@ const BUTTON_BOX_WIDTH = 500;
  * optional message) over a fixed-height box of stacked buttons.
  */
 /** What the panel draws of an alert; the alert classes hand themselves in. */
-export interface AlertFace {
+interface AlertFace {
   readonly kind: string;
   readonly buttonAreaHeight: number;
   /** 0xAARRGGBB */

@@ -1,27 +1,28 @@
-/** Keeps a list of listeners and tells them of a change. */
+import { Listeners } from '../../ui/listeners';
+
+/** Keeps the listeners of a controller and tells them of a change; none is added once disposed. */
 export class ChangeNotifier {
-  #listeners: (() => void)[] = [];
+  readonly #listeners = new Listeners();
   #disposed = false;
 
   addListener(listener: () => void): void {
-    if (!this.#disposed) this.#listeners.push(listener);
+    if (!this.#disposed) this.#listeners.add(listener);
   }
 
   removeListener(listener: () => void): void {
-    const at = this.#listeners.indexOf(listener);
-    if (at >= 0) this.#listeners.splice(at, 1);
+    this.#listeners.delete(listener);
   }
 
   get hasListeners(): boolean {
-    return this.#listeners.length > 0;
+    return this.#listeners.size > 0;
   }
 
   protected notifyListeners(): void {
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.notify();
   }
 
   dispose(): void {
     this.#disposed = true;
-    this.#listeners = [];
+    this.#listeners.clear();
   }
 }

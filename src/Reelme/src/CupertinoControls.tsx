@@ -9,7 +9,7 @@ import { ReelProgressColors } from './ReelProgressColors';
 import { CupertinoVideoProgressBar } from './VideoProgressBar';
 
 /** Bar height: 30 with the phone upright, 47 turned. */
-export function cupertinoBarHeight(landscape: boolean): number {
+function cupertinoBarHeight(landscape: boolean): number {
   return landscape ? 47 : 30;
 }
 
@@ -27,7 +27,7 @@ function useLandscape(): boolean {
   return landscape;
 }
 
-export interface CupertinoControlsProps {
+interface CupertinoControlsProps {
   /** 0xAARRGGBB of the bar. */
   backgroundColor: number;
   /** 0xAARRGGBB of the icons and texts. */

@@ -3,7 +3,7 @@ import { PlayerWithControls } from './PlayerWithControls';
 import { type ReelController, ReelControllerContext } from './ReelController';
 
 /** Hands the controller to the views below; they redraw only when it is another controller. */
-export function _ReelControllerProvider({
+function _ReelControllerProvider({
   controller,
   children,
 }: {
@@ -16,25 +16,25 @@ export function _ReelControllerProvider({
 /** What the `Reel` view keeps: the controller it listens to and whether it has seen full screen. */
 export class ReelState {
   isFullScreen = false;
-  private controller: ReelController | undefined;
+  #controller: ReelController | undefined;
 
   /** Listens to `controller`, leaving the one listened to before. */
   attach(controller: ReelController): void {
-    if (this.controller === controller) return;
+    if (this.#controller === controller) return;
     this.detach();
-    this.controller = controller;
+    this.#controller = controller;
     controller.addListener(this.listener);
   }
 
   detach(): void {
-    this.controller?.removeListener(this.listener);
-    this.controller = undefined;
+    this.#controller?.removeListener(this.listener);
+    this.#controller = undefined;
   }
 
   readonly listener = (): void => {
     console.log('listenerlistenerlistenerlistenerlistenerlistenerlistener');
     // The page is full screen already; its own listener turns the device.
-    if (this.controller?.isFullScreen && !this.isFullScreen) this.isFullScreen = true;
+    if (this.#controller?.isFullScreen && !this.isFullScreen) this.isFullScreen = true;
   };
 }
 

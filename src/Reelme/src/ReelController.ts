@@ -1,9 +1,10 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import { logFailure } from '../../platform/logFailure';
 import type { VideoPlayerController } from '../../platform/types';
 import { ChangeNotifier } from './ChangeNotifier';
 import type { ReelProgressColors } from './ReelProgressColors';
 
-export interface ReelOptions {
+interface ReelOptions {
   /** The video to control. */
   videoPlayerController: VideoPlayerController;
   /** Shape of the player box and of the video surface (width ÷ height). */
@@ -76,9 +77,9 @@ export class ReelController extends ChangeNotifier {
     this.overlay = options.overlay;
     this.materialProgressColors = options.materialProgressColors;
     this.cupertinoProgressColors = options.cupertinoProgressColors;
-    this.started = this._initialize().catch((error: unknown) => {
+    this.started = this.#_initialize().catch((error: unknown) => {
       // The engine's value carries the error; the controls show it.
-      console.log(`Video did not start: ${error instanceof Error ? error.message : String(error)}`);
+      logFailure('Video did not start', error);
     });
   }
 
@@ -98,7 +99,7 @@ export class ReelController extends ChangeNotifier {
     return this.#disposed;
   }
 
-  private async _initialize(): Promise<void> {
+  async #_initialize(): Promise<void> {
     const video = this.videoPlayerController;
     // Each step waits for the one before; a page closed meanwhile stops the rest.
     await video.setLooping(this.looping);
@@ -116,14 +117,14 @@ export class ReelController extends ChangeNotifier {
       await video.seekTo(this.startAt);
       if (this.#disposed) return;
     }
-    if (this.fullScreenByDefault) video.addListener(this._fullScreenListener);
+    if (this.fullScreenByDefault) video.addListener(this.#_fullScreenListener);
   }
 
-  private readonly _fullScreenListener = (): void => {
+  readonly #_fullScreenListener = (): void => {
     const video = this.videoPlayerController;
     if (video.value.isPlaying && !this.#isFullScreen) {
       this.enterFullScreen();
-      video.removeListener(this._fullScreenListener);
+      video.removeListener(this.#_fullScreenListener);
     }
   };
 
@@ -135,7 +136,7 @@ export class ReelController extends ChangeNotifier {
 
   override dispose(): void {
     this.#disposed = true;
-    this.videoPlayerController.removeListener(this._fullScreenListener);
+    this.videoPlayerController.removeListener(this.#_fullScreenListener);
     super.dispose();
   }
 }

@@ -3,7 +3,7 @@ export interface Paint {
   readonly color: number;
 }
 
-export interface ReelProgressColorsInit {
+interface ReelProgressColorsInit {
   playedColor?: number;
   bufferedColor?: number;
   handleColor?: number;

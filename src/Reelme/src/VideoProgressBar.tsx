@@ -11,7 +11,7 @@ import {
 import type { ReelProgressColors } from './ReelProgressColors';
 
 /** Redraws the calling view on every change of the engine's value. */
-export function useVideoValue(controller: VideoPlayerController): VideoValue {
+function useVideoValue(controller: VideoPlayerController): VideoValue {
   const subscribe = useCallback(
     (listener: () => void) => {
       controller.addListener(listener);

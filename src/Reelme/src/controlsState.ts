@@ -1,10 +1,10 @@
 import type { VideoPlayerController, VideoValue } from '../../platform/types';
 import type { ReelController } from './ReelController';
 
-export const hideAfterMs = 3000;
+const hideAfterMs = 3000;
 /** Two taps on the same outer third within this time are a double tap. */
-export const doubleTapMs = 300;
-export const doubleTapSeekSeconds = 10;
+const doubleTapMs = 300;
+const doubleTapSeekSeconds = 10;
 
 type TapSide = 'left' | 'middle' | 'right';
 
@@ -84,20 +84,20 @@ export abstract class ControlsState {
 
   /** A tap on the layer that no inner control took (or a pointer hovering). */
   tapLayer(fraction = 0.5, now = Date.now()): void {
-    if (this.doubleTapSeek(fraction, now)) return;
+    if (this.#doubleTapSeek(fraction, now)) return;
     this._cancelAndRestartTimer();
   }
 
   /** A tap on the hit area above the bottom bar; `fraction` is where across the video it fell. */
   tapHitArea(fraction = 0.5, now = Date.now()): void {
-    if (this.doubleTapSeek(fraction, now)) return;
+    if (this.#doubleTapSeek(fraction, now)) return;
     this.hitAreaTapped();
   }
 
   protected abstract hitAreaTapped(): void;
 
   /** The second tap on the same outer third seeks 10 seconds; the first tap acted as a single one. */
-  private doubleTapSeek(fraction: number, now: number): boolean {
+  #doubleTapSeek(fraction: number, now: number): boolean {
     const side = sideOf(fraction);
     const last = this.#lastTap;
     if (last && side !== 'middle' && last.side === side && now - last.at <= doubleTapMs) {

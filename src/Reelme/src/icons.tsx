@@ -18,8 +18,8 @@ const iconic = {
     'M4 0a4 4 0 1 0 0 8 4 4 0 0 0 0-8zm0 1a3 3 0 0 1 1.86.64L1.64 5.86A3 3 0 0 1 4 1zm2.36 1.14A3 3 0 0 1 2.14 6.36z',
 } as const;
 
-export type MaterialIconName = keyof typeof material;
-export type IconicName = keyof typeof iconic;
+type MaterialIconName = keyof typeof material;
+type IconicName = keyof typeof iconic;
 
 function Glyph({
   d,

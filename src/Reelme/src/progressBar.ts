@@ -3,7 +3,7 @@ import type { Paint, ReelProgressColors } from './ReelProgressColors';
 
 export type ProgressBarStyle = 'material' | 'cupertino';
 
-export interface BarRect {
+interface BarRect {
   left: number;
   top: number;
   right: number;
@@ -13,7 +13,7 @@ export interface BarRect {
   part: 'background' | 'buffered' | 'played';
 }
 
-export interface BarHandle {
+interface BarHandle {
   cx: number;
   cy: number;
   radius: number;
@@ -21,7 +21,7 @@ export interface BarHandle {
   shadow: boolean;
 }
 
-export interface BarDrawing {
+interface BarDrawing {
   rects: BarRect[];
   handle: BarHandle | undefined;
 }
@@ -82,42 +82,48 @@ export const dragSlop = 3;
 export class VideoProgressBarGestures {
   resumeAfterScrub = false;
 
-  constructor(
-    private readonly controller: VideoPlayerController,
-    private readonly onDragStart: () => void,
-    private readonly onDragEnd: () => void,
-  ) {}
+  readonly #onDragEnd: () => void;
 
-  private get hasDuration(): boolean {
-    return this.controller.value.duration !== undefined;
+  readonly #onDragStart: () => void;
+
+  readonly #controller: VideoPlayerController;
+
+  constructor(controller: VideoPlayerController, onDragStart: () => void, onDragEnd: () => void) {
+    this.#onDragEnd = onDragEnd;
+    this.#onDragStart = onDragStart;
+    this.#controller = controller;
+  }
+
+  get #hasDuration(): boolean {
+    return this.#controller.value.duration !== undefined;
   }
 
   /** Seeks to the point's share of the bar; a finger past either end seeks to that end. */
   seekToRelativePosition(x: number, width: number): void {
-    const duration = this.controller.value.duration;
+    const duration = this.#controller.value.duration;
     if (duration === undefined || !(width > 0) || !Number.isFinite(x)) return;
     const target = Math.round(duration * (x / width) * 1e6) / 1e6;
-    void this.controller.seekTo(target);
+    void this.#controller.seekTo(target);
   }
 
   tapDown(x: number, width: number): void {
-    if (this.hasDuration) this.seekToRelativePosition(x, width);
+    if (this.#hasDuration) this.seekToRelativePosition(x, width);
   }
 
   dragStart(): void {
-    if (!this.hasDuration) return;
-    this.resumeAfterScrub = this.controller.value.isPlaying;
-    if (this.resumeAfterScrub) void this.controller.pause();
-    this.onDragStart();
+    if (!this.#hasDuration) return;
+    this.resumeAfterScrub = this.#controller.value.isPlaying;
+    if (this.resumeAfterScrub) void this.#controller.pause();
+    this.#onDragStart();
   }
 
   dragUpdate(x: number, width: number): void {
-    if (this.hasDuration) this.seekToRelativePosition(x, width);
+    if (this.#hasDuration) this.seekToRelativePosition(x, width);
   }
 
   dragEnd(): void {
-    if (this.resumeAfterScrub) void this.controller.play();
+    if (this.resumeAfterScrub) void this.#controller.play();
     this.resumeAfterScrub = false;
-    this.onDragEnd();
+    this.#onDragEnd();
   }
 }

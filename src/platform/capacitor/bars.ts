@@ -1,7 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
 
 /** The shell's own plugin (android/app/.../NavigationBarPlugin.java). */
-export interface NavigationBarPlugin {
+interface NavigationBarPlugin {
   setVisible(options: { visible: boolean }): Promise<void>;
 }
 

@@ -4,6 +4,7 @@ import { FileOpener } from '@capawesome-team/capacitor-file-opener';
 import { taskFilePath } from '../downloads/engine';
 import { downloadRoot } from '../downloads/names';
 import { DownloadTaskStatus as S } from '../downloads/transfer';
+import { logFailure } from '../logFailure';
 import type {
   DownloadCallback,
   DownloadPlatform,
@@ -32,20 +33,20 @@ export interface LocalFileReader {
 }
 
 /** Bytes per append: a whole video in one write runs the WebView out of memory. */
-export const copyChunkBytes = 3 * 1024 * 1024;
+const copyChunkBytes = 3 * 1024 * 1024;
 /** Id of the foreground service's notification; the tasks' own notifications use other ids. */
 export const serviceNotificationId = 7301;
 /** Android's ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC, as the manifest declares the service; the plugin passes the number on. */
-export const dataSyncServiceType = 1 as ServiceType;
+const dataSyncServiceType = 1 as ServiceType;
 /** Shortest gap between two updates of the service's notification. */
 const serviceUpdateGapMs = 1000;
 
 /** Where a stored download goes in shared storage, relative to its root ("Download/Varuzede/…"). */
-export function sharedPath(path: string): string | undefined {
+function sharedPath(path: string): string | undefined {
   return path.startsWith(downloadRoot) ? path.slice(downloadRoot.length) : undefined;
 }
 
-export function base64Of(bytes: Uint8Array): string {
+function base64Of(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
     text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -55,69 +56,71 @@ export function base64Of(bytes: Uint8Array): string {
 
 const shared = Directory.ExternalStorage;
 
-export interface CapacitorDownloadsOptions {
+interface CapacitorDownloadsOptions {
   now?: () => number;
   chunkBytes?: number;
 }
 
 export class CapacitorDownloads implements DownloadPlatform {
-  private callback: DownloadCallback | undefined;
+  #callback: DownloadCallback | undefined;
   /** Tasks that keep the service running: queued, transferring or being copied, with their percent. */
-  private readonly active = new Map<string, number>();
-  private serviceOn = false;
-  private lastUpdate = 0;
-  private service: Promise<void> = Promise.resolve();
-  private copies: Promise<void> = Promise.resolve();
-  private readonly now: () => number;
-  private readonly chunkBytes: number;
+  readonly #active = new Map<string, number>();
+  #serviceOn = false;
+  #lastUpdate = 0;
+  #service: Promise<void> = Promise.resolve();
+  #copies: Promise<void> = Promise.resolve();
+  readonly #now: () => number;
+  readonly #chunkBytes: number;
 
-  constructor(
-    private readonly inner: LocalDownloads,
-    private readonly reader: LocalFileReader,
-    options: CapacitorDownloadsOptions = {},
-  ) {
-    this.now = options.now ?? Date.now;
-    this.chunkBytes = options.chunkBytes ?? copyChunkBytes;
-    inner.registerCallback((taskId, status, progress) => this.report(taskId, status, progress));
+  readonly #reader: LocalFileReader;
+
+  readonly #inner: LocalDownloads;
+
+  constructor(inner: LocalDownloads, reader: LocalFileReader, options: CapacitorDownloadsOptions = {}) {
+    this.#reader = reader;
+    this.#inner = inner;
+    this.#now = options.now ?? Date.now;
+    this.#chunkBytes = options.chunkBytes ?? copyChunkBytes;
+    inner.registerCallback((taskId, status, progress) => this.#report(taskId, status, progress));
   }
 
-  private report(taskId: string, status: DownloadStatus, progress: number): void {
+  #report(taskId: string, status: DownloadStatus, progress: number): void {
     if (status === S.complete) {
       // Still active until the copy is done, so the service holds the process meanwhile.
-      this.active.set(taskId, 100);
-      this.copyLater(taskId);
+      this.#active.set(taskId, 100);
+      this.#copyLater(taskId);
     } else if (status === S.enqueued || status === S.running) {
-      this.active.set(taskId, progress);
+      this.#active.set(taskId, progress);
     } else {
-      this.active.delete(taskId);
+      this.#active.delete(taskId);
     }
-    this.updateService();
+    this.#updateService();
     try {
-      this.callback?.(taskId, status, progress);
+      this.#callback?.(taskId, status, progress);
     } catch (error) {
-      console.log(`Download callback failed: ${String(error)}`);
+      logFailure('Download callback failed', error);
     }
   }
 
   /** Service calls run one after the other, so a stop never overtakes the start before it. */
-  private serviceCall(work: () => Promise<void>): void {
-    this.service = this.service.then(work).catch((error: unknown) => {
-      console.log(`Download service notification: ${String(error)}`);
+  #serviceCall(work: () => Promise<void>): void {
+    this.#service = this.#service.then(work).catch((error: unknown) => {
+      logFailure('Download service notification', error);
     });
   }
 
-  private updateService(): void {
-    const count = this.active.size;
+  #updateService(): void {
+    const count = this.#active.size;
     if (count === 0) {
-      if (!this.serviceOn) return;
-      this.serviceOn = false;
-      this.serviceCall(() => ForegroundService.stopForegroundService());
+      if (!this.#serviceOn) return;
+      this.#serviceOn = false;
+      this.#serviceCall(() => ForegroundService.stopForegroundService());
       return;
     }
-    const at = this.now();
-    if (this.serviceOn && at - this.lastUpdate < serviceUpdateGapMs) return;
-    this.lastUpdate = at;
-    const percent = Math.floor([...this.active.values()].reduce((a, b) => a + b, 0) / count);
+    const at = this.#now();
+    if (this.#serviceOn && at - this.#lastUpdate < serviceUpdateGapMs) return;
+    this.#lastUpdate = at;
+    const percent = Math.floor([...this.#active.values()].reduce((a, b) => a + b, 0) / count);
     const options = {
       id: serviceNotificationId,
       title: count === 1 ? 'Downloading 1 video' : `Downloading ${count} videos`,
@@ -126,17 +129,17 @@ export class CapacitorDownloads implements DownloadPlatform {
       silent: true,
       serviceType: dataSyncServiceType,
     };
-    if (this.serviceOn) {
-      this.serviceCall(() => ForegroundService.updateForegroundService(options));
+    if (this.#serviceOn) {
+      this.#serviceCall(() => ForegroundService.updateForegroundService(options));
     } else {
-      this.serviceOn = true;
-      this.serviceCall(() => ForegroundService.startForegroundService(options));
+      this.#serviceOn = true;
+      this.#serviceCall(() => ForegroundService.startForegroundService(options));
     }
   }
 
-  private copyLater(taskId: string): Promise<void> {
-    const done = this.copies.then(() => this.copyOut(taskId));
-    this.copies = done.catch(() => undefined);
+  #copyLater(taskId: string): Promise<void> {
+    const done = this.#copies.then(() => this.#copyOut(taskId));
+    this.#copies = done.catch(() => undefined);
     return done;
   }
 
@@ -145,74 +148,74 @@ export class CapacitorDownloads implements DownloadPlatform {
    * place and then deletes the app's own copy: a file that is still in the app's storage has not
    * been moved yet, which is all the state this needs across a restart.
    */
-  private async copyOut(taskId: string): Promise<void> {
+  async #copyOut(taskId: string): Promise<void> {
     try {
-      const file = await this.inner.finishedFile(taskId);
+      const file = await this.#inner.finishedFile(taskId);
       const target = file && sharedPath(file);
       if (!file || !target) return;
       const part = `${target}.part`;
-      const size = await this.reader.size(file);
+      const size = await this.#reader.size(file);
       await Filesystem.writeFile({ path: part, data: '', directory: shared, recursive: true });
-      for (let at = 0; at < size; at += this.chunkBytes) {
-        const bytes = await this.reader.read(file, at, Math.min(this.chunkBytes, size - at));
+      for (let at = 0; at < size; at += this.#chunkBytes) {
+        const bytes = await this.#reader.read(file, at, Math.min(this.#chunkBytes, size - at));
         await Filesystem.appendFile({ path: part, data: base64Of(bytes), directory: shared });
       }
       await Filesystem.deleteFile({ path: target, directory: shared }).catch(() => undefined);
       await Filesystem.rename({ from: part, to: target, directory: shared, toDirectory: shared });
-      await this.reader.remove(file);
+      await this.#reader.remove(file);
       console.log(`Download saved: ${target}`);
     } catch (error) {
       // The app's copy stays; the next start tries again.
-      console.log(`Download not copied to shared storage: ${String(error)}`);
+      logFailure('Download not copied to shared storage', error);
     } finally {
-      this.active.delete(taskId);
-      this.updateService();
+      this.#active.delete(taskId);
+      this.#updateService();
     }
   }
 
   async initialize(options?: { debug?: boolean }): Promise<void> {
-    await this.inner.initialize(options);
+    await this.#inner.initialize(options);
     // Finished files a killed app did not get to move.
-    for (const task of await this.inner.loadTasks()) {
-      if (task.status === S.complete && (await this.inner.finishedFile(task.taskId))) {
-        this.active.set(task.taskId, 100);
-        this.updateService();
-        void this.copyLater(task.taskId);
+    for (const task of await this.#inner.loadTasks()) {
+      if (task.status === S.complete && (await this.#inner.finishedFile(task.taskId))) {
+        this.#active.set(task.taskId, 100);
+        this.#updateService();
+        void this.#copyLater(task.taskId);
       }
     }
   }
 
   registerCallback(callback: DownloadCallback): void {
-    this.callback = callback;
+    this.#callback = callback;
   }
   loadTasks(): Promise<DownloadTask[]> {
-    return this.inner.loadTasks();
+    return this.#inner.loadTasks();
   }
   enqueue(request: DownloadRequest): Promise<string | null> {
-    return this.inner.enqueue(request);
+    return this.#inner.enqueue(request);
   }
   pause(taskId: string): Promise<void> {
-    return this.inner.pause(taskId);
+    return this.#inner.pause(taskId);
   }
   resume(taskId: string): Promise<string | null> {
-    return this.inner.resume(taskId);
+    return this.#inner.resume(taskId);
   }
   retry(taskId: string): Promise<string | null> {
-    return this.inner.retry(taskId);
+    return this.#inner.retry(taskId);
   }
 
-  private async task(taskId: string): Promise<DownloadTask | undefined> {
-    return (await this.inner.loadTasks()).find((t) => t.taskId === taskId);
+  async #task(taskId: string): Promise<DownloadTask | undefined> {
+    return (await this.#inner.loadTasks()).find((t) => t.taskId === taskId);
   }
 
   async remove(taskId: string, deleteContent: boolean): Promise<void> {
-    const task = await this.task(taskId);
+    const task = await this.#task(taskId);
     // A file kept on removal must reach shared storage first: a copy still waiting its turn finds
     // its file through the task.
-    if (!deleteContent && task?.status === S.complete && (await this.inner.finishedFile(taskId))) {
-      await this.copyLater(taskId);
+    if (!deleteContent && task?.status === S.complete && (await this.#inner.finishedFile(taskId))) {
+      await this.#copyLater(taskId);
     }
-    await this.inner.forget(taskId, deleteContent);
+    await this.#inner.forget(taskId, deleteContent);
     const target = task && sharedPath(taskFilePath(task));
     if (deleteContent && target) {
       await Filesystem.deleteFile({ path: target, directory: shared }).catch(() => undefined);
@@ -222,16 +225,16 @@ export class CapacitorDownloads implements DownloadPlatform {
   /** Opens the file in shared storage with the phone's viewer; a copy still under way is waited for. */
   async open(taskId: string): Promise<boolean> {
     try {
-      const task = await this.task(taskId);
+      const task = await this.#task(taskId);
       const target = task && sharedPath(taskFilePath(task));
       if (!task || task.status !== S.complete || !target) return false;
-      if (await this.inner.finishedFile(taskId)) await this.copyLater(taskId);
+      if (await this.#inner.finishedFile(taskId)) await this.#copyLater(taskId);
       const { uri } = await Filesystem.getUri({ path: target, directory: shared });
       await Filesystem.stat({ path: target, directory: shared });
       await FileOpener.openFile({ path: uri, mimeType: 'video/mp4' });
       return true;
     } catch (error) {
-      console.log(`Cannot open the download: ${String(error)}`);
+      logFailure('Cannot open the download', error);
       return false;
     }
   }

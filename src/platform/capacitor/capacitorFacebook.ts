@@ -6,17 +6,17 @@ import type { FacebookLoginBehaviour, FacebookLoginPlatform, FacebookLoginResult
  * pop-up cannot come back to the shell. No answer means cancelled. The token is never logged.
  */
 export class CapacitorFacebookLogin implements FacebookLoginPlatform {
-  private running: Promise<FacebookLoginResult> | undefined;
+  #running: Promise<FacebookLoginResult> | undefined;
 
   logIn(permissions: readonly string[], _behaviour: FacebookLoginBehaviour): Promise<FacebookLoginResult> {
     // The SDK refuses a second login while one is open; a second tap joins the first.
-    this.running ??= this.run(permissions).finally(() => {
-      this.running = undefined;
+    this.#running ??= this.#run(permissions).finally(() => {
+      this.#running = undefined;
     });
-    return this.running;
+    return this.#running;
   }
 
-  private async run(permissions: readonly string[]): Promise<FacebookLoginResult> {
+  async #run(permissions: readonly string[]): Promise<FacebookLoginResult> {
     try {
       const { accessToken } = await FacebookLogin.login({ permissions: [...permissions] });
       if (!accessToken?.token) return { status: 'cancelled' };

@@ -62,14 +62,17 @@ function untilAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Pro
  * the same-origin proxy, whose native side sends them as they are and hands back the bytes.
  */
 export class CapacitorHttp implements HttpPlatform {
-  private readonly outside: FetchHttp;
+  readonly #outside: FetchHttp;
+
+  readonly #native: Pick<typeof NativeHttp, 'request'>;
 
   constructor(
     origin: string,
     base: typeof fetch = webFetch(),
-    private readonly native: Pick<typeof NativeHttp, 'request'> = NativeHttp,
+    native: Pick<typeof NativeHttp, 'request'> = NativeHttp,
   ) {
-    this.outside = new FetchHttp(
+    this.#native = native;
+    this.#outside = new FetchHttp(
       settings.requestTimeoutMs,
       settings.headTimeoutMs,
       proxiedFetch(base, origin),
@@ -83,7 +86,7 @@ export class CapacitorHttp implements HttpPlatform {
   ): Promise<HttpResponse> {
     const body = new URLSearchParams();
     for (const [name, value] of fields) body.append(name, value);
-    const request = this.native.request({
+    const request = this.#native.request({
       url,
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
@@ -98,12 +101,12 @@ export class CapacitorHttp implements HttpPlatform {
     return { status: reply.status, headers, body: nativeBody(reply.data, headers['content-type'], error) };
   }
   get(url: string): Promise<HttpResponse> {
-    return this.outside.get(url);
+    return this.#outside.get(url);
   }
   head(url: string, options?: HttpRequestOptions): Promise<HttpResponse> {
-    return this.outside.head(url, options);
+    return this.#outside.head(url, options);
   }
   getBytes(url: string): Promise<Uint8Array> {
-    return this.outside.getBytes(url);
+    return this.#outside.getBytes(url);
   }
 }

@@ -72,7 +72,10 @@ describe('local notifications', () => {
       playSound: false,
     });
     expect(bridge.callsOf('LocalNotifications.createChannel')[0].options.sound).toBe('');
-    expect(log).toHaveBeenCalledWith('Notification not shown: Error: blocked');
+    expect(log).toHaveBeenCalledWith(
+      'Notification not shown',
+      expect.objectContaining({ message: 'blocked' }),
+    );
   });
 
   it('a notification shown with a payload carries it, and a tap on it hands the payload over', async () => {

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { type Importance, LocalNotifications } from '@capacitor/local-notifications';
 import { type PushNotificationSchema, PushNotifications } from '@capacitor/push-notifications';
+import { failed, logFailure } from '../logFailure';
 import type { NotificationDetails, NotificationPlatform, PushHandlers, PushMessage } from '../types';
 import { deliver } from '../web/webPush';
 
@@ -8,7 +9,7 @@ import { deliver } from '../web/webPush';
  * A push notification in the app's form: {"notification": {"title", "body"}, "data": {...}}. A
  * message without title and body (data only) has no "notification" map, which the app refuses.
  */
-export function pushMessageOf(n: PushNotificationSchema): PushMessage {
+function pushMessageOf(n: PushNotificationSchema): PushMessage {
   const message: PushMessage = { data: n.data ?? {} };
   if (n.title !== undefined || n.body !== undefined) message.notification = { title: n.title, body: n.body };
   return message;
@@ -25,10 +26,10 @@ function importanceOf(level: number | undefined): Importance {
  * notification; the same id replaces the notification still shown.
  */
 export class CapacitorNotifications implements NotificationPlatform {
-  private readonly channels = new Set<string>();
-  private listeners: { remove(): Promise<void> }[] = [];
+  readonly #channels = new Set<string>();
+  #listeners: { remove(): Promise<void> }[] = [];
   /** Set once the app went to the background: a tap after that resumes it rather than launching it. */
-  private backgrounded = false;
+  #backgrounded = false;
 
   configurePush(handlers: PushHandlers): void {
     this.stopPush();
@@ -37,23 +38,20 @@ export class CapacitorNotifications implements NotificationPlatform {
         deliver(handlers, 'message', pushMessageOf(n)),
       ),
       PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
-        deliver(handlers, this.backgrounded ? 'resume' : 'launch', pushMessageOf(action.notification)),
+        deliver(handlers, this.#backgrounded ? 'resume' : 'launch', pushMessageOf(action.notification)),
       ),
       App.addListener('pause', () => {
-        this.backgrounded = true;
+        this.#backgrounded = true;
       }),
     ];
     for (const pending of adding) {
-      pending.then(
-        (handle) => this.listeners.push(handle),
-        (error: unknown) => console.log(`Push listener not added: ${String(error)}`),
-      );
+      pending.then((handle) => this.#listeners.push(handle), failed('Push listener not added'));
     }
   }
 
   /** Stops receiving announcements (the app has ended). */
   stopPush(): void {
-    for (const handle of this.listeners.splice(0)) void handle.remove().catch(() => undefined);
+    for (const handle of this.#listeners.splice(0)) void handle.remove().catch(() => undefined);
   }
 
   async initialize(_defaultIcon: string): Promise<void> {
@@ -63,12 +61,12 @@ export class CapacitorNotifications implements NotificationPlatform {
       if (display === 'prompt' || display === 'prompt-with-rationale')
         await LocalNotifications.requestPermissions();
     } catch (error) {
-      console.log(`Notification permission not asked: ${String(error)}`);
+      logFailure('Notification permission not asked', error);
     }
   }
 
-  private async channel(details: NotificationDetails): Promise<void> {
-    if (this.channels.has(details.channelId)) return;
+  async #channel(details: NotificationDetails): Promise<void> {
+    if (this.#channels.has(details.channelId)) return;
     await LocalNotifications.createChannel({
       id: details.channelId,
       name: details.channelName,
@@ -79,7 +77,7 @@ export class CapacitorNotifications implements NotificationPlatform {
       // No sound file names the default sound; an empty one is silence.
       ...(details.playSound === false ? { sound: '' } : {}),
     });
-    this.channels.add(details.channelId);
+    this.#channels.add(details.channelId);
   }
 
   /** A tap on a notification shown with a payload hands the payload to `listener`. */
@@ -87,7 +85,7 @@ export class CapacitorNotifications implements NotificationPlatform {
     LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
       const payload: unknown = action.notification.extra?.payload;
       if (typeof payload === 'string') listener(payload);
-    }).catch((error: unknown) => console.log(`Notification tap listener not added: ${String(error)}`));
+    }).catch(failed('Notification tap listener not added'));
   }
 
   async show(
@@ -98,7 +96,7 @@ export class CapacitorNotifications implements NotificationPlatform {
     payload?: string,
   ): Promise<void> {
     try {
-      await this.channel(details);
+      await this.#channel(details);
       await LocalNotifications.schedule({
         notifications: [
           {
@@ -113,7 +111,7 @@ export class CapacitorNotifications implements NotificationPlatform {
         ],
       });
     } catch (error) {
-      console.log(`Notification not shown: ${String(error)}`);
+      logFailure('Notification not shown', error);
     }
   }
 }

@@ -7,15 +7,16 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
+import { failed, logFailure } from '../logFailure';
 import type { DeviceInfo, DeviceOrientation, PermissionStatus, SystemPlatform } from '../types';
 import { installationId } from '../web/webSystem';
 import { isWebAddress } from '../webAddress';
 import { NavigationBar } from './bars';
 
-export type OrientationLockType = Parameters<typeof ScreenOrientation.lock>[0]['orientation'];
+type OrientationLockType = Parameters<typeof ScreenOrientation.lock>[0]['orientation'];
 
 /** The lock for a set of phone orientations; undefined means any (unlocked). */
-export function lockFor(orientations: readonly DeviceOrientation[]): OrientationLockType | undefined {
+function lockFor(orientations: readonly DeviceOrientation[]): OrientationLockType | undefined {
   const set = new Set(orientations);
   const portrait = set.has('portraitUp') || set.has('portraitDown');
   const landscape = set.has('landscapeLeft') || set.has('landscapeRight');
@@ -35,13 +36,9 @@ type PermissionState = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied'
  * The storage permission after asking. Android no longer prompts once the answer is "denied" (no
  * rationale left to show): that is a permanent refusal; anything else may be asked again.
  */
-export function storageStatus(state: PermissionState): PermissionStatus {
+function storageStatus(state: PermissionState): PermissionStatus {
   if (state === 'granted') return 'granted';
   return state === 'denied' ? 'permanentlyDenied' : 'denied';
-}
-
-function note(what: string): (error: unknown) => void {
-  return (error) => console.log(`${what} not possible: ${String(error)}`);
 }
 
 /** The phone's system calls through the shell's plugins; like the web ones, only the clipboard fails its caller. */
@@ -51,7 +48,7 @@ export class CapacitorSystem implements SystemPlatform {
       const [{ identifier }, info] = await Promise.all([Device.getId(), Device.getInfo()]);
       return { androidId: identifier, model: info.model, apiLevel: info.androidSDKVersion ?? 0 };
     } catch (error) {
-      note('Device identity')(error);
+      logFailure('Device identity not possible', error);
       return { androidId: installationId(), model: 'Android', apiLevel: 0 };
     }
   }
@@ -62,19 +59,21 @@ export class CapacitorSystem implements SystemPlatform {
       if (publicStorage === 'granted') return 'granted';
       return storageStatus((await Filesystem.requestPermissions()).publicStorage);
     } catch (error) {
-      note('Storage permission')(error);
+      logFailure('Storage permission not possible', error);
       return 'denied';
     }
   }
 
   async openAppSettings(): Promise<void> {
     await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails }).catch(
-      note('App settings'),
+      failed('App settings not possible'),
     );
   }
 
   async openWifiSettings(): Promise<void> {
-    await NativeSettings.openAndroid({ option: AndroidSettings.Wifi }).catch(note('Wi-Fi settings'));
+    await NativeSettings.openAndroid({ option: AndroidSettings.Wifi }).catch(
+      failed('Wi-Fi settings not possible'),
+    );
   }
 
   setPortrait(): Promise<void> {
@@ -88,19 +87,21 @@ export class CapacitorSystem implements SystemPlatform {
   async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
     const orientation = lockFor(orientations);
     if (orientation)
-      await ScreenOrientation.lock({ orientation }).catch(note(`Orientation lock (${orientation})`));
-    else await ScreenOrientation.unlock().catch(note('Orientation unlock'));
+      await ScreenOrientation.lock({ orientation }).catch(
+        failed(`Orientation lock (${orientation}) not possible`),
+      );
+    else await ScreenOrientation.unlock().catch(failed('Orientation unlock not possible'));
   }
 
   async setSystemBarsVisible(visible: boolean): Promise<void> {
     await Promise.all([
-      (visible ? StatusBar.show() : StatusBar.hide()).catch(note('Status bar change')),
-      NavigationBar.setVisible({ visible }).catch(note('Navigation bar change')),
+      (visible ? StatusBar.show() : StatusBar.hide()).catch(failed('Status bar change not possible')),
+      NavigationBar.setVisible({ visible }).catch(failed('Navigation bar change not possible')),
     ]);
   }
 
   async setKeepScreenOn(on: boolean): Promise<void> {
-    await (on ? KeepAwake.keepAwake() : KeepAwake.allowSleep()).catch(note('Keep screen on'));
+    await (on ? KeepAwake.keepAwake() : KeepAwake.allowSleep()).catch(failed('Keep screen on not possible'));
   }
 
   async launchUrl(url: string): Promise<boolean> {
@@ -112,7 +113,7 @@ export class CapacitorSystem implements SystemPlatform {
       const { completed } = await AppLauncher.openUrl({ url });
       return completed;
     } catch (error) {
-      console.log(`Could not open ${url}: ${String(error)}`);
+      logFailure(`Could not open ${url}`, error);
       return false;
     }
   }
@@ -128,6 +129,6 @@ export class CapacitorSystem implements SystemPlatform {
   }
 
   closeApp(): void {
-    App.exitApp().catch(note('Exit'));
+    App.exitApp().catch(failed('Exit not possible'));
   }
 }

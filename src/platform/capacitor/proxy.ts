@@ -14,7 +14,7 @@ function isOutside(address: string, origin: string): boolean {
 }
 
 /** The proxy address of an outside http(s) address; other addresses are returned as they are. */
-export function proxyAddress(address: string, origin: string): string {
+function proxyAddress(address: string, origin: string): string {
   if (!isOutside(address, origin)) return address;
   const url = new URL(proxyPath, origin);
   url.searchParams.append('u', address);

@@ -36,7 +36,7 @@ export interface TaskStore {
 export class StorageFullError extends Error {}
 
 /** What a failure for want of room says on the phone. */
-export const storageFullMessage = 'Not enough storage space';
+const storageFullMessage = 'Not enough storage space';
 
 function isStorageFull(error: unknown): boolean {
   return (
@@ -105,10 +105,10 @@ export function taskFilePath(task: Pick<DownloadTask, 'savedDir' | 'filename'>):
   return `${task.savedDir.replace(/\/+$/, '')}/${task.filename}`;
 }
 
-export const partSuffix = '.part';
+const partSuffix = '.part';
 
 /** A stable notification id per destination file, so a resumed task updates the same notification. */
-export function notificationIdOf(path: string): number {
+function notificationIdOf(path: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < path.length; i++) h = Math.imul(h ^ path.charCodeAt(i), 0x01000193);
   return h >>> 1 || 1;
@@ -134,57 +134,60 @@ interface Run {
 }
 
 export class DownloadEngine {
-  private readonly tasks = new Map<string, TaskRecord>();
-  private readonly running = new Map<string, Run>();
-  private readonly listeners: ((event: DownloadEvent) => void)[] = [];
-  private serial: Promise<unknown> = Promise.resolve();
-  private askedToKeepStorage = false;
-  private halted = false;
-  private readonly silenceMs: number;
-  private readonly flushBytes: number;
-  private readonly maxRunning: number;
-  private readonly newId: () => string;
+  readonly #tasks = new Map<string, TaskRecord>();
+  readonly #running = new Map<string, Run>();
+  readonly #listeners: ((event: DownloadEvent) => void)[] = [];
+  #serial: Promise<unknown> = Promise.resolve();
+  #askedToKeepStorage = false;
+  #halted = false;
+  readonly #silenceMs: number;
+  readonly #flushBytes: number;
+  readonly #maxRunning: number;
+  readonly #newId: () => string;
   /** Transfers under way, so tests and shutdown can wait for them. */
-  private readonly transfers = new Set<Promise<void>>();
+  readonly #transfers = new Set<Promise<void>>();
 
-  constructor(private readonly env: EngineEnv) {
-    this.silenceMs = env.silenceMs ?? 30_000;
-    this.flushBytes = env.flushBytes ?? 1024 * 1024;
-    this.maxRunning = env.maxRunning ?? 3;
-    this.newId = env.newId ?? randomId;
+  readonly #env: EngineEnv;
+
+  constructor(env: EngineEnv) {
+    this.#env = env;
+    this.#silenceMs = env.silenceMs ?? 30_000;
+    this.#flushBytes = env.flushBytes ?? 1024 * 1024;
+    this.#maxRunning = env.maxRunning ?? 3;
+    this.#newId = env.newId ?? randomId;
   }
 
   onEvent(listener: (event: DownloadEvent) => void): void {
-    this.listeners.push(listener);
+    this.#listeners.push(listener);
   }
 
-  private log(line: string): void {
-    this.env.log?.(line);
+  #log(line: string): void {
+    this.#env.log?.(line);
   }
 
   /** Runs public operations one after the other, so two quick calls never see a half-made task. */
-  private queue<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.serial.then(work);
-    this.serial = next.catch(() => undefined);
+  #queue<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.#serial.then(work);
+    this.#serial = next.catch(() => undefined);
     return next;
   }
 
   /** Loads the kept tasks; one that was running when the page went away comes back paused. */
   init(): Promise<void> {
-    return this.queue(async () => {
-      const records = await this.env.store.loadAll();
+    return this.#queue(async () => {
+      const records = await this.#env.store.loadAll();
       records.sort((a, b) => a.createdAt - b.createdAt);
       for (const r of records) {
         if (r.status === S.running || r.status === S.enqueued) {
           r.status = S.paused;
           // The record lags the file between flushes; what the file holds is what a resume goes on from.
-          r.downloaded = await this.kept(r).catch(() => r.downloaded);
+          r.downloaded = await this.#kept(r).catch(() => r.downloaded);
           r.progress = progressOf(r.downloaded, r.total);
-          await this.env.store.put(r);
+          await this.#env.store.put(r);
         }
-        this.tasks.set(r.taskId, r);
+        this.#tasks.set(r.taskId, r);
       }
-      this.log(`Download service ready with ${records.length} task(s)`);
+      this.#log(`Download service ready with ${records.length} task(s)`);
     });
   }
 
@@ -192,33 +195,33 @@ export class DownloadEngine {
    * The bytes a resume may keep: the ".part" file's, as long as the validator and the total of the
    * reply they came from are known.
    */
-  private async kept(r: TaskRecord, part?: PartFile): Promise<number> {
+  async #kept(r: TaskRecord, part?: PartFile): Promise<number> {
     if (!r.validator || r.total === null) return 0;
-    const size = part ? await part.size() : await this.env.files.sizeOf(taskFilePath(r) + partSuffix);
+    const size = part ? await part.size() : await this.#env.files.sizeOf(taskFilePath(r) + partSuffix);
     return Math.min(size ?? 0, r.total);
   }
 
   loadTasks(): Promise<DownloadTask[]> {
-    return this.queue(async () => [...this.tasks.values()].map(publicView));
+    return this.#queue(async () => [...this.#tasks.values()].map(publicView));
   }
 
   /** The path of a finished task's file, or null. */
   finishedFile(taskId: string): Promise<string | null> {
-    return this.queue(async () => {
-      const r = this.tasks.get(taskId);
+    return this.#queue(async () => {
+      const r = this.#tasks.get(taskId);
       if (!r || r.status !== S.complete) return null;
       const path = taskFilePath(r);
-      return (await this.env.files.exists(path)) ? path : null;
+      return (await this.#env.files.exists(path)) ? path : null;
     });
   }
 
-  private async save(r: TaskRecord): Promise<void> {
-    if (this.halted || !this.tasks.has(r.taskId)) return;
-    await this.env.store.put({ ...r, headers: { ...r.headers } });
+  async #save(r: TaskRecord): Promise<void> {
+    if (this.#halted || !this.#tasks.has(r.taskId)) return;
+    await this.#env.store.put({ ...r, headers: { ...r.headers } });
   }
 
-  private emit(r: TaskRecord): void {
-    if (this.halted) return;
+  #emit(r: TaskRecord): void {
+    if (this.#halted) return;
     const event: DownloadEvent = {
       taskId: r.taskId,
       status: r.status,
@@ -229,17 +232,17 @@ export class DownloadEngine {
       showNotification: r.showNotification,
       openFileFromNotification: r.openFileFromNotification,
     };
-    for (const listener of this.listeners) {
+    for (const listener of this.#listeners) {
       try {
         listener(event);
       } catch (error) {
-        this.log(`Download listener failed: ${String(error)}`);
+        this.#log(`Download listener failed: ${String(error)}`);
       }
     }
   }
 
   enqueue(request: DownloadRequest): Promise<string | null> {
-    return this.queue(async () => {
+    return this.#queue(async () => {
       let savedDir: string;
       let filename: string;
       try {
@@ -248,27 +251,27 @@ export class DownloadEngine {
         savedDir = sanitizeFolderPath(request.savedDir);
         filename = sanitizeFileName(request.fileName);
       } catch (error) {
-        this.log(`Download refused: ${(error as Error).message}`);
+        this.#log(`Download refused: ${(error as Error).message}`);
         return null;
       }
       const path = taskFilePath({ savedDir, filename });
       // One task per destination file: a second press finds the first task.
-      for (const other of this.tasks.values()) {
+      for (const other of this.#tasks.values()) {
         if (taskFilePath(other) !== path) continue;
         if (other.url === request.url && other.status !== S.canceled) return other.taskId;
         if (other.status === S.enqueued || other.status === S.running || other.status === S.paused) {
-          this.log(`Download refused: ${path} is being written by another task`);
+          this.#log(`Download refused: ${path} is being written by another task`);
           return null;
         }
-        this.tasks.delete(other.taskId);
-        await this.env.store.delete(other.taskId);
+        this.#tasks.delete(other.taskId);
+        await this.#env.store.delete(other.taskId);
       }
-      if (!this.askedToKeepStorage) {
-        this.askedToKeepStorage = true;
-        this.env.onFirstStart?.();
+      if (!this.#askedToKeepStorage) {
+        this.#askedToKeepStorage = true;
+        this.#env.onFirstStart?.();
       }
       const record: TaskRecord = {
-        taskId: this.newId(),
+        taskId: this.#newId(),
         url: request.url,
         status: S.enqueued,
         progress: 0,
@@ -283,19 +286,19 @@ export class DownloadEngine {
         notificationId: notificationIdOf(path),
         createdAt: Date.now(),
       };
-      this.tasks.set(record.taskId, record);
-      await this.save(record);
-      this.emit(record);
-      this.schedule();
+      this.#tasks.set(record.taskId, record);
+      await this.#save(record);
+      this.#emit(record);
+      this.#schedule();
       return record.taskId;
     });
   }
 
   pause(taskId: string): Promise<void> {
-    return this.queue(async () => {
-      const r = this.tasks.get(taskId);
+    return this.#queue(async () => {
+      const r = this.#tasks.get(taskId);
       if (!r) return;
-      const run = this.running.get(taskId);
+      const run = this.#running.get(taskId);
       if (run) {
         run.stop = 'pause';
         run.controller.abort();
@@ -303,62 +306,62 @@ export class DownloadEngine {
       }
       if (r.status === S.enqueued) {
         r.status = S.paused;
-        await this.save(r);
-        this.emit(r);
+        await this.#save(r);
+        this.#emit(r);
       }
     });
   }
 
   /** Gives a stopped task a new id and queues it again; its kept bytes are resumed from. */
-  private again(taskId: string, from: DownloadStatus[]): Promise<string | null> {
-    return this.queue(async () => {
-      const r = this.tasks.get(taskId);
-      if (!r || !from.includes(r.status) || this.running.has(taskId)) return null;
-      this.tasks.delete(taskId);
-      await this.env.store.delete(taskId);
-      r.taskId = this.newId();
+  #again(taskId: string, from: DownloadStatus[]): Promise<string | null> {
+    return this.#queue(async () => {
+      const r = this.#tasks.get(taskId);
+      if (!r || !from.includes(r.status) || this.#running.has(taskId)) return null;
+      this.#tasks.delete(taskId);
+      await this.#env.store.delete(taskId);
+      r.taskId = this.#newId();
       r.status = S.enqueued;
       r.error = undefined;
       r.message = undefined;
-      this.tasks.set(r.taskId, r);
-      await this.save(r);
-      this.emit(r);
-      this.schedule();
+      this.#tasks.set(r.taskId, r);
+      await this.#save(r);
+      this.#emit(r);
+      this.#schedule();
       return r.taskId;
     });
   }
 
   resume(taskId: string): Promise<string | null> {
-    return this.again(taskId, [S.paused]);
+    return this.#again(taskId, [S.paused]);
   }
 
   retry(taskId: string): Promise<string | null> {
-    return this.again(taskId, [S.failed, S.canceled]);
+    return this.#again(taskId, [S.failed, S.canceled]);
   }
 
   remove(taskId: string, deleteContent: boolean): Promise<void> {
-    return this.queue(async () => {
-      const r = this.tasks.get(taskId);
+    return this.#queue(async () => {
+      const r = this.#tasks.get(taskId);
       if (!r) return;
-      this.tasks.delete(taskId);
-      const run = this.running.get(taskId);
+      this.#tasks.delete(taskId);
+      const run = this.#running.get(taskId);
       if (run) {
         run.stop = 'remove';
         run.controller.abort();
         await run.done;
       }
-      await this.env.store.delete(taskId);
+      await this.#env.store.delete(taskId);
       const path = taskFilePath(r);
       // The unfinished bytes are of no use to anyone; the finished file stays unless asked.
-      await this.env.files.remove(path + partSuffix);
-      if (deleteContent) await this.env.files.remove(path);
+      await this.#env.files.remove(path + partSuffix);
+      if (deleteContent) await this.#env.files.remove(path);
     });
   }
 
   /** Stops every transfer at once without recording anything, as a killed process would. */
   halt(): void {
-    this.halted = true;
-    for (const run of this.running.values()) {
+    this.#halted = true;
+    for (const run of this.#running.values()) {
       run.stop = 'halt';
       run.controller.abort();
     }
@@ -366,42 +369,42 @@ export class DownloadEngine {
 
   /** Completes when no transfer is under way. */
   async idle(): Promise<void> {
-    while (this.transfers.size > 0) await Promise.allSettled([...this.transfers]);
+    while (this.#transfers.size > 0) await Promise.allSettled([...this.#transfers]);
   }
 
-  private schedule(): void {
-    if (this.halted) return;
-    for (const r of this.tasks.values()) {
-      if (this.running.size >= this.maxRunning) return;
-      if (r.status !== S.enqueued || this.running.has(r.taskId)) continue;
+  #schedule(): void {
+    if (this.#halted) return;
+    for (const r of this.#tasks.values()) {
+      if (this.#running.size >= this.#maxRunning) return;
+      if (r.status !== S.enqueued || this.#running.has(r.taskId)) continue;
       const controller = new AbortController();
       const run: Run = { controller };
-      this.running.set(r.taskId, run);
-      const done = this.transfer(r, run).finally(() => {
-        this.running.delete(r.taskId);
-        this.transfers.delete(done);
-        this.schedule();
+      this.#running.set(r.taskId, run);
+      const done = this.#transfer(r, run).finally(() => {
+        this.#running.delete(r.taskId);
+        this.#transfers.delete(done);
+        this.#schedule();
       });
       run.done = done;
-      this.transfers.add(done);
+      this.#transfers.add(done);
     }
   }
 
-  private async transfer(r: TaskRecord, run: Run): Promise<void> {
+  async #transfer(r: TaskRecord, run: Run): Promise<void> {
     const path = taskFilePath(r);
     let part: PartFile | undefined;
     let written = r.downloaded;
     try {
       r.status = S.running;
-      await this.save(r);
-      this.emit(r);
+      await this.#save(r);
+      this.#emit(r);
       // Awaited: the first byte must find its folder.
-      await this.env.files.createFolder(r.savedDir);
-      part = await this.env.files.openPart(path + partSuffix);
-      written = await this.kept(r, part);
+      await this.#env.files.createFolder(r.savedDir);
+      part = await this.#env.files.openPart(path + partSuffix);
+      written = await this.#kept(r, part);
       for (;;) {
         const plan = planRequest(r.headers, written, r.validator);
-        written = await this.fetchPiece(r, plan, part, run.controller, (n) => {
+        written = await this.#fetchPiece(r, plan, part, run.controller, (n) => {
           written = n;
         });
         if (isComplete(written, r.total)) break;
@@ -411,11 +414,11 @@ export class DownloadEngine {
       await part.flush();
       await part.close();
       part = undefined;
-      await this.env.files.rename(path + partSuffix, path);
+      await this.#env.files.rename(path + partSuffix, path);
       r.downloaded = written;
       r.progress = 100;
       r.status = S.complete;
-      this.log(`Download complete: ${path} (${written} bytes)`);
+      this.#log(`Download complete: ${path} (${written} bytes)`);
     } catch (error) {
       if (part) {
         // A write that failed may have left some of its bytes: the file keeps only those checked.
@@ -435,15 +438,15 @@ export class DownloadEngine {
         r.error =
           error instanceof TransferFailure || full ? (error as Error).message : `network: ${String(error)}`;
         if (full) r.message = storageFullMessage;
-        this.log(`Download failed: ${path}: ${r.error}`);
+        this.#log(`Download failed: ${path}: ${r.error}`);
       }
     }
-    await this.save(r);
-    this.emit(r);
+    await this.#save(r);
+    this.#emit(r);
   }
 
   /** One request and its body; completes with the bytes now in the file. */
-  private async fetchPiece(
+  async #fetchPiece(
     r: TaskRecord,
     plan: TransferPlan,
     part: PartFile,
@@ -457,11 +460,11 @@ export class DownloadEngine {
       timer = setTimeout(() => {
         silent = true;
         controller.abort();
-      }, this.silenceMs);
+      }, this.#silenceMs);
     };
     watch();
     try {
-      const res = await this.env.fetch(r.url, {
+      const res = await this.#env.fetch(r.url, {
         headers: plan.headers,
         signal: controller.signal,
         cache: 'no-store',
@@ -470,22 +473,22 @@ export class DownloadEngine {
       if (verdict.kind !== 'write') await res.body?.cancel().catch(() => undefined);
       if (verdict.kind === 'fail') throw new TransferFailure(verdict.reason);
       if (verdict.kind === 'restart') {
-        this.log(`Download restarts from zero: ${r.url}: ${verdict.reason}`);
+        this.#log(`Download restarts from zero: ${r.url}: ${verdict.reason}`);
         await part.truncate(0);
         r.validator = null;
         r.total = null;
         r.downloaded = 0;
         r.progress = 0;
         advanced(0);
-        await this.save(r);
-        this.emit(r);
+        await this.#save(r);
+        this.#emit(r);
         return 0;
       }
       if (verdict.offset === 0 && plan.offset > 0) {
-        this.log(`Download restarts from zero: ${r.url} answered the whole file`);
+        this.#log(`Download restarts from zero: ${r.url} answered the whole file`);
       }
       const need = verdict.total - verdict.offset;
-      const free = this.env.freeBytes ? await this.env.freeBytes() : null;
+      const free = this.#env.freeBytes ? await this.#env.freeBytes() : null;
       if (free !== null && need > free) {
         await res.body?.cancel().catch(() => undefined);
         throw new StorageFullError(`not enough storage: ${need} bytes needed, ${free} free`);
@@ -496,8 +499,8 @@ export class DownloadEngine {
       r.downloaded = verdict.offset;
       r.progress = progressOf(verdict.offset, r.total);
       advanced(verdict.offset);
-      await this.save(r);
-      this.emit(r);
+      await this.#save(r);
+      this.#emit(r);
 
       const end = verdict.offset + verdict.length;
       let at = verdict.offset;
@@ -519,14 +522,14 @@ export class DownloadEngine {
         const progress = progressOf(at, r.total);
         const moved = progress !== r.progress;
         r.progress = progress;
-        if (unflushed >= this.flushBytes) {
+        if (unflushed >= this.#flushBytes) {
           // Only flushed bytes are recorded: after a crash the record never claims more than the file holds.
           await part.flush();
           unflushed = 0;
           r.downloaded = at;
-          await this.save(r);
+          await this.#save(r);
         }
-        if (moved) this.emit(r);
+        if (moved) this.#emit(r);
       }
       if (at < end) throw new TransferFailure(`connection closed after ${at} of ${end} bytes`);
       if (verdict.length === 0) throw new TransferFailure('empty partial reply');
@@ -534,7 +537,7 @@ export class DownloadEngine {
       r.downloaded = at;
       return at;
     } catch (error) {
-      if (silent) throw new TransferFailure(`the server sent nothing for ${this.silenceMs} ms`);
+      if (silent) throw new TransferFailure(`the server sent nothing for ${this.#silenceMs} ms`);
       throw error;
     } finally {
       clearTimeout(timer);

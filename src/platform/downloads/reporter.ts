@@ -1,8 +1,9 @@
+import { failed, logFailure } from '../logFailure';
 import type { DownloadCallback, NotificationDetails, NotificationPlatform } from '../types';
 import type { DownloadEvent } from './engine';
 import { DownloadTaskStatus as S } from './transfer';
 
-export const downloadChannel: NotificationDetails = {
+const downloadChannel: NotificationDetails = {
   channelId: 'download_progress',
   channelName: 'Downloads',
   channelDescription: 'Progress of downloads',
@@ -45,36 +46,40 @@ const notifyGapMs = 1000;
  * to date: the percentage while it runs, replaced by "complete", "failed" or "paused".
  */
 export class DownloadReporter {
-  private callback: DownloadCallback | undefined;
-  private readonly lastShown = new Map<number, number>();
+  #callback: DownloadCallback | undefined;
+  readonly #lastShown = new Map<number, number>();
 
-  constructor(
-    private readonly notifications: NotificationPlatform,
-    private readonly now: () => number = Date.now,
-  ) {}
+  readonly #now: () => number;
+
+  readonly #notifications: NotificationPlatform;
+
+  constructor(notifications: NotificationPlatform, now: () => number = Date.now) {
+    this.#now = now;
+    this.#notifications = notifications;
+  }
 
   setCallback(callback: DownloadCallback): void {
-    this.callback = callback;
+    this.#callback = callback;
   }
 
   report(event: DownloadEvent): void {
     try {
-      this.callback?.(event.taskId, event.status, event.progress);
+      this.#callback?.(event.taskId, event.status, event.progress);
     } catch (error) {
-      console.log(`Download callback failed: ${String(error)}`);
+      logFailure('Download callback failed', error);
     }
-    if (event.showNotification) this.notify(event);
+    if (event.showNotification) this.#notify(event);
   }
 
-  private notify(event: DownloadEvent): void {
+  #notify(event: DownloadEvent): void {
     const id = event.notificationId;
     let body: string;
     switch (event.status) {
       case S.running: {
-        const last = this.lastShown.get(id);
-        const at = this.now();
+        const last = this.#lastShown.get(id);
+        const at = this.#now();
         if (last !== undefined && at - last < notifyGapMs) return;
-        this.lastShown.set(id, at);
+        this.#lastShown.set(id, at);
         body = `${event.progress} %`;
         break;
       }
@@ -90,14 +95,14 @@ export class DownloadReporter {
       default:
         return;
     }
-    if (event.status !== S.running) this.lastShown.delete(id);
+    if (event.status !== S.running) this.#lastShown.delete(id);
     const finished = event.status === S.complete || event.status === S.failed;
     const payload =
       event.status === S.complete && event.openFileFromNotification
         ? downloadTapPayload(event.taskId)
         : undefined;
-    void this.notifications
+    void this.#notifications
       .show(id, event.filename, body, { ...downloadChannel, autoCancel: finished }, payload)
-      .catch((error: unknown) => console.log(`Download notification not shown: ${String(error)}`));
+      .catch(failed('Download notification not shown'));
   }
 }

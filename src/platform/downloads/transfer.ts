@@ -14,7 +14,7 @@ export const DownloadTaskStatus = {
 } as const satisfies Record<string, DownloadStatus>;
 
 /** Headers of the server's reply that the rules read; names in lower case. */
-export type ReplyHeaders = (name: string) => string | null;
+type ReplyHeaders = (name: string) => string | null;
 
 /** What the transfer asks for: the whole file, or the rest of it from `offset`. */
 export interface TransferPlan {
@@ -46,7 +46,7 @@ export function validatorOf(header: ReplyHeaders): string | null {
   return header('last-modified') || null;
 }
 
-export type ReplyVerdict =
+type ReplyVerdict =
   /** Write from `offset` (0 when the server sent the whole file). */
   | { kind: 'write'; offset: number; total: number; length: number; validator: string | null }
   /** The resume reply is of another file: the kept bytes are worthless, ask for the whole file. */
@@ -54,7 +54,7 @@ export type ReplyVerdict =
   | { kind: 'fail'; reason: string };
 
 /** A byte count: digits only, so a sign ("-5", "+5") or a fraction is no size. */
-export function parseLength(text: string | null): number | null {
+function parseLength(text: string | null): number | null {
   const t = text?.trim() ?? '';
   if (!/^\d+$/.test(t)) return null;
   const n = Number(t);

@@ -41,74 +41,86 @@ export interface NodePlatformOptions {
 }
 
 class NodeFiles implements FilePlatform {
-  constructor(private readonly paths: RootedPaths) {}
+  readonly #paths: RootedPaths;
+
+  constructor(paths: RootedPaths) {
+    this.#paths = paths;
+  }
 
   exists(p: string): Promise<boolean> {
-    return this.paths.fileExists(p);
+    return this.#paths.fileExists(p);
   }
 
   async directoryExists(p: string): Promise<boolean> {
     try {
-      return (await fs.stat(this.paths.resolve(p))).isDirectory();
+      return (await fs.stat(this.#paths.resolve(p))).isDirectory();
     } catch {
       return false;
     }
   }
 
   async createDirectory(p: string, recursive = false): Promise<void> {
-    await fs.mkdir(this.paths.resolve(p), { recursive });
+    await fs.mkdir(this.#paths.resolve(p), { recursive });
   }
 
   async readFile(p: string): Promise<Uint8Array> {
-    return new Uint8Array(await fs.readFile(this.paths.resolve(p)));
+    return new Uint8Array(await fs.readFile(this.#paths.resolve(p)));
   }
 
   async writeFile(p: string, bytes: Uint8Array): Promise<void> {
-    await this.paths.writeFlushed(p, bytes);
+    await this.#paths.writeFlushed(p, bytes);
   }
 
   async deleteFile(p: string): Promise<void> {
-    await fs.rm(this.paths.resolve(p), { force: true });
+    await fs.rm(this.#paths.resolve(p), { force: true });
   }
 
   async documentsDirectory(): Promise<string> {
     // On a phone it always exists; callers create their folders in it one level at a time.
-    await fs.mkdir(this.paths.resolve('/data/documents'), { recursive: true });
+    await fs.mkdir(this.#paths.resolve('/data/documents'), { recursive: true });
     return '/data/documents';
   }
 }
 
 class NodeAssets implements AssetPlatform {
-  constructor(private readonly dir: string) {}
+  readonly #dir: string;
 
-  private file(key: string): string {
+  constructor(dir: string) {
+    this.#dir = dir;
+  }
+
+  #file(key: string): string {
     const parts = key.split('/');
     if (parts.some((s) => s === '' || s === '..')) throw new Error(`Bad asset key: ${key}`);
-    return path.join(this.dir, ...parts);
+    return path.join(this.#dir, ...parts);
   }
 
   async load(key: string): Promise<Uint8Array> {
-    return new Uint8Array(await fs.readFile(this.file(key)));
+    return new Uint8Array(await fs.readFile(this.#file(key)));
   }
 
   url(key: string): string {
-    return `file://${this.file(key)}`;
+    return `file://${this.#file(key)}`;
   }
 }
 
 /** Records every call, so tests can look at what the screens asked the phone to do. */
-export class RecordingSystem implements SystemPlatform {
+class RecordingSystem implements SystemPlatform {
   readonly calls: string[] = [];
   exitCode: number | undefined;
 
+  readonly #device: DeviceInfo;
+
   constructor(
-    private readonly device: DeviceInfo,
+    device: DeviceInfo,
     public permission: PermissionStatus,
     public canLaunch: boolean,
-  ) {}
+  ) {
+    this.#device = device;
+  }
 
   async deviceInfo(): Promise<DeviceInfo> {
-    return { ...this.device };
+    return { ...this.#device };
   }
   async requestStoragePermission(): Promise<PermissionStatus> {
     this.calls.push('requestStoragePermission');
@@ -160,7 +172,7 @@ export class RecordingNotifications implements NotificationPlatform {
     details: NotificationDetails;
     payload?: string;
   }[] = [];
-  private readonly tapListeners: ((payload: string) => void)[] = [];
+  readonly #tapListeners: ((payload: string) => void)[] = [];
 
   configurePush(handlers: PushHandlers): void {
     this.handlers = handlers;
@@ -178,14 +190,14 @@ export class RecordingNotifications implements NotificationPlatform {
     this.shown.push({ id, title, body, details, ...(payload === undefined ? {} : { payload }) });
   }
   onTap(listener: (payload: string) => void): void {
-    this.tapListeners.push(listener);
+    this.#tapListeners.push(listener);
   }
   /** The user taps the notification shown under `id`; false when none is shown. */
   tap(id: number): boolean {
     const shown = this.shown.find((n) => n.id === id);
     if (!shown) return false;
     if (shown.details.autoCancel) this.shown.splice(this.shown.indexOf(shown), 1);
-    if (shown.payload !== undefined) for (const listener of this.tapListeners) listener(shown.payload);
+    if (shown.payload !== undefined) for (const listener of this.#tapListeners) listener(shown.payload);
     return true;
   }
 }

@@ -3,7 +3,7 @@ import { loginResultFromFragment, newLoginState, oauthDialogAddress } from '../f
 import type { FacebookLoginBehaviour, FacebookLoginPlatform, FacebookLoginResult } from '../types';
 
 /** What the person in front of the login dialog does. */
-export type LoginAnswer = 'continue' | 'cancel' | 'fail';
+type LoginAnswer = 'continue' | 'cancel' | 'fail';
 
 function attribute(tag: string, name: string): string | undefined {
   const m = new RegExp(`\\b${name}="([^"]*)"`).exec(tag);

@@ -17,24 +17,28 @@ function bindable(args: SqlValue[]): unknown[] {
 }
 
 export class BetterSqliteEngine implements SqlEngine {
-  constructor(private readonly db: Database.Database) {}
+  readonly #db: Database.Database;
 
-  private runSync(sql: string, args: SqlValue[]): RunResult {
-    const stmt = this.db.prepare(sql);
+  constructor(db: Database.Database) {
+    this.#db = db;
+  }
+
+  #runSync(sql: string, args: SqlValue[]): RunResult {
+    const stmt = this.#db.prepare(sql);
     if (stmt.reader) return { rows: stmt.all(...bindable(args)) as Row[], changes: 0, lastInsertRowid: 0 };
     const info = stmt.run(...bindable(args));
     return { rows: [], changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
   }
 
   async run(sql: string, args: SqlValue[]): Promise<RunResult> {
-    return this.runSync(sql, args);
+    return this.#runSync(sql, args);
   }
 
   async batch(statements: BatchStatement[]): Promise<Row[][]> {
-    const all = this.db.transaction(() => {
+    const all = this.#db.transaction(() => {
       const results: Row[][] = [];
       for (const s of statements) {
-        const { rows } = this.runSync(s.sql, s.args ?? []);
+        const { rows } = this.#runSync(s.sql, s.args ?? []);
         if (rows.length === 0 && s.endUnlessRow) break;
         if (s.requireRow && rows.length === 0) throw new Error(`No row for: ${s.sql}`);
         results.push(rows);
@@ -47,36 +51,40 @@ export class BetterSqliteEngine implements SqlEngine {
 
 /** SQLite through better-sqlite3, databases under `<root>/databases`. */
 export class NodeSqlPlatform implements SqlPlatform {
-  private readonly open = new Map<string, Promise<SqlDatabase>>();
+  readonly #open = new Map<string, Promise<SqlDatabase>>();
 
-  constructor(private readonly paths: RootedPaths) {}
+  readonly #paths: RootedPaths;
+
+  constructor(paths: RootedPaths) {
+    this.#paths = paths;
+  }
 
   async getDatabasesPath(): Promise<string> {
     return '/databases';
   }
 
   async databaseExists(p: string): Promise<boolean> {
-    return this.paths.fileExists(p);
+    return this.#paths.fileExists(p);
   }
 
   async createDatabaseDirectory(p: string): Promise<void> {
-    await fs.mkdir(path.dirname(this.paths.resolve(p)), { recursive: true });
+    await fs.mkdir(path.dirname(this.#paths.resolve(p)), { recursive: true });
   }
 
   async writeDatabaseFile(p: string, bytes: Uint8Array): Promise<void> {
-    await this.paths.writeFlushed(p, bytes);
+    await this.#paths.writeFlushed(p, bytes);
   }
 
   openDatabase(p: string): Promise<SqlDatabase> {
-    let connection = this.open.get(p);
+    let connection = this.#open.get(p);
     if (!connection) {
       connection = (async () => {
-        const file = this.paths.resolve(p);
+        const file = this.#paths.resolve(p);
         const db = new Database(file, { fileMustExist: true });
         return new QueuedConnection(p, new BetterSqliteEngine(db));
       })();
-      this.open.set(p, connection);
-      connection.catch(() => this.open.delete(p));
+      this.#open.set(p, connection);
+      connection.catch(() => this.#open.delete(p));
     }
     return connection;
   }

@@ -22,7 +22,7 @@ function box(bytes: Uint8Array, at: number): { type: string; size: number } | un
 }
 
 /** The length in seconds from the movie header of an MP4 file, or undefined when it is not there. */
-export function mp4Duration(bytes: Uint8Array): number | undefined {
+function mp4Duration(bytes: Uint8Array): number | undefined {
   const find = (start: number, end: number, type: string): number | undefined => {
     for (let at = start; at < end; ) {
       const b = box(bytes, at);
@@ -52,32 +52,32 @@ export class NodeVideoController implements VideoPlayerController {
   value: VideoValue = emptyVideoValue;
   /** Every call, in order, for tests that check what the player asked for. */
   readonly calls: string[] = [];
-  private readonly listeners = new Set<() => void>();
-  private opening: Promise<void> | undefined;
-  private clock: ReturnType<typeof setInterval> | undefined;
-  private lastTick = 0;
-  private disposed = false;
+  readonly #listeners = new Set<() => void>();
+  #opening: Promise<void> | undefined;
+  #clock: ReturnType<typeof setInterval> | undefined;
+  #lastTick = 0;
+  #disposed = false;
 
   constructor(readonly dataSource: string) {}
 
   get isDisposed(): boolean {
-    return this.disposed;
+    return this.#disposed;
   }
 
   /** Changes the value as the engine would and tells the listeners. */
   emit(change: Partial<VideoValue>): void {
-    if (this.disposed) return;
+    if (this.#disposed) return;
     this.value = { ...this.value, ...change };
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.#listeners]) listener();
   }
 
   initialize(): Promise<void> {
     this.calls.push('initialize');
-    this.opening ??= this.open();
-    return this.opening;
+    this.#opening ??= this.#open();
+    return this.#opening;
   }
 
-  private async open(): Promise<void> {
+  async #open(): Promise<void> {
     let duration: number | undefined;
     try {
       const reply = await fetch(this.dataSource, { headers: { Range: `bytes=0-${headBytes - 1}` } });
@@ -89,7 +89,7 @@ export class NodeVideoController implements VideoPlayerController {
       this.emit({ errorDescription: description });
       throw new Error(description);
     }
-    if (this.disposed) throw new Error('The video was released');
+    if (this.#disposed) throw new Error('The video was released');
     this.emit({ duration, buffered: [{ start: 0, end: duration }] });
   }
 
@@ -100,23 +100,23 @@ export class NodeVideoController implements VideoPlayerController {
 
   async play(): Promise<void> {
     this.calls.push('play');
-    if (this.disposed || this.value.errorDescription || this.value.duration === undefined) return;
+    if (this.#disposed || this.value.errorDescription || this.value.duration === undefined) return;
     if (this.value.isPlaying) return;
-    this.lastTick = Date.now();
-    this.clock = setInterval(() => this.tick(), tickMs);
+    this.#lastTick = Date.now();
+    this.#clock = setInterval(() => this.#tick(), tickMs);
     this.emit({ isPlaying: true });
   }
 
-  private tick(): void {
+  #tick(): void {
     const { duration, position, isLooping } = this.value;
     if (duration === undefined) return;
     const now = Date.now();
-    let next = position + (now - this.lastTick) / 1000;
-    this.lastTick = now;
+    let next = position + (now - this.#lastTick) / 1000;
+    this.#lastTick = now;
     if (next >= duration) {
       if (isLooping) next %= duration;
       else {
-        this.stopClock();
+        this.#stopClock();
         this.emit({ position: duration, isPlaying: false });
         return;
       }
@@ -124,14 +124,14 @@ export class NodeVideoController implements VideoPlayerController {
     this.emit({ position: next });
   }
 
-  private stopClock(): void {
-    if (this.clock) clearInterval(this.clock);
-    this.clock = undefined;
+  #stopClock(): void {
+    if (this.#clock) clearInterval(this.#clock);
+    this.#clock = undefined;
   }
 
   async pause(): Promise<void> {
     this.calls.push('pause');
-    this.stopClock();
+    this.#stopClock();
     this.emit({ isPlaying: false });
   }
 
@@ -139,27 +139,27 @@ export class NodeVideoController implements VideoPlayerController {
     this.calls.push(`seekTo:${position}`);
     const target = clampSeek(position, this.value.duration);
     if (target === undefined) return;
-    this.lastTick = Date.now();
+    this.#lastTick = Date.now();
     this.emit({ position: target });
   }
 
   addListener(listener: () => void): void {
-    this.listeners.add(listener);
+    this.#listeners.add(listener);
   }
 
   removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+    this.#listeners.delete(listener);
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.#listeners.size;
   }
 
   async dispose(): Promise<void> {
     this.calls.push('dispose');
-    this.stopClock();
-    this.disposed = true;
-    this.listeners.clear();
+    this.#stopClock();
+    this.#disposed = true;
+    this.#listeners.clear();
   }
 
   attachSurface(): () => void {

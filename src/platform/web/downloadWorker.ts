@@ -40,20 +40,20 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 class IdbTaskStore implements TaskStore {
-  private db: Promise<IDBDatabase> | undefined;
+  #db: Promise<IDBDatabase> | undefined;
 
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
+  #open(): Promise<IDBDatabase> {
+    this.#db ??= new Promise((resolve, reject) => {
       const req = indexedDB.open(taskDatabaseName, 1);
       req.onupgradeneeded = () => req.result.createObjectStore('tasks', { keyPath: 'taskId' });
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
-    return this.db;
+    return this.#db;
   }
 
-  private async run<T>(mode: IDBTransactionMode, work: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-    const tx = (await this.open()).transaction('tasks', mode, { durability: 'strict' });
+  async #run<T>(mode: IDBTransactionMode, work: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+    const tx = (await this.#open()).transaction('tasks', mode, { durability: 'strict' });
     const result = request(work(tx.objectStore('tasks')));
     await new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
@@ -64,13 +64,13 @@ class IdbTaskStore implements TaskStore {
   }
 
   loadAll(): Promise<TaskRecord[]> {
-    return this.run('readonly', (s) => s.getAll() as IDBRequest<TaskRecord[]>);
+    return this.#run('readonly', (s) => s.getAll() as IDBRequest<TaskRecord[]>);
   }
   async put(record: TaskRecord): Promise<void> {
-    await this.run('readwrite', (s) => s.put(record));
+    await this.#run('readwrite', (s) => s.put(record));
   }
   async delete(taskId: string): Promise<void> {
-    await this.run('readwrite', (s) => s.delete(taskId));
+    await this.#run('readwrite', (s) => s.delete(taskId));
   }
 }
 
@@ -81,29 +81,29 @@ function isMissing(error: unknown): boolean {
 
 /** Files in the same OPFS folder as the page's platform files, so the page reads what lands here. */
 class OpfsDownloadFiles implements DownloadFiles {
-  private root: Promise<FileSystemDirectoryHandle> | undefined;
+  #root: Promise<FileSystemDirectoryHandle> | undefined;
 
-  private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    this.root ??= scope.navigator.storage
+  async #dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    this.#root ??= scope.navigator.storage
       .getDirectory()
       .then((r) => r.getDirectoryHandle(filesRootName, { create: true }));
-    let dir = await this.root;
+    let dir = await this.#root;
     for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
     return dir;
   }
 
-  private async parent(path: string, create = false) {
+  async #parent(path: string, create = false) {
     const parts = pathParts(path);
     if (parts.length === 0) throw new Error(`Not a file: ${path}`);
-    return { dir: await this.dir(parts.slice(0, -1), create), name: parts[parts.length - 1] };
+    return { dir: await this.#dir(parts.slice(0, -1), create), name: parts[parts.length - 1] };
   }
 
   async createFolder(path: string): Promise<void> {
-    await this.dir(pathParts(path), true);
+    await this.#dir(pathParts(path), true);
   }
 
   async openPart(path: string): Promise<PartFile> {
-    const { dir, name } = await this.parent(path);
+    const { dir, name } = await this.#parent(path);
     const file = await dir.getFileHandle(name, { create: true });
     const handle = (await (
       file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }
@@ -133,9 +133,9 @@ class OpfsDownloadFiles implements DownloadFiles {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const source = await this.parent(from);
-    const target = await this.parent(to);
-    await this.removeEntry(target.dir, target.name);
+    const source = await this.#parent(from);
+    const target = await this.#parent(to);
+    await this.#removeEntry(target.dir, target.name);
     const file = await source.dir.getFileHandle(source.name);
     await (file as unknown as { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> }).move(
       target.dir,
@@ -143,7 +143,7 @@ class OpfsDownloadFiles implements DownloadFiles {
     );
   }
 
-  private async removeEntry(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+  async #removeEntry(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
     try {
       await dir.getFileHandle(name);
       await dir.removeEntry(name);
@@ -154,8 +154,8 @@ class OpfsDownloadFiles implements DownloadFiles {
 
   async remove(path: string): Promise<void> {
     try {
-      const { dir, name } = await this.parent(path);
-      await this.removeEntry(dir, name);
+      const { dir, name } = await this.#parent(path);
+      await this.#removeEntry(dir, name);
     } catch (error) {
       if (!isMissing(error)) throw error;
     }
@@ -163,7 +163,7 @@ class OpfsDownloadFiles implements DownloadFiles {
 
   async sizeOf(path: string): Promise<number | null> {
     try {
-      const { dir, name } = await this.parent(path);
+      const { dir, name } = await this.#parent(path);
       return (await (await dir.getFileHandle(name)).getFile()).size;
     } catch (error) {
       if (isMissing(error)) return null;
@@ -173,7 +173,7 @@ class OpfsDownloadFiles implements DownloadFiles {
 
   async exists(path: string): Promise<boolean> {
     try {
-      const { dir, name } = await this.parent(path);
+      const { dir, name } = await this.#parent(path);
       await dir.getFileHandle(name);
       return true;
     } catch (error) {

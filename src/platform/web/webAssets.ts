@@ -2,14 +2,18 @@ import type { AssetPlatform } from '../types';
 
 /** The app's bundled assets, fetched from where the app itself is served. */
 export class WebAssets implements AssetPlatform {
-  constructor(private readonly base: string = import.meta.env.BASE_URL) {}
+  readonly #base: string;
+
+  constructor(base: string = import.meta.env.BASE_URL) {
+    this.#base = base;
+  }
 
   url(key: string): string {
     const parts = key.split('/');
     if (parts.some((s) => s === '' || s === '.' || s === '..') || /[:?#\\]/.test(key)) {
       throw new Error(`Bad asset key: ${key}`);
     }
-    return `${this.base}${key}`;
+    return `${this.#base}${key}`;
   }
 
   async load(key: string): Promise<Uint8Array> {

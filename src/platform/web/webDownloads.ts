@@ -3,6 +3,7 @@ import type { DownloadEvent } from '../downloads/engine';
 import { fileNameOf } from '../downloads/names';
 import { DownloadReporter } from '../downloads/reporter';
 import { DownloadTaskStatus } from '../downloads/transfer';
+import { logFailure } from '../logFailure';
 import type {
   DownloadCallback,
   DownloadPlatform,
@@ -14,7 +15,7 @@ import type {
 import type { DownloadOp, DownloadWorkerMessage, DownloadWorkerRequest } from './downloadProtocol';
 import type { FileUrls } from './webFiles';
 
-export interface DownloadWorkerLike {
+interface DownloadWorkerLike {
   postMessage(message: DownloadWorkerRequest): void;
   onmessage: ((event: MessageEvent<DownloadWorkerMessage>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
@@ -29,120 +30,129 @@ function startWorker(): DownloadWorkerLike {
  * registered callback and to the notifications. The worker starts with `initialize`.
  */
 export class WebDownloads implements DownloadPlatform {
-  private worker: DownloadWorkerLike | undefined;
-  private ready: Promise<void> | undefined;
-  private nextId = 1;
-  private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
-  private readonly reporter: DownloadReporter;
-  private viewer: DownloadViewer | undefined;
+  #worker: DownloadWorkerLike | undefined;
+  #ready: Promise<void> | undefined;
+  #nextId = 1;
+  readonly #pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  readonly #reporter: DownloadReporter;
+  #viewer: DownloadViewer | undefined;
+
+  readonly #silenceMs: number;
+
+  readonly #start: () => DownloadWorkerLike;
+
+  readonly #urls: FileUrls;
 
   constructor(
     notifications: NotificationPlatform,
-    private readonly urls: FileUrls,
-    private readonly start: () => DownloadWorkerLike = startWorker,
+    urls: FileUrls,
+    start: () => DownloadWorkerLike = startWorker,
     /** Longest silence of a video host before a download fails. */
-    private readonly silenceMs: number = settings.downloadTimeoutMs,
+    silenceMs: number = settings.downloadTimeoutMs,
   ) {
-    this.reporter = new DownloadReporter(notifications);
+    this.#silenceMs = silenceMs;
+    this.#start = start;
+    this.#urls = urls;
+    this.#reporter = new DownloadReporter(notifications);
   }
 
-  private connect(): DownloadWorkerLike {
-    if (this.worker) return this.worker;
-    const worker = this.start();
-    worker.onmessage = (event) => this.receive(event.data);
+  #connect(): DownloadWorkerLike {
+    if (this.#worker) return this.#worker;
+    const worker = this.#start();
+    worker.onmessage = (event) => this.#receive(event.data);
     worker.onerror = (event) => {
       const error = new Error(`Download worker failed: ${event.message}`);
-      for (const p of this.pending.values()) p.reject(error);
-      this.pending.clear();
+      for (const p of this.#pending.values()) p.reject(error);
+      this.#pending.clear();
     };
-    this.worker = worker;
+    this.#worker = worker;
     return worker;
   }
 
-  private receive(message: DownloadWorkerMessage): void {
+  #receive(message: DownloadWorkerMessage): void {
     switch (message.kind) {
       case 'reply': {
-        const p = this.pending.get(message.id);
-        this.pending.delete(message.id);
+        const p = this.#pending.get(message.id);
+        this.#pending.delete(message.id);
         if (message.ok) p?.resolve(message.value);
         else p?.reject(new Error(message.error));
         return;
       }
       case 'event':
-        this.event(message.event);
+        this.#event(message.event);
         return;
       case 'log':
         console.log(message.line);
         return;
       case 'persist':
-        void this.keepStorage();
+        void this.#keepStorage();
         return;
     }
   }
 
-  private event(event: DownloadEvent): void {
+  #event(event: DownloadEvent): void {
     // An address made for the file before it was replaced would show the old bytes.
-    if (event.status === DownloadTaskStatus.complete) this.urls.forget(event.file);
-    this.reporter.report(event);
+    if (event.status === DownloadTaskStatus.complete) this.#urls.forget(event.file);
+    this.#reporter.report(event);
   }
 
-  private async keepStorage(): Promise<void> {
+  async #keepStorage(): Promise<void> {
     try {
       if (!navigator.storage?.persist || (await navigator.storage.persisted())) return;
       const kept = await navigator.storage.persist();
       console.log(`Persistent storage ${kept ? 'granted' : 'refused'}`);
     } catch (error) {
-      console.log(`Persistent storage not asked: ${String(error)}`);
+      logFailure('Persistent storage not asked', error);
     }
   }
 
-  private call<T>(op: DownloadOp, ...args: unknown[]): Promise<T> {
-    const worker = this.connect();
-    const id = this.nextId++;
+  #call<T>(op: DownloadOp, ...args: unknown[]): Promise<T> {
+    const worker = this.#connect();
+    const id = this.#nextId++;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.#pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
       worker.postMessage({ id, op, args });
     });
   }
 
   initialize(options: { debug?: boolean } = {}): Promise<void> {
-    if (!this.ready) {
-      const ready = this.call<void>('init', options.debug ?? false, this.silenceMs);
-      this.ready = ready;
+    if (!this.#ready) {
+      const ready = this.#call<void>('init', options.debug ?? false, this.#silenceMs);
+      this.#ready = ready;
       // A failed start may be tried again.
       ready.catch(() => {
-        if (this.ready === ready) this.ready = undefined;
+        if (this.#ready === ready) this.#ready = undefined;
       });
     }
-    return this.ready;
+    return this.#ready;
   }
 
-  private async after<T>(op: DownloadOp, ...args: unknown[]): Promise<T> {
+  async #after<T>(op: DownloadOp, ...args: unknown[]): Promise<T> {
     await this.initialize();
-    return this.call<T>(op, ...args);
+    return this.#call<T>(op, ...args);
   }
 
   registerCallback(callback: DownloadCallback): void {
-    this.reporter.setCallback(callback);
+    this.#reporter.setCallback(callback);
   }
   loadTasks(): Promise<DownloadTask[]> {
-    return this.after('loadTasks');
+    return this.#after('loadTasks');
   }
   enqueue(request: DownloadRequest): Promise<string | null> {
-    return this.after('enqueue', request);
+    return this.#after('enqueue', request);
   }
   pause(taskId: string): Promise<void> {
-    return this.after('pause', taskId);
+    return this.#after('pause', taskId);
   }
   resume(taskId: string): Promise<string | null> {
-    return this.after('resume', taskId);
+    return this.#after('resume', taskId);
   }
   retry(taskId: string): Promise<string | null> {
-    return this.after('retry', taskId);
+    return this.#after('retry', taskId);
   }
   /** Forgets a task; its stored file goes only with `deleteContent`. */
   forget(taskId: string, deleteContent: boolean): Promise<void> {
-    return this.after('remove', taskId, deleteContent);
+    return this.#after('remove', taskId, deleteContent);
   }
   /**
    * The stored file lies in the app's private storage, which nothing else opens: kept, it would
@@ -154,11 +164,11 @@ export class WebDownloads implements DownloadPlatform {
 
   /** The stored file's path once the task is complete, else null. */
   finishedFile(taskId: string): Promise<string | null> {
-    return this.after('finishedFile', taskId);
+    return this.#after('finishedFile', taskId);
   }
 
   setViewer(viewer: DownloadViewer | undefined): void {
-    this.viewer = viewer;
+    this.#viewer = viewer;
   }
 
   /**
@@ -169,14 +179,14 @@ export class WebDownloads implements DownloadPlatform {
     let release: (() => void) | undefined;
     try {
       const file = await this.finishedFile(taskId);
-      if (!file || !this.viewer) return false;
-      const url = await this.urls.fresh(file);
+      if (!file || !this.#viewer) return false;
+      const url = await this.#urls.fresh(file);
       release = () => {
         release = undefined;
         URL.revokeObjectURL(url);
       };
       const free = () => release?.();
-      const shown = await this.viewer({
+      const shown = await this.#viewer({
         taskId,
         path: file,
         filename: fileNameOf(file),
@@ -187,7 +197,7 @@ export class WebDownloads implements DownloadPlatform {
       return shown;
     } catch (error) {
       release?.();
-      console.log(`Cannot open the download: ${String(error)}`);
+      logFailure('Cannot open the download', error);
       return false;
     }
   }
@@ -197,7 +207,7 @@ export class WebDownloads implements DownloadPlatform {
     try {
       const file = await this.finishedFile(taskId);
       if (!file) return false;
-      const url = await this.urls.fresh(file);
+      const url = await this.#urls.fresh(file);
       const link = document.createElement('a');
       link.href = url;
       link.download = fileNameOf(file);
@@ -209,7 +219,7 @@ export class WebDownloads implements DownloadPlatform {
       setTimeout(() => URL.revokeObjectURL(url), saveUrlLifetimeMs);
       return true;
     } catch (error) {
-      console.log(`Cannot save the download: ${String(error)}`);
+      logFailure('Cannot save the download', error);
       return false;
     }
   }

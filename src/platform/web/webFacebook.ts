@@ -2,7 +2,7 @@ import { settings } from '../../settings';
 import { loginResultFromFragment, newLoginState, oauthDialogAddress } from '../facebookLogin';
 import type { FacebookLoginBehaviour, FacebookLoginPlatform, FacebookLoginResult } from '../types';
 
-export interface WebFacebookOptions {
+interface WebFacebookOptions {
   dialogUrl?: string;
   appId?: string;
   /** How often a closed login window is looked for. */
@@ -17,35 +17,35 @@ export interface WebFacebookOptions {
  * and with this login's state, is taken. No outside script is loaded.
  */
 export class WebFacebookLogin implements FacebookLoginPlatform {
-  private readonly dialogUrl: string;
-  private readonly appId: string;
-  private readonly pollMs: number;
-  private readonly closeGraceMs: number;
-  private running: Promise<FacebookLoginResult> | undefined;
+  readonly #dialogUrl: string;
+  readonly #appId: string;
+  readonly #pollMs: number;
+  readonly #closeGraceMs: number;
+  #running: Promise<FacebookLoginResult> | undefined;
 
   constructor(options: WebFacebookOptions = {}) {
-    this.dialogUrl = options.dialogUrl ?? settings.facebookDialogUrl;
-    this.appId = options.appId ?? settings.facebookAppId;
-    this.pollMs = options.pollMs ?? 400;
-    this.closeGraceMs = options.closeGraceMs ?? 1000;
+    this.#dialogUrl = options.dialogUrl ?? settings.facebookDialogUrl;
+    this.#appId = options.appId ?? settings.facebookAppId;
+    this.#pollMs = options.pollMs ?? 400;
+    this.#closeGraceMs = options.closeGraceMs ?? 1000;
   }
 
   logIn(permissions: readonly string[], _behaviour: FacebookLoginBehaviour): Promise<FacebookLoginResult> {
     // A second tap while the window is open joins the running login.
-    this.running ??= this.run(permissions).finally(() => {
-      this.running = undefined;
+    this.#running ??= this.#run(permissions).finally(() => {
+      this.#running = undefined;
     });
-    return this.running;
+    return this.#running;
   }
 
-  private run(permissions: readonly string[]): Promise<FacebookLoginResult> {
+  #run(permissions: readonly string[]): Promise<FacebookLoginResult> {
     const state = newLoginState();
     const redirectUri = new URL(`${import.meta.env.BASE_URL}fb-callback.html`, location.origin).href;
     let address: string;
     try {
       address = oauthDialogAddress({
-        dialogUrl: this.dialogUrl,
-        appId: this.appId,
+        dialogUrl: this.#dialogUrl,
+        appId: this.#appId,
         redirectUri,
         state,
         permissions,
@@ -79,8 +79,8 @@ export class WebFacebookLogin implements FacebookLoginPlatform {
       // at once, and the answer may be delivered after the window is seen closed: wait for it a little.
       const poll = setInterval(() => {
         if (!popup.closed || grace !== undefined) return;
-        grace = setTimeout(() => finish({ status: 'cancelled' }), this.closeGraceMs);
-      }, this.pollMs);
+        grace = setTimeout(() => finish({ status: 'cancelled' }), this.#closeGraceMs);
+      }, this.#pollMs);
     });
   }
 }

@@ -22,60 +22,63 @@ function isMissing(error: unknown): boolean {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
-export type FileChangeListener = (path: string) => void;
+type FileChangeListener = (path: string) => void;
 
 /** Files and folders in the origin private file system. */
 export class WebFiles implements FilePlatform {
-  private rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
-  private readonly listeners: FileChangeListener[] = [];
+  #rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
+  readonly #listeners: FileChangeListener[] = [];
+
+  readonly #storageRoot: () => Promise<FileSystemDirectoryHandle>;
 
   constructor(
-    private readonly storageRoot: () => Promise<FileSystemDirectoryHandle> = () =>
-      navigator.storage.getDirectory(),
-  ) {}
+    storageRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  ) {
+    this.#storageRoot = storageRoot;
+  }
 
   /** Called with the canonical path after a file was rewritten or deleted. */
   onChange(listener: FileChangeListener): void {
-    this.listeners.push(listener);
+    this.#listeners.push(listener);
   }
 
-  private changed(parts: string[]): void {
+  #changed(parts: string[]): void {
     const path = `/${parts.join('/')}`;
-    for (const listener of this.listeners) listener(path);
+    for (const listener of this.#listeners) listener(path);
   }
 
-  private root(): Promise<FileSystemDirectoryHandle> {
-    if (!this.rootHandle) {
-      const opening = this.storageRoot().then((r) => r.getDirectoryHandle(filesRootName, { create: true }));
-      this.rootHandle = opening;
+  #root(): Promise<FileSystemDirectoryHandle> {
+    if (!this.#rootHandle) {
+      const opening = this.#storageRoot().then((r) => r.getDirectoryHandle(filesRootName, { create: true }));
+      this.#rootHandle = opening;
       opening.catch(() => {
-        if (this.rootHandle === opening) this.rootHandle = undefined;
+        if (this.#rootHandle === opening) this.#rootHandle = undefined;
       });
     }
-    return this.rootHandle;
+    return this.#rootHandle;
   }
 
-  private async directory(parts: string[], create = false): Promise<FileSystemDirectoryHandle> {
-    let dir = await this.root();
+  async #directory(parts: string[], create = false): Promise<FileSystemDirectoryHandle> {
+    let dir = await this.#root();
     for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
     return dir;
   }
 
-  private async fileHandle(path: string): Promise<{ handle: FileSystemFileHandle; parts: string[] }> {
+  async #fileHandle(path: string): Promise<{ handle: FileSystemFileHandle; parts: string[] }> {
     const parts = pathParts(path);
     if (parts.length === 0) throw new Error(`Not a file: ${path}`);
-    const dir = await this.directory(parts.slice(0, -1));
+    const dir = await this.#directory(parts.slice(0, -1));
     return { handle: await dir.getFileHandle(parts[parts.length - 1]), parts };
   }
 
   /** The file as a Blob (a snapshot: it must not be used after the file changes). */
   async file(path: string): Promise<File> {
-    return (await this.fileHandle(path)).handle.getFile();
+    return (await this.#fileHandle(path)).handle.getFile();
   }
 
   async exists(path: string): Promise<boolean> {
     try {
-      await this.fileHandle(path);
+      await this.#fileHandle(path);
       return true;
     } catch (error) {
       if (isMissing(error)) return false;
@@ -85,7 +88,7 @@ export class WebFiles implements FilePlatform {
 
   async directoryExists(path: string): Promise<boolean> {
     try {
-      await this.directory(pathParts(path));
+      await this.#directory(pathParts(path));
       return true;
     } catch (error) {
       if (isMissing(error)) return false;
@@ -96,7 +99,7 @@ export class WebFiles implements FilePlatform {
   async createDirectory(path: string, recursive = false): Promise<void> {
     const parts = pathParts(path);
     if (parts.length === 0) return;
-    const parent = await this.directory(parts.slice(0, -1), recursive);
+    const parent = await this.#directory(parts.slice(0, -1), recursive);
     await parent.getDirectoryHandle(parts[parts.length - 1], { create: true });
   }
 
@@ -108,7 +111,7 @@ export class WebFiles implements FilePlatform {
     const parts = pathParts(path);
     if (parts.length === 0) throw new Error(`Not a file: ${path}`);
     // As on disk, the folder must exist already.
-    const dir = await this.directory(parts.slice(0, -1));
+    const dir = await this.#directory(parts.slice(0, -1));
     const handle = await dir.getFileHandle(parts[parts.length - 1], { create: true });
     const writable = await handle.createWritable();
     try {
@@ -118,7 +121,7 @@ export class WebFiles implements FilePlatform {
       await writable.abort().catch(() => undefined);
       throw error;
     }
-    this.changed(parts);
+    this.#changed(parts);
   }
 
   async deleteFile(path: string): Promise<void> {
@@ -126,7 +129,7 @@ export class WebFiles implements FilePlatform {
     if (parts.length === 0) throw new Error(`Not a file: ${path}`);
     let dir: FileSystemDirectoryHandle;
     try {
-      dir = await this.directory(parts.slice(0, -1));
+      dir = await this.#directory(parts.slice(0, -1));
       const name = parts[parts.length - 1];
       // A folder under that name is not a file: removing it here would take its contents too.
       await dir.getFileHandle(name);
@@ -135,7 +138,7 @@ export class WebFiles implements FilePlatform {
       if ((error as { name?: string }).name === 'NotFoundError') return;
       throw error;
     } finally {
-      this.changed(parts);
+      this.#changed(parts);
     }
   }
 
@@ -148,30 +151,33 @@ export class WebFiles implements FilePlatform {
 
 /** Object URLs of files, one per path, revoked when the file is rewritten or deleted through the platform. */
 export class FileUrls {
-  private readonly urls = new Map<string, string>();
+  readonly #urls = new Map<string, string>();
 
-  constructor(private readonly files: WebFiles) {
+  readonly #files: WebFiles;
+
+  constructor(files: WebFiles) {
+    this.#files = files;
     files.onChange((path) => this.forget(path));
   }
 
   async url(path: string): Promise<string> {
     const key = `/${pathParts(path).join('/')}`;
-    const cached = this.urls.get(key);
+    const cached = this.#urls.get(key);
     if (cached) return cached;
-    const url = URL.createObjectURL(await this.files.file(key));
+    const url = URL.createObjectURL(await this.#files.file(key));
     // Another caller may have made one meanwhile: keep a single URL per path.
-    const raced = this.urls.get(key);
+    const raced = this.#urls.get(key);
     if (raced) {
       URL.revokeObjectURL(url);
       return raced;
     }
-    this.urls.set(key, url);
+    this.#urls.set(key, url);
     return url;
   }
 
   /** A new address of the file's bytes as they are now, apart from the shared one; the caller revokes it. */
   async fresh(path: string): Promise<string> {
-    return URL.createObjectURL(await this.files.file(`/${pathParts(path).join('/')}`));
+    return URL.createObjectURL(await this.#files.file(`/${pathParts(path).join('/')}`));
   }
 
   /** Like `fresh`, for a holder that lets it go through `release` (once; later calls do nothing). */
@@ -188,9 +194,9 @@ export class FileUrls {
   }
 
   forget(path: string): void {
-    const url = this.urls.get(path);
+    const url = this.#urls.get(path);
     if (!url) return;
-    this.urls.delete(path);
+    this.#urls.delete(path);
     URL.revokeObjectURL(url);
   }
 }

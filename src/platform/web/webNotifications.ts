@@ -1,8 +1,9 @@
 import { settings } from '../../settings';
+import { logFailure } from '../logFailure';
 import type { NotificationDetails, NotificationPlatform, PushHandlers } from '../types';
 import { type PushSettings, type PushTransport, startPushTransport } from './webPush';
 
-export interface WebNotificationsOptions {
+interface WebNotificationsOptions {
   iconUrl?: string;
   push?: PushSettings;
   /** How long a notification waits for the service worker to become active. */
@@ -39,32 +40,32 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | undefined>
  */
 export class WebNotifications implements NotificationPlatform {
   handlers: PushHandlers | undefined;
-  private transport: PushTransport | undefined;
-  private readonly icon: string;
-  private readonly push: PushSettings;
-  private readonly workerWaitMs: number;
-  private readonly tapListeners: ((payload: string) => void)[] = [];
-  private listeningForTaps = false;
+  #transport: PushTransport | undefined;
+  readonly #icon: string;
+  readonly #push: PushSettings;
+  readonly #workerWaitMs: number;
+  readonly #tapListeners: ((payload: string) => void)[] = [];
+  #listeningForTaps = false;
 
   constructor(options: WebNotificationsOptions = {}) {
-    this.icon = options.iconUrl ?? `${import.meta.env.BASE_URL}assets/images/appicon.png`;
-    this.push = options.push ?? {
+    this.#icon = options.iconUrl ?? `${import.meta.env.BASE_URL}assets/images/appicon.png`;
+    this.#push = options.push ?? {
       pushEventsUrl: settings.pushEventsUrl,
       firebaseConfig: settings.firebaseConfig,
     };
-    this.workerWaitMs = options.workerWaitMs ?? 5000;
+    this.#workerWaitMs = options.workerWaitMs ?? 5000;
   }
 
   configurePush(handlers: PushHandlers): void {
     this.handlers = handlers;
-    this.transport?.close();
-    this.transport = startPushTransport(handlers, this.push);
+    this.#transport?.close();
+    this.#transport = startPushTransport(handlers, this.#push);
   }
 
   /** Stops receiving announcements (the app has ended). */
   stopPush(): void {
-    this.transport?.close();
-    this.transport = undefined;
+    this.#transport?.close();
+    this.#transport = undefined;
   }
 
   async initialize(_defaultIcon: string): Promise<void> {
@@ -74,36 +75,36 @@ export class WebNotifications implements NotificationPlatform {
     try {
       await Notification.requestPermission();
     } catch (error) {
-      console.log(`Notification permission not asked: ${String(error)}`);
+      logFailure('Notification permission not asked', error);
     }
   }
 
-  private async registration(): Promise<ServiceWorkerRegistration | undefined> {
+  async #registration(): Promise<ServiceWorkerRegistration | undefined> {
     const container = globalThis.navigator?.serviceWorker;
     if (!container) return undefined;
     const registration = await container.getRegistration();
     if (!registration || registration.active) return registration;
     // Registered but still installing (the first start): wait a little for it.
-    return withTimeout(container.ready, this.workerWaitMs);
+    return withTimeout(container.ready, this.#workerWaitMs);
   }
 
   onTap(listener: (payload: string) => void): void {
-    this.tapListeners.push(listener);
-    if (this.listeningForTaps) return;
-    this.listeningForTaps = true;
+    this.#tapListeners.push(listener);
+    if (this.#listeningForTaps) return;
+    this.#listeningForTaps = true;
     // A tap on a notification of the service worker reaches the worker, which passes it on here.
     globalThis.navigator?.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
       const data = event.data as { kind?: string; payload?: unknown } | null;
-      if (data?.kind === 'notification-tap' && typeof data.payload === 'string') this.tapped(data.payload);
+      if (data?.kind === 'notification-tap' && typeof data.payload === 'string') this.#tapped(data.payload);
     });
   }
 
-  private tapped(payload: string): void {
-    for (const listener of this.tapListeners) {
+  #tapped(payload: string): void {
+    for (const listener of this.#tapListeners) {
       try {
         listener(payload);
       } catch (error) {
-        console.log(`Notification tap not handled: ${String(error)}`);
+        logFailure('Notification tap not handled', error);
       }
     }
   }
@@ -121,7 +122,7 @@ export class WebNotifications implements NotificationPlatform {
     }
     const options: FullNotificationOptions = {
       body,
-      icon: this.icon,
+      icon: this.#icon,
       tag: `${details.channelId}:${id}`,
       // A replacement alerts again, as a new notification with the same id does on the phone.
       renotify: true,
@@ -131,7 +132,7 @@ export class WebNotifications implements NotificationPlatform {
     if (details.enableVibration) options.vibrate = [0, 250, 250, 250];
     if (details.showWhen !== false) options.timestamp = Date.now();
     try {
-      const registration = await this.registration();
+      const registration = await this.#registration();
       if (registration?.active) {
         await registration.showNotification(title, options);
         return;
@@ -140,11 +141,11 @@ export class WebNotifications implements NotificationPlatform {
       if (payload !== undefined) {
         shown.onclick = () => {
           if (details.autoCancel !== false) shown.close();
-          this.tapped(payload);
+          this.#tapped(payload);
         };
       }
     } catch (error) {
-      console.log(`Notification not shown: ${String(error)}`);
+      logFailure('Notification not shown', error);
     }
   }
 }

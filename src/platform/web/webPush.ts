@@ -1,3 +1,4 @@
+import { failed, logFailure } from '../logFailure';
 import type { PushHandlers, PushMessage } from '../types';
 
 // How announcements reach the page. In development the reference server's Server-Sent Events channel
@@ -20,9 +21,9 @@ export function deliver(handlers: PushHandlers, kind: Kind, message: unknown): v
   const handler =
     kind === 'message' ? handlers.onMessage : kind === 'launch' ? handlers.onLaunch : handlers.onResume;
   try {
-    Promise.resolve(handler(map)).catch((error: unknown) => console.log('Push handler failed', error));
+    Promise.resolve(handler(map)).catch(failed('Push handler failed'));
   } catch (error) {
-    console.log('Push handler failed', error);
+    logFailure('Push handler failed', error);
   }
 }
 
@@ -61,7 +62,7 @@ export function startEventSourceTransport(
   return { close: () => source.close() };
 }
 
-export interface FirebaseWebConfig {
+interface FirebaseWebConfig {
   /** The application server key (VAPID public key), base64url. */
   vapidKey: string;
   /** Where the subscription is posted for the operator's sender; optional. */
@@ -96,16 +97,16 @@ export function base64UrlToBytes(text: string): Uint8Array<ArrayBuffer> {
 }
 
 /** What the service worker posts to the page. */
-export interface WorkerPushMessage {
+interface WorkerPushMessage {
   kind: 'push-message' | 'push-resume';
   message: unknown;
 }
 
 /** The query parameter with which the service worker opens the app from a push notification. */
-export const launchParameter = 'push-launch';
+const launchParameter = 'push-launch';
 
 /** A message that started the app from a push notification, taken out of the address. */
-export function takeLaunchMessage(location: Location, history: History): unknown {
+function takeLaunchMessage(location: Location, history: History): unknown {
   const url = new URL(location.href);
   const raw = url.searchParams.get(launchParameter);
   if (raw === null) return undefined;
@@ -119,7 +120,7 @@ export function takeLaunchMessage(location: Location, history: History): unknown
 }
 
 /** The Firebase transport: a standard Push API subscription with the configured key. No SDK. */
-export function startFirebaseTransport(
+function startFirebaseTransport(
   config: FirebaseWebConfig,
   handlers: PushHandlers,
   container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
@@ -157,7 +158,7 @@ export function startFirebaseTransport(
       // The endpoint is a capability address: it is not written out.
       console.log('Push subscription ready');
     } catch (error) {
-      console.log(`Push subscription failed: ${String(error)}`);
+      logFailure('Push subscription failed', error);
     }
   })();
 
@@ -175,7 +176,7 @@ export function startPushTransport(handlers: PushHandlers, settings: PushSetting
   try {
     firebase = parseFirebaseConfig(settings.firebaseConfig);
   } catch (error) {
-    console.log(`Firebase setting ignored: ${String(error)}`);
+    logFailure('Firebase setting ignored', error);
   }
   if (firebase) return startFirebaseTransport(firebase, handlers);
   if (settings.pushEventsUrl !== '' && typeof EventSource !== 'undefined') {

@@ -67,10 +67,14 @@ class FakeWorker {
   onmessage: ((event: MessageEvent<SqlReply>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   readonly sent: SqlRequest[] = [];
-  constructor(private readonly answer?: (request: SqlRequest) => SqlReply) {}
+  readonly #answer: ((request: SqlRequest) => SqlReply) | undefined;
+
+  constructor(answer?: (request: SqlRequest) => SqlReply) {
+    this.#answer = answer;
+  }
   postMessage(message: SqlRequest): void {
     this.sent.push(message);
-    const answer = this.answer;
+    const answer = this.#answer;
     if (answer) queueMicrotask(() => this.reply(answer(message)));
   }
   reply(reply: SqlReply): void {

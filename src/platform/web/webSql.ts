@@ -3,7 +3,7 @@ import type { BatchStatement, Row, SqlDatabase, SqlPlatform, SqlValue } from '..
 import type { SqlErrorInfo, SqlReply, SqlRequest, SqlResult, SqlRunReply } from './sqlProtocol';
 
 /** Name of the Web Lock that keeps a second tab away from the same database files. */
-export const storeLockName = 'varuzede-store';
+const storeLockName = 'varuzede-store';
 
 /** The store's files are held by another tab of the app; shown to the person as it is. */
 export class StoreInUseError extends Error {
@@ -66,38 +66,41 @@ function toError(info: SqlErrorInfo): Error {
 
 /** Request/reply over the worker: one id and one promise per request. */
 export class SqlWorkerClient {
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
+  #nextId = 1;
+  readonly #pending = new Map<number, Pending>();
 
-  constructor(private readonly worker: Worker) {
+  readonly #worker: Worker;
+
+  constructor(worker: Worker) {
+    this.#worker = worker;
     worker.onmessage = (event: MessageEvent<SqlReply>) => {
       const reply = event.data;
-      const waiting = this.pending.get(reply.id);
+      const waiting = this.#pending.get(reply.id);
       if (!waiting) return;
-      this.pending.delete(reply.id);
+      this.#pending.delete(reply.id);
       if (reply.ok) waiting.resolve(reply.result);
       else waiting.reject(toError(reply.error));
     };
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
-      this.failAll(new Error(`SQL worker failed: ${event.message || 'could not start'}`));
+      this.#failAll(new Error(`SQL worker failed: ${event.message || 'could not start'}`));
     };
   }
 
-  private failAll(error: Error): void {
-    const waiting = [...this.pending.values()];
-    this.pending.clear();
+  #failAll(error: Error): void {
+    const waiting = [...this.#pending.values()];
+    this.#pending.clear();
     for (const p of waiting) p.reject(error);
   }
 
   call(body: RequestBody): Promise<SqlResult> {
-    const id = this.nextId++;
+    const id = this.#nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.#pending.set(id, { resolve, reject });
       try {
-        this.worker.postMessage({ ...body, id } as SqlRequest);
+        this.#worker.postMessage({ ...body, id } as SqlRequest);
       } catch (error) {
-        this.pending.delete(id);
+        this.#pending.delete(id);
         reject(error);
       }
     });
@@ -105,17 +108,21 @@ export class SqlWorkerClient {
 }
 
 class WorkerEngine implements SqlEngine {
-  constructor(
-    private readonly client: SqlWorkerClient,
-    private readonly path: string,
-  ) {}
+  readonly #path: string;
+
+  readonly #client: SqlWorkerClient;
+
+  constructor(client: SqlWorkerClient, path: string) {
+    this.#path = path;
+    this.#client = client;
+  }
 
   async run(sql: string, args: SqlValue[]): Promise<RunResult> {
-    return (await this.client.call({ op: 'run', path: this.path, sql, args })) as SqlRunReply;
+    return (await this.#client.call({ op: 'run', path: this.#path, sql, args })) as SqlRunReply;
   }
 
   async batch(statements: BatchStatement[]): Promise<Row[][]> {
-    return (await this.client.call({ op: 'batch', path: this.path, statements })) as Row[][];
+    return (await this.#client.call({ op: 'batch', path: this.#path, statements })) as Row[][];
   }
 }
 
@@ -139,37 +146,41 @@ function startWorker(): Worker {
 
 /** SQLite in a worker on OPFS; the worker starts only once this page holds the store lock. */
 export class WebSqlPlatform implements SqlPlatform {
-  private client: Promise<SqlWorkerClient> | undefined;
-  private readonly connections = new Map<string, Promise<SqlDatabase>>();
+  #client: Promise<SqlWorkerClient> | undefined;
+  readonly #connections = new Map<string, Promise<SqlDatabase>>();
 
-  constructor(private readonly options: WebSqlOptions = {}) {}
+  readonly #options: WebSqlOptions;
 
-  private worker(): Promise<SqlWorkerClient> {
-    if (!this.client) {
-      const locks = 'locks' in this.options ? this.options.locks : globalThis.navigator?.locks;
-      const starting = holdStoreLock(locks, this.options.lockName).then(
-        () => new SqlWorkerClient((this.options.createWorker ?? startWorker)()),
+  constructor(options: WebSqlOptions = {}) {
+    this.#options = options;
+  }
+
+  #worker(): Promise<SqlWorkerClient> {
+    if (!this.#client) {
+      const locks = 'locks' in this.#options ? this.#options.locks : globalThis.navigator?.locks;
+      const starting = holdStoreLock(locks, this.#options.lockName).then(
+        () => new SqlWorkerClient((this.#options.createWorker ?? startWorker)()),
       );
-      this.client = starting;
+      this.#client = starting;
       // Not kept on failure: once the other tab is closed, the next call gets the store.
       starting.catch(() => {
-        if (this.client === starting) this.client = undefined;
+        if (this.#client === starting) this.#client = undefined;
       });
     }
-    return this.client;
+    return this.#client;
   }
 
   /** Takes the store lock and starts the worker, without waiting for SQLite to be ready. */
   async start(): Promise<void> {
-    await this.worker();
+    await this.#worker();
   }
 
   async getDatabasesPath(): Promise<string> {
-    return this.options.databasesPath ?? '/databases';
+    return this.#options.databasesPath ?? '/databases';
   }
 
   async databaseExists(path: string): Promise<boolean> {
-    const client = await this.worker();
+    const client = await this.#worker();
     return (await client.call({ op: 'exists', path: checkPath(path) })) as boolean;
   }
 
@@ -178,20 +189,20 @@ export class WebSqlPlatform implements SqlPlatform {
   }
 
   async writeDatabaseFile(path: string, bytes: Uint8Array): Promise<void> {
-    const client = await this.worker();
+    const client = await this.#worker();
     await client.call({ op: 'import', path: checkPath(path), bytes });
   }
 
   openDatabase(path: string): Promise<SqlDatabase> {
-    let connection = this.connections.get(path);
+    let connection = this.#connections.get(path);
     if (!connection) {
       connection = (async () => {
-        const client = await this.worker();
+        const client = await this.#worker();
         await client.call({ op: 'open', path: checkPath(path) });
         return new QueuedConnection(path, new WorkerEngine(client, path));
       })();
-      this.connections.set(path, connection);
-      connection.catch(() => this.connections.delete(path));
+      this.#connections.set(path, connection);
+      connection.catch(() => this.#connections.delete(path));
     }
     return connection;
   }

@@ -1,11 +1,12 @@
+import { logFailure } from '../logFailure';
 import type { DeviceInfo, DeviceOrientation, PermissionStatus, SystemPlatform } from '../types';
 import { isWebAddress } from '../webAddress';
 
 /** localStorage key of this installation's random id (the browser has no Android ID). */
-export const installationIdKey = 'varuzede.installationId';
+const installationIdKey = 'varuzede.installationId';
 
 /** What the phone says where the browser cannot open its Wi-Fi settings. */
-export const wifiSettingsNotice = "The phone's Wi-Fi settings open from the phone's own menu";
+const wifiSettingsNotice = "The phone's Wi-Fi settings open from the phone's own menu";
 
 /** The shell's answers to what a page cannot do itself; each registration gives its own removal. */
 class Hooks<A extends unknown[]> {
@@ -24,7 +25,7 @@ class Hooks<A extends unknown[]> {
       try {
         hook(...args);
       } catch (error) {
-        console.error(`${what} hook failed`, error);
+        logFailure(`${what} hook failed`, error);
       }
     }
   }
@@ -86,13 +87,13 @@ interface WakeLockLike {
 
 /** The browser's nearest equivalents of the phone's system calls; none of them fails the caller. */
 export class WebSystem implements SystemPlatform {
-  private wakeLock: WakeLockSentinelLike | undefined;
-  private keepOn = false;
+  #wakeLock: WakeLockSentinelLike | undefined;
+  #keepOn = false;
 
   constructor() {
     // The browser drops a wake lock when the page is hidden; take it again on return.
     globalThis.document?.addEventListener('visibilitychange', () => {
-      if (this.keepOn && document.visibilityState === 'visible') void this.acquireWakeLock();
+      if (this.#keepOn && document.visibilityState === 'visible') void this.#acquireWakeLock();
     });
   }
 
@@ -117,32 +118,32 @@ export class WebSystem implements SystemPlatform {
     noticeHooks.run('Notice', wifiSettingsNotice);
   }
 
-  private async lockOrientation(orientation: LockType): Promise<void> {
+  async #lockOrientation(orientation: LockType): Promise<void> {
     try {
       await (screen.orientation as unknown as OrientationLock | undefined)?.lock?.(orientation);
     } catch (error) {
-      console.log(`Orientation lock (${orientation}) not possible: ${String(error)}`);
+      logFailure(`Orientation lock (${orientation}) not possible`, error);
     }
   }
 
   setPortrait(): Promise<void> {
-    return this.lockOrientation('portrait');
+    return this.#lockOrientation('portrait');
   }
 
   setLandscape(): Promise<void> {
-    return this.lockOrientation('landscape');
+    return this.#lockOrientation('landscape');
   }
 
   async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
     const type = lockTypeFor(orientations);
     if (type) {
-      await this.lockOrientation(type);
+      await this.#lockOrientation(type);
       return;
     }
     try {
       (screen.orientation as unknown as OrientationLock | undefined)?.unlock?.();
     } catch (error) {
-      console.log(`Orientation unlock not possible: ${String(error)}`);
+      logFailure('Orientation unlock not possible', error);
     }
   }
 
@@ -151,34 +152,34 @@ export class WebSystem implements SystemPlatform {
       if (!visible && !document.fullscreenElement) await document.documentElement.requestFullscreen?.();
       if (visible && document.fullscreenElement) await document.exitFullscreen();
     } catch (error) {
-      console.log(`Full screen change not possible: ${String(error)}`);
+      logFailure('Full screen change not possible', error);
     }
   }
 
-  private async acquireWakeLock(): Promise<void> {
+  async #acquireWakeLock(): Promise<void> {
     const wakeLock = (navigator as Navigator & { wakeLock?: WakeLockLike }).wakeLock;
-    if (!wakeLock || (this.wakeLock && !this.wakeLock.released)) return;
+    if (!wakeLock || (this.#wakeLock && !this.#wakeLock.released)) return;
     try {
       const granted = await wakeLock.request('screen');
       // Switched off (or on again) while the request was on its way: that answer is not wanted.
-      if (!this.keepOn || (this.wakeLock && !this.wakeLock.released)) {
+      if (!this.#keepOn || (this.#wakeLock && !this.#wakeLock.released)) {
         await granted.release().catch(() => undefined);
         return;
       }
-      this.wakeLock = granted;
+      this.#wakeLock = granted;
     } catch (error) {
-      console.log(`Keep screen on not possible: ${String(error)}`);
+      logFailure('Keep screen on not possible', error);
     }
   }
 
   async setKeepScreenOn(on: boolean): Promise<void> {
-    this.keepOn = on;
+    this.#keepOn = on;
     if (on) {
-      await this.acquireWakeLock();
+      await this.#acquireWakeLock();
       return;
     }
-    const held = this.wakeLock;
-    this.wakeLock = undefined;
+    const held = this.#wakeLock;
+    this.#wakeLock = undefined;
     await held?.release().catch(() => undefined);
   }
 
@@ -192,7 +193,7 @@ export class WebSystem implements SystemPlatform {
       window.open(url, '_blank', 'noopener');
       return true;
     } catch (error) {
-      console.log(`Could not open ${url}: ${String(error)}`);
+      logFailure(`Could not open ${url}`, error);
       return false;
     }
   }
@@ -222,14 +223,14 @@ export class WebSystem implements SystemPlatform {
 
   exit(code: number): void {
     console.log(`Exit ${code}`);
-    this.leave();
+    this.#leave();
   }
 
   closeApp(): void {
-    this.leave();
+    this.#leave();
   }
 
-  private leave(): void {
+  #leave(): void {
     window.close();
     // A tab the user opened cannot be closed by the page: the shell shows its exit page instead.
     if (!window.closed) exitHooks.run('Exit');

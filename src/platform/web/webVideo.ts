@@ -1,4 +1,5 @@
 import { settings } from '../../settings';
+import { logFailure } from '../logFailure';
 import type {
   MediaSessionInfo,
   VideoControlsStyle,
@@ -32,17 +33,17 @@ const events = [
 ] as const;
 
 /** The engine over an HTML `<video>` element. */
-export class WebVideoController implements VideoPlayerController {
+class WebVideoController implements VideoPlayerController {
   readonly element: HTMLVideoElement;
   value: VideoValue = emptyVideoValue;
-  private readonly listeners = new Set<() => void>();
-  private opening: Promise<void> | undefined;
-  private waiting = false;
-  private disposed = false;
-  private readonly onEvent = (event: Event) => {
-    if (event.type === 'waiting') this.waiting = true;
-    if (event.type === 'playing' || event.type === 'canplay' || event.type === 'pause') this.waiting = false;
-    this.refresh();
+  readonly #listeners = new Set<() => void>();
+  #opening: Promise<void> | undefined;
+  #waiting = false;
+  #disposed = false;
+  readonly #onEvent = (event: Event) => {
+    if (event.type === 'waiting') this.#waiting = true;
+    if (event.type === 'playing' || event.type === 'canplay' || event.type === 'pause') this.#waiting = false;
+    this.#refresh();
   };
 
   constructor(readonly dataSource: string) {
@@ -52,40 +53,40 @@ export class WebVideoController implements VideoPlayerController {
     video.disablePictureInPicture = true;
     video.setAttribute('aria-hidden', 'true');
     video.style.cssText = 'display:block;width:100%;height:100%;object-fit:contain;background:#000';
-    for (const type of events) video.addEventListener(type, this.onEvent);
+    for (const type of events) video.addEventListener(type, this.#onEvent);
     this.element = video;
   }
 
-  private errorText(): string | undefined {
+  #errorText(): string | undefined {
     const error = this.element.error;
     if (!error) return undefined;
     return error.message || mediaErrors[error.code] || `Video error ${error.code}`;
   }
 
-  private refresh(): void {
-    if (this.disposed) return;
+  #refresh(): void {
+    if (this.#disposed) return;
     const v = this.element;
     const ranges: VideoRange[] = [];
     for (let i = 0; i < v.buffered.length; i++)
       ranges.push({ start: v.buffered.start(i), end: v.buffered.end(i) });
-    const errorDescription = this.errorText();
+    const errorDescription = this.#errorText();
     this.value = {
       duration: v.readyState >= 1 ? finiteOrUndefined(v.duration) : undefined,
       position: finiteOrUndefined(v.currentTime) ?? 0,
       buffered: ranges,
       isPlaying: !v.paused && !v.ended && !errorDescription,
-      isBuffering: this.waiting && !v.paused && !errorDescription,
+      isBuffering: this.#waiting && !v.paused && !errorDescription,
       isLooping: v.loop,
       errorDescription,
     };
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.#listeners]) listener();
   }
 
   initialize(): Promise<void> {
-    if (!this.opening) {
+    if (!this.#opening) {
       const v = this.element;
-      this.opening = new Promise<void>((resolve, reject) => {
-        if (this.disposed) {
+      this.#opening = new Promise<void>((resolve, reject) => {
+        if (this.#disposed) {
           reject(new Error('The video was released'));
           return;
         }
@@ -97,7 +98,7 @@ export class WebVideoController implements VideoPlayerController {
         const failed = () => {
           v.removeEventListener('loadedmetadata', done);
           v.removeEventListener('error', failed);
-          reject(new Error(this.errorText() ?? 'The video could not be opened'));
+          reject(new Error(this.#errorText() ?? 'The video could not be opened'));
         };
         v.addEventListener('loadedmetadata', done);
         v.addEventListener('error', failed);
@@ -105,22 +106,22 @@ export class WebVideoController implements VideoPlayerController {
         v.load();
       });
     }
-    return this.opening;
+    return this.#opening;
   }
 
   async setLooping(looping: boolean): Promise<void> {
     this.element.loop = looping;
-    this.refresh();
+    this.#refresh();
   }
 
   async play(): Promise<void> {
-    if (this.disposed) return;
+    if (this.#disposed) return;
     try {
       await this.element.play();
     } catch (error) {
       // Refused (no user gesture) or interrupted by a pause: the value shows it is not playing.
-      console.log(`Video play refused: ${String(error)}`);
-      this.refresh();
+      logFailure('Video play refused', error);
+      this.#refresh();
     }
   }
 
@@ -130,25 +131,25 @@ export class WebVideoController implements VideoPlayerController {
 
   async seekTo(position: number): Promise<void> {
     const target = clampSeek(position, this.value.duration);
-    if (target === undefined || this.disposed) return;
+    if (target === undefined || this.#disposed) return;
     this.element.currentTime = target;
-    this.refresh();
+    this.#refresh();
   }
 
   addListener(listener: () => void): void {
-    this.listeners.add(listener);
+    this.#listeners.add(listener);
   }
 
   removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+    this.#listeners.delete(listener);
   }
 
   async dispose(): Promise<void> {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.listeners.clear();
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#listeners.clear();
     const v = this.element;
-    for (const type of events) v.removeEventListener(type, this.onEvent);
+    for (const type of events) v.removeEventListener(type, this.#onEvent);
     v.pause();
     // Dropping the source is what makes the browser close the connection and free the decoder.
     v.removeAttribute('src');

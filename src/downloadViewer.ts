@@ -1,12 +1,5 @@
 import type { DownloadedFile, DownloadViewer } from './platform/types';
 import type { Navigator } from './ui/navigator';
-import type { DownloadRouteFactories } from './uiModel/downloadRoutes';
-
-// The download manager is loaded on its first opening, in a chunk of its own.
-export const downloadRoutes: DownloadRouteFactories = {
-  downloadManager: async () =>
-    (await import('./ActivityPages/DownloadManager/DownloadManager')).DownloadManagerRoute(),
-};
 
 /** The file's name as shown: without its ".mp4". */
 function titleOf(file: DownloadedFile): string {

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { downloadRoutes, downloadViewer } from './downloadRoutes';
+import { appRoutes } from './appRoutes';
+import { downloadViewer } from './downloadViewer';
 import { openWorld, until, type World } from './test/world';
-import { openDownloadManager, registerDownloadRoutes } from './uiModel/downloadRoutes';
+import { clearRoutes, openRoute, registerRoutes } from './uiModel/routes';
 
 let w: World | undefined;
 afterEach(async () => {
-  registerDownloadRoutes(undefined);
+  clearRoutes();
   await w?.cleanup();
   w = undefined;
 });
@@ -13,9 +14,9 @@ afterEach(async () => {
 describe('download routes', () => {
   it('the download manager opens once registered; nothing opens before', async () => {
     w = openWorld({ host: 'http://127.0.0.1:9/' });
-    expect(await openDownloadManager(w)).toBe(false);
-    registerDownloadRoutes(downloadRoutes);
-    expect(await openDownloadManager(w)).toBe(true);
+    expect(await openRoute(w, 'downloadManager')).toBe(false);
+    registerRoutes(appRoutes);
+    expect(await openRoute(w, 'downloadManager')).toBe(true);
     expect(w.navigator.routes.map((r) => r.name)).toEqual(['DownloadManager']);
   });
 
