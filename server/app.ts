@@ -10,7 +10,7 @@ import { registerApi } from './api';
 import { ApiError } from './apiError';
 import { CatalogueStore } from './catalogueStore';
 import { closeSilentOnStop, limitConnections } from './connections';
-import { registerConsole } from './console/routes';
+import { consolePolicy, registerConsole } from './console/routes';
 import { consoleSettingsFromEnv } from './console/settings';
 import { repoDir, type ServerContext, type ServerOptions, serverDir, withSlash } from './context';
 import { openDatabase } from './db';
@@ -160,10 +160,16 @@ export async function buildServer(
     index: ['index.html'],
     // The build writes .br and .gz copies beside each file; the best one the browser accepts is sent.
     preCompressed: true,
+    // The console's page keeps the stricter policy of its own (the phones' page runs SQLite's wasm).
     setHeaders: (reply, file) =>
       reply
         .header('cache-control', clientCacheControl(path.relative(clientDir, file)))
-        .header('content-security-policy', securityHeaders['content-security-policy']),
+        .header(
+          'content-security-policy',
+          path.basename(file).startsWith('console.html')
+            ? consolePolicy
+            : securityHeaders['content-security-policy'],
+        ),
   });
   registerImageNegotiation(app, clientDir);
 
