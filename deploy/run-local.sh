@@ -59,7 +59,7 @@ start() {
       TRUST_PROXY=127.0.0.1 DATA_DIR="$run/data" CLIENT_DIR="$repo/dist" \
       nohup node --import tsx server/main.ts >"$run/server-$i.log" 2>&1 &
     echo $! >"$run/server-$i.pid"
-    for _ in $(seq 300); do
+    for _ in $(seq 600); do
       grep -q '^Open ' "$run/server-$i.log" && break
       kill -0 "$(cat "$run/server-$i.pid")" 2>/dev/null || { cat "$run/server-$i.log" >&2; exit 1; }
       sleep 0.1
