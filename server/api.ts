@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from './apiError';
-import { hasControlChars } from './catalogueStore';
+import { hasControlChars } from './catalogue/rules';
+import { type Kind, kinds } from './changeKinds';
 import { postComment } from './comments';
 import type { ServerContext } from './context';
 import { viewCounters } from './counters';
-import type { Kind } from './db';
-import { kinds } from './db';
 import { buildFeed, feedKeys } from './feed';
 import { FeedCache } from './feedCache';
 import type { IdentityCheck } from './identity';

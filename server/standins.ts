@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { registerAnnouncements } from './announcements';
 import { ApiError } from './apiError';
-import { hasControlChars } from './catalogueStore';
+import { hasControlChars } from './catalogue/rules';
 import type { ServerContext } from './context';
 import { drawnFile, sendFile } from './media';
 import { withoutBidiControls } from './names';
