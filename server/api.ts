@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from './apiError';
+import { withoutBidiControls } from './bidiControls';
 import { hasControlChars } from './catalogue/rules';
 import { type Kind, kinds } from './changeKinds';
 import { postComment } from './comments';
@@ -10,7 +11,6 @@ import { FeedCache } from './feedCache';
 import type { IdentityCheck } from './identity';
 import { like } from './likes';
 import { replacementLink } from './links';
-import { withoutBidiControls } from './names';
 import { fromOtherSite, shellOrigin } from './origins';
 import { addressOf, perMinute } from './rates';
 import { titleRef } from './titleRef';
