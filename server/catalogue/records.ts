@@ -43,20 +43,6 @@ export interface PromotionInput {
 export type LinkKind = 'movie' | 'episode';
 export type Quality = 'HD' | 'SD';
 
-export interface MovieRow {
-  mid: string;
-  title: string;
-  detail: string;
-  imgurl: string;
-  category: string;
-  subtitle: string;
-  view: number;
-  likecount: number;
-  commentcount: number;
-  hd: string;
-  sd: string;
-  links_reset: number;
-}
 export interface ShowRow {
   mid: string;
   title: string;
@@ -67,6 +53,11 @@ export interface ShowRow {
   view: number;
   likecount: number;
   commentcount: number;
+}
+export interface MovieRow extends ShowRow {
+  hd: string;
+  sd: string;
+  links_reset: number;
 }
 export interface SeasonRow {
   mid: string;
