@@ -28,7 +28,7 @@ export async function registerAnnouncements(app: FastifyInstance, ctx: ServerCon
         if (!row) return;
         for (const res of listeners) res.write(`id: ${id}\ndata: ${row.data}\n\n`);
       },
-      (error: Error) => app.log.error(error),
+      (error: Error) => app.log.error({ err: error }, 'announcement not sent'),
     );
   });
   // A comment line keeps proxies and the idle time-out from closing a quiet stream.

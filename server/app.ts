@@ -132,7 +132,7 @@ export async function buildServer(
         error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 'Request body is too large' : error.message;
       return jsonError(reply, status, message);
     }
-    request.log.error(error);
+    request.log.error({ err: error }, 'request failed');
     return jsonError(reply, 500, 'Internal server error');
   });
 

@@ -4,13 +4,9 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { loadDemoCatalogue } from '../tools/demo-catalogue/load';
-import {
-  CatalogueStore,
-  type LinkKind,
-  type PromotionInput,
-  type Quality,
-  StoreError,
-} from './catalogueStore';
+import type { LinkKind, PromotionInput, Quality } from './catalogue/records';
+import { StoreError } from './catalogue/rules';
+import { CatalogueStore } from './catalogueStore';
 import { databaseFromEnv } from './config';
 import { saveOperator } from './console/operators';
 import { type Database, openDatabase } from './db';

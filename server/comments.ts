@@ -1,5 +1,6 @@
 import { ApiError } from './apiError';
-import { type Database, nextId, type Sql } from './db';
+import type { Database, Sql } from './db';
+import { nextId } from './ids';
 import { requireTitle, type TitleKind, titleRef, titleTable } from './titleRef';
 import { requireUser } from './users';
 

@@ -1,7 +1,9 @@
 import { absolute } from '../tools/demo-catalogue/load';
-import type { CatalogueStore, EpisodeRow, SeasonRow, ShowRow } from './catalogueStore';
+import type { EpisodeRow, SeasonRow, ShowRow } from './catalogue/records';
+import type { CatalogueStore } from './catalogueStore';
+import { type Kind, kinds } from './changeKinds';
 import { commentList } from './comments';
-import { type Kind, kinds, type Sql } from './db';
+import type { Sql } from './db';
 import { likeList } from './likes';
 import { defaultLimits } from './limits';
 

@@ -34,7 +34,7 @@ export function exitOnSignals(server: RunningServer, graceMs: number): void {
       drain(server, graceMs).then(
         (finished) => process.exit(finished ? 0 : 1),
         (error: unknown) => {
-          server.app.log.error(error);
+          server.app.log.error({ err: error }, 'shutdown failed');
           process.exit(1);
         },
       );

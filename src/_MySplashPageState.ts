@@ -6,6 +6,7 @@ import { Alert1btn, Alert2btn, AlertStyle, DialogButton } from './MyDialog/src';
 import { type HomeRows, readHomeRows } from './MyHomePage/_MyHomePageState';
 import { MyHomePageRoute } from './MyHomePage/MyHomePage';
 import { platform } from './platform';
+import { logFailure } from './platform/logFailure';
 import { _showNotificationWithDefaultSound, configurePush } from './push';
 import { showAlertDialog } from './ui/AlertDialog';
 import { openExternal } from './ui/externalUrl';
@@ -24,8 +25,8 @@ const label = (text: string) => ({ text, style: { color: colors.white, fontSize:
 export class _MySplashPageState extends ScreenState {
   permissionGranted = false;
   readonly loadDelayMs: number;
-  private wentHome = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  #wentHome = false;
+  #timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: SplashOptions = {}) {
     super();
@@ -41,8 +42,8 @@ export class _MySplashPageState extends ScreenState {
   }
 
   override dispose(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
     super.dispose();
   }
 
@@ -56,11 +57,11 @@ export class _MySplashPageState extends ScreenState {
     try {
       status = await system.requestStoragePermission();
     } catch (error) {
-      console.log('Storage permission request failed', error);
+      logFailure('Storage permission request failed', error);
       status = 'denied';
     }
     if (status !== 'granted') {
-      this.showPermissionDialog(status === 'permanentlyDenied');
+      this.#showPermissionDialog(status === 'permanentlyDenied');
       return;
     }
     this.permissionGranted = true;
@@ -85,13 +86,13 @@ export class _MySplashPageState extends ScreenState {
         if (!(await files.directoryExists(dir))) await files.createDirectory(dir);
       } catch (error) {
         // The next directory is still tried; pictures of this one simply stay uncached.
-        console.log(`Could not create ${dir}`, error);
+        logFailure(`Could not create ${dir}`, error);
       }
     }
     await this.copyDatabase();
   }
 
-  private showPermissionDialog(neverAsk: boolean): void {
+  #showPermissionDialog(neverAsk: boolean): void {
     const red = { color: colors.red };
     void showAlertDialog(this, {
       title: { text: 'Mirabo', style: { ...red, fontSize: 23, fontWeight: 700 }, textAlign: 'center' },
@@ -124,7 +125,7 @@ export class _MySplashPageState extends ScreenState {
       await Mydatabase.instance().ensureDatabaseFile();
     } catch (error) {
       // Without the catalogue there is nothing to start: the screen stays on "Loading ...".
-      console.log('The catalogue could not be put in place', error);
+      logFailure('The catalogue could not be put in place', error);
       return;
     }
     this.loadData();
@@ -136,9 +137,9 @@ export class _MySplashPageState extends ScreenState {
     // compiles SQLite's code for them and brings their pages in, so the reads after the handshake
     // are quick. What they find is dropped; the home's rows are read again after the reply.
     readHomeRows().catch(() => undefined);
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
+    clearTimeout(this.#timer);
+    this.#timer = setTimeout(() => {
+      this.#timer = undefined;
       this.onDoneLoading();
     }, this.loadDelayMs);
   }
@@ -164,33 +165,33 @@ export class _MySplashPageState extends ScreenState {
     };
     const outcome = await postHandshake(fields);
     if (outcome.kind === 'nohost') {
-      console.log('No server address in the catalogue', outcome.error);
+      logFailure('No server address in the catalogue', outcome.error);
       return;
     }
     if (outcome.kind === 'failed') {
-      console.log('Handshake failed', outcome.error);
-      this.connectionProblem();
+      logFailure('Handshake failed', outcome.error);
+      this.#connectionProblem();
       return;
     }
     const { response } = outcome;
     if (response.status !== 200) return;
     console.log(response.body);
     try {
-      await this.react(SplashModel.fromJson(JSON.parse(response.body)));
+      await this.#react(SplashModel.fromJson(JSON.parse(response.body)));
     } catch (error) {
-      console.log('Handshake reply not usable', error);
-      this.connectionProblem();
+      logFailure('Handshake reply not usable', error);
+      this.#connectionProblem();
     }
   }
 
-  private async storeUser(model: SplashModel): Promise<void> {
+  async #storeUser(model: SplashModel): Promise<void> {
     const user = model.userinfo;
     if (!user) throw new Error('The handshake reply has no "userinfo"');
     // A reply without "fbid" is a user who has not logged in.
     await Mydatabase.instance().insertUser(user.username ?? '', user.userid ?? '', user.fbid || '0');
   }
 
-  private async react(model: SplashModel): Promise<void> {
+  async #react(model: SplashModel): Promise<void> {
     const staus = model.staus;
     if (!staus) throw new Error('The handshake reply has no "staus"');
     const msg = staus.msg;
@@ -199,10 +200,10 @@ export class _MySplashPageState extends ScreenState {
       case '0': {
         // The home's rows are read while the user is written, so its first frame shows them.
         const rows = readHomeRows().catch((error: unknown) => {
-          console.log('Home rows not read ahead', error);
+          logFailure('Home rows not read ahead', error);
           return undefined;
         });
-        await this.storeUser(model);
+        await this.#storeUser(model);
         this.GoToMyHomePage(await rows);
         return;
       }
@@ -216,13 +217,13 @@ export class _MySplashPageState extends ScreenState {
             new DialogButton({
               labelText: label('Okay'),
               fillColor: colors.grey,
-              onPressed: () => this.exit(),
+              onPressed: () => this.#exit(),
             }),
           ],
         }).show();
         return;
       case '2':
-        await this.storeUser(model);
+        await this.#storeUser(model);
         void new Alert2btn({
           context: this,
           style,
@@ -232,7 +233,7 @@ export class _MySplashPageState extends ScreenState {
             new DialogButton({
               labelText: label('Update'),
               fillColor: colors.green,
-              onPressed: () => this.openUpdate(staus.url),
+              onPressed: () => this.#openUpdate(staus.url),
             }),
             new DialogButton({
               labelText: label('Later'),
@@ -252,13 +253,13 @@ export class _MySplashPageState extends ScreenState {
             new DialogButton({
               labelText: label('Okay'),
               fillColor: colors.grey,
-              onPressed: () => this.openUpdate(staus.url),
+              onPressed: () => this.#openUpdate(staus.url),
             }),
           ],
         }).show();
         return;
       case '4':
-        await this.storeUser(model);
+        await this.#storeUser(model);
         void new Alert1btn({
           context: this,
           style,
@@ -280,31 +281,31 @@ export class _MySplashPageState extends ScreenState {
   }
 
   /** Closes the dialog, opens the store address, and ends the app once the platform took it. */
-  private async openUpdate(url: string | undefined): Promise<void> {
+  async #openUpdate(url: string | undefined): Promise<void> {
     this.navigator.pop();
-    if (await openExternal(url ?? '')) this.exit();
+    if (await openExternal(url ?? '')) this.#exit();
   }
 
-  private exit(): void {
+  #exit(): void {
     platform().system.exit(0);
   }
 
-  private connectionProblem(): void {
+  #connectionProblem(): void {
     if (!this.mounted) return;
     void connectionProblemDialog(this, {
       onRetry: () => {
         this.navigator.pop();
         void this.GetSplashJson();
       },
-      onCancel: () => this.exit(),
+      onCancel: () => this.#exit(),
     }).show();
   }
 
   /** Replaces the top route (this screen, or the dialog above it) with the home screen. */
   GoToMyHomePage(rows?: HomeRows): void {
     // A second tap on "Later" or "Continue" would replace the home screen itself.
-    if (this.wentHome) return;
-    this.wentHome = true;
+    if (this.#wentHome) return;
+    this.#wentHome = true;
     this.navigator.pushReplacement(MyHomePageRoute({ rows }));
   }
 }

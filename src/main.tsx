@@ -4,6 +4,7 @@ import { Mydatabase } from './CodeHelper/Mydatabase';
 import { createAppNavigator, MyApp } from './MyApp';
 import { setPlatform } from './platform';
 import { createPlatform, insideShell } from './platform/choosePlatform';
+import { failed } from './platform/logFailure';
 import { onExit, onNotice, StoreInUseError } from './platform/web/createWebPlatform';
 import { UpdateNotice } from './UpdateNotice';
 import { registerFonts } from './ui/fonts';
@@ -90,7 +91,7 @@ async function start(): Promise<void> {
     // Anything else is met by the start-up screen (no storage: the permission is refused).
   }
   // The download service comes up beside the shell; without it (another tab runs it) the app still starts.
-  web.downloads.initialize({ debug: true }).catch((e: unknown) => console.log(`Downloads: ${String(e)}`));
+  web.downloads.initialize({ debug: true }).catch(failed('Downloads not started'));
   const navigator = createAppNavigator();
   // A page the browser will not close stops its screens, timers and announcements, and shows the
   // exit page, from which the app opens again or the downloads play without the server.
@@ -114,9 +115,7 @@ async function start(): Promise<void> {
   // The search index is built once the home has had its start (the wait, the handshake, the first
   // rows); until it is complete the searches scan.
   setTimeout(() => {
-    Mydatabase.instance()
-      .buildSearchIndex()
-      .catch((error: unknown) => console.log('Search index not built', error));
+    Mydatabase.instance().buildSearchIndex().catch(failed('Search index not built'));
   }, searchIndexDelayMs);
 }
 

@@ -1,6 +1,6 @@
 // Comments as the operator sees them: newest first, across titles, per title or per commenter.
 // Hiding moves a comment aside (and back), so the phones' comment list is built as before.
-import { StoreError } from '../catalogueStore';
+import { StoreError } from '../catalogue/rules';
 import type { Database, Sql } from '../db';
 import { titleTable } from '../titleRef';
 

@@ -1,7 +1,7 @@
 // Operator accounts of the console. Passwords are kept as scrypt hashes with a salt of their own.
 import { randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import { hasControlChars, StoreError } from '../catalogueStore';
+import { hasControlChars, StoreError } from '../catalogue/rules';
 import type { Sql } from '../db';
 
 const scrypt = promisify(scryptCallback) as (

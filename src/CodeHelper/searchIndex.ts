@@ -10,7 +10,7 @@
 import type { SqlDatabase } from '../platform/types';
 
 /** The indexed tables, each with its index table. Fixed names, never outside input. */
-export const indexedTables = [
+const indexedTables = [
   { table: 'movie', index: 'movie_text' },
   { table: 'smain', index: 'smain_text' },
 ] as const;
@@ -19,7 +19,7 @@ export const indexedTables = [
 const everything = '9223372036854775807';
 
 /** How many rows one slice of the build adds, in one transaction: short enough that a tap waits little behind it. */
-export const sliceRows = 500;
+const sliceRows = 500;
 
 function upto(table: string): string {
   return `(SELECT upto FROM search_index WHERE name = '${table}')`;

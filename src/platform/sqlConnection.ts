@@ -39,7 +39,7 @@ export function insertStatement(
   return { sql, args: columns.map((c) => values[c]) };
 }
 
-export function updateStatement(
+function updateStatement(
   table: string,
   values: Record<string, SqlValue>,
   where?: string,
@@ -108,24 +108,26 @@ class Executor implements SqlExecutor {
  */
 export class QueuedConnection extends Executor implements SqlDatabase {
   /** Settles when the last transaction issued has ended; unset while none is queued or open. */
-  private barrier: Promise<unknown> | undefined;
+  #barrier: Promise<unknown> | undefined;
+  readonly #engine: SqlEngine;
 
   constructor(
     readonly path: string,
-    private readonly engine: SqlEngine,
+    engine: SqlEngine,
   ) {
-    super((sql, args) => this.enqueue(() => engine.run(sql, args)));
+    super((sql, args) => this.#enqueue(() => engine.run(sql, args)));
+    this.#engine = engine;
   }
 
-  private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const barrier = this.barrier;
+  #enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const barrier = this.#barrier;
     if (!barrier) return task();
     return barrier.then(task, task);
   }
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    const result = this.enqueue(async () => {
-      const engine = this.engine;
+    const result = this.#enqueue(async () => {
+      const engine = this.#engine;
       let open = true;
       const tx = new Executor((sql, args) => {
         if (!open) return Promise.reject(new Error('Transaction already finished'));
@@ -144,16 +146,16 @@ export class QueuedConnection extends Executor implements SqlDatabase {
       }
     });
     const ended = result.catch(() => undefined);
-    this.barrier = ended;
+    this.#barrier = ended;
     // Registered before anything can wait on it, so it runs first: statements released by this end
     // are handed over right after it, before anything issued later.
     void ended.then(() => {
-      if (this.barrier === ended) this.barrier = undefined;
+      if (this.#barrier === ended) this.#barrier = undefined;
     });
     return result;
   }
 
   batch(statements: BatchStatement[]): Promise<Row[][]> {
-    return this.enqueue(() => this.engine.batch(statements));
+    return this.#enqueue(() => this.#engine.batch(statements));
   }
 }

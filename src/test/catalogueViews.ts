@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
-import type { CatalogueStore, SeasonRow, ShowRow } from '../../server/catalogueStore';
+import type { SeasonRow, ShowRow } from '../../server/catalogue/records';
+import type { CatalogueStore } from '../../server/catalogueStore';
 import { absolute } from '../../tools/demo-catalogue/load';
 
 // The catalogue as the phone's tables hold it and as the server's state says they should,

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { Kind } from '../../server/db';
+import type { Kind } from '../../server/changeKinds';
 import { buildFeed, feedKeys } from '../../server/feed';
 import { defaultHost } from '../../tools/build-asset';
 import { Constant } from '../CodeHelper/Constant';

@@ -29,7 +29,7 @@ export class CB extends ScreenState {
   /** The text `results` were found for. */
   resultsQuery = '';
   readonly dbhelper = Mydatabase.instance();
-  private readonly searches = new LatestRead<movieob[]>();
+  readonly #searches = new LatestRead<movieob[]>();
 
   /** The field changed. A text of two characters or fewer leaves the screen as it is. */
   onChanged(text: string): void {
@@ -40,7 +40,7 @@ export class CB extends ScreenState {
     // Over results the screen looks the same until the new ones arrive: it is drawn only then, so the
     // keystroke's own frame stays small.
     if (before !== 'results') this.setState();
-    this.search(text);
+    this.#search(text);
   }
 
   /**
@@ -48,18 +48,18 @@ export class CB extends ScreenState {
    * search starts now, a few milliseconds early, and the change that follows finds it running.
    */
   onTyping(text: string): void {
-    if (text.length > shortest) this.search(text);
+    if (text.length > shortest) this.#search(text);
   }
 
-  private search(text: string): void {
-    this.searches.run(
+  #search(text: string): void {
+    this.#searches.run(
       text,
       () => this.dbhelper.SearchMovie(text),
       (outcome) => {
         // Typing that never reached the field: nothing is shown for it, and the text is searched
         // again should the field become it later.
         if (text !== this.shownQuery) {
-          this.searches.invalidate();
+          this.#searches.invalidate();
           return;
         }
         this.setState(() => {
