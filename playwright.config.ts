@@ -30,6 +30,9 @@ function webServer(server: E2eServer) {
       DATA_DIR: server.dataDir,
       CLIENT_DIR: server.clientDir,
       PUBLIC_BASE_URL: server.baseUrl,
+      // Each server keeps its catalogue in its own data folder: a DATABASE_URL (CI sets one) would
+      // make the three share one. PostgreSQL in the browser is the balanced tests' part.
+      DATABASE_URL: '',
     },
   };
 }

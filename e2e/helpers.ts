@@ -66,7 +66,8 @@ export async function catalogue(...args: string[]): Promise<string> {
   const code = await runCli(args, {
     out: (l) => lines.push(l),
     err: (l) => lines.push(l),
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR ?? projectServer().dataDir },
+    // The catalogue of this project's server, which lives in its data folder (never DATABASE_URL's).
+    env: { ...process.env, DATABASE_URL: '', DATA_DIR: process.env.E2E_DATA_DIR ?? projectServer().dataDir },
   });
   if (code !== 0) throw new Error(`catalogue ${args.join(' ')}: ${lines.join('\n')}`);
   return lines.join('\n');

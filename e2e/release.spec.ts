@@ -70,6 +70,8 @@ test.beforeAll(async () => {
     PORT: String(port),
     CLIENT_DIR: served,
     DATA_DIR: path.join(root, 'data'),
+    // Its own catalogue, not the database CI's DATABASE_URL names for everyone.
+    DATABASE_URL: '',
     PUBLIC_BASE_URL: url,
   });
 });
