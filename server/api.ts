@@ -99,7 +99,9 @@ export function registerApi(
   /** A view counts for a known device, once per title and interval. */
   const counts = async (pid: string, kind: 'm' | 's', mid: string) => {
     const user = await userByPid(db, pid);
-    return user !== undefined && (await seen.first(user.userid, kind, mid));
+    const first = user !== undefined && (await seen.first(user.userid, kind, mid));
+    if (first) ctx.titleEvent({ metric: 'view', kind, mid });
+    return first;
   };
 
   app.post('/mirabo/splash852', sameSite, async (request, reply) => {
@@ -194,7 +196,7 @@ export function registerApi(
     const mid = field(request, 'mid', { max: 20 });
     const pid = field(request, 'pid', pidRule);
     const userid = field(request, 'userid', decimalId);
-    await like(db, pid, mid, userid);
+    if (await like(db, pid, mid, userid)) ctx.titleEvent({ metric: 'like', ...titleRef(mid) });
     return { result: 'ok' };
   });
 
@@ -210,6 +212,7 @@ export function registerApi(
     await addressComments(request, addressOf(request));
     await titleComments(request, `${kind}${id}`);
     await postComment(db, pid, mid, comment, cid);
+    if (cid === '0') ctx.titleEvent({ metric: 'comment', kind, mid: id });
     return { result: 'ok' };
   });
 

@@ -12,7 +12,14 @@ import { CatalogueStore } from './catalogueStore';
 import { closeSilentOnStop, limitConnections } from './connections';
 import { consolePolicy, registerConsole } from './console/routes';
 import { consoleSettingsFromEnv } from './console/settings';
-import { repoDir, type ServerContext, type ServerOptions, serverDir, withSlash } from './context';
+import {
+  repoDir,
+  type ServerContext,
+  type ServerOptions,
+  serverDir,
+  type TitleEvent,
+  withSlash,
+} from './context';
 import { openDatabase } from './db';
 import { registerHealth } from './health';
 import { graphIdentity } from './identity';
@@ -69,7 +76,12 @@ export async function buildServer(
   const limits = { ...defaultLimits, ...options.limits };
   const base = () =>
     withSlash(options.publicBaseUrl ?? (listenUrl || `http://${host}:${options.port ?? 8080}/`));
+  const titleListeners: ((event: TitleEvent) => void)[] = [];
   const context: ServerContext = {
+    onTitleEvent: (fn) => titleListeners.push(fn),
+    titleEvent: (event) => {
+      for (const fn of titleListeners) fn(event);
+    },
     db,
     store,
     dataDir,

@@ -63,6 +63,16 @@ export interface ServerContext {
   ownOrigins(): string[];
   /** Whether pages of `origin` may read the replies. */
   corsAllowed(origin: string): boolean;
+  /** Hears each view, new like and new comment the phones' routes count, as they count it. */
+  onTitleEvent(fn: (event: TitleEvent) => void): void;
+  titleEvent(event: TitleEvent): void;
+}
+
+/** What a phone's route counted on a title. */
+export interface TitleEvent {
+  metric: 'view' | 'like' | 'comment';
+  kind: 'm' | 's';
+  mid: string;
 }
 
 export function withSlash(url: string): string {

@@ -1,8 +1,8 @@
 // What phones do, as the console counts it: broken-link reports, and views, likes and comments
-// per title and day. Counted as the phones' requests are answered, so the routes stay as they are.
+// per title and day, as the phones' routes count them.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Database, Sql } from '../db';
-import { titleRef } from '../titleRef';
+import type { ServerContext } from '../context';
+import type { Sql } from '../db';
 
 const today = () => new Date().toISOString().slice(0, 10);
 
@@ -37,50 +37,28 @@ async function report(db: Sql, kind: string, mid: string, quality: string): Prom
   );
 }
 
-const likedBefore = new WeakMap<FastifyRequest, boolean>();
-
-/** Counts the answered requests of phones; a failure to count never fails their reply. */
-export function recordActivity(app: FastifyInstance, db: Database): void {
-  app.addHook('preHandler', async (request) => {
-    if (request.routeOptions.url !== '/userlike') return;
-    const ref = bodyField(request, 'mid');
-    const userid = bodyField(request, 'userid');
-    if (!ref || !userid) return;
-    try {
-      const { kind, mid } = titleRef(ref);
-      const row = await db.get(
-        'SELECT 1 AS found FROM likes WHERE kind = ? AND mid = ? AND userid = ?',
-        kind,
-        mid,
-        userid,
-      );
-      likedBefore.set(request, row !== undefined);
-    } catch {
-      // The route refuses it.
-    }
+/**
+ * Counts what the phones' routes count (views, new likes, new comments, as they count them) and the
+ * broken-link reports they answered; a failure to count never fails their reply.
+ */
+export function recordActivity(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  ctx.onTitleEvent(({ metric, kind, mid }) => {
+    countDay(db, metric, kind, mid).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'console counters'),
+    );
   });
   app.addHook('onResponse', async (request, reply) => {
     if (reply.statusCode !== 200 || request.method !== 'POST') return;
     const url = request.routeOptions.url;
-    const mid = bodyField(request, 'mid') ?? '';
+    if (url !== '/mirabo/linkbroken' && url !== '/mseries/linkbroken') return;
     try {
-      if (url === '/movieviewlikecomment') await countDay(db, 'view', 'm', mid);
-      else if (url === '/seriesviewlikecomment') await countDay(db, 'view', 's', mid);
-      else if (url === '/userlike' && likedBefore.get(request) === false) {
-        const ref = titleRef(mid);
-        await countDay(db, 'like', ref.kind, ref.mid);
-      } else if (url === '/postcomment' && bodyField(request, 'cid') === '0') {
-        const ref = titleRef(mid);
-        await countDay(db, 'comment', ref.kind, ref.mid);
-      } else if (url === '/mirabo/linkbroken' || url === '/mseries/linkbroken') {
-        const vid = bodyField(request, 'vid') ?? '';
-        await report(
-          db,
-          url === '/mirabo/linkbroken' ? 'movie' : 'episode',
-          vid,
-          bodyField(request, 'DD') ?? '',
-        );
-      }
+      await report(
+        db,
+        url === '/mirabo/linkbroken' ? 'movie' : 'episode',
+        bodyField(request, 'vid') ?? '',
+        bodyField(request, 'DD') ?? '',
+      );
     } catch (error) {
       request.log.warn({ err: error }, 'console counters');
     }

@@ -91,7 +91,7 @@ export async function registerConsole(
 ): Promise<void> {
   const { db, store } = ctx;
   const secret = sessionSecret(ctx.dataDir, settings.sessionSecret);
-  recordActivity(app, db);
+  recordActivity(app, ctx);
 
   // The page is looked up on each request, as the client's files are: a release may bring it.
   const built = () => fs.existsSync(path.join(clientDir, 'console.html'));
