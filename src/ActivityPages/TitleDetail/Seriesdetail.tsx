@@ -201,7 +201,7 @@ export function Seriesdetail({ state }: { state: SeriesPage }) {
     <DetailFrame state={state} testId="series-detail">
       <Poster tag={state.heroTag} url={state.imgurl} file={state.posterFile} alt={state.title} />
       <TitleText text={state.title} />
-      <CountersLine likeCount={state.likeCount} view={state.view} commentcount={state.commentcount} />
+      <CountersLine likeCount={state.likes.likeCount} view={state.view} commentcount={state.commentcount} />
       <Line
         testId="season-count"
         text={`Total Season  ( ${state.seasonCount ?? ''} )`}
@@ -304,7 +304,7 @@ export function Seriesdetail({ state }: { state: SeriesPage }) {
       )}
       <Divider />
       <div style={{ height: 10 }} />
-      <CommentArea state={state} />
+      <CommentArea comments={state.comments} />
     </DetailFrame>
   );
 }
