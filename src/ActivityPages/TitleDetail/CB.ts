@@ -18,7 +18,7 @@ export const editRefused = 'Your edit was not saved. Please try again.';
 type PostOutcome = 'accepted' | 'refused' | 'unsent';
 
 /** The detail screen a comment is written for. */
-interface CommentTarget {
+export interface CommentTarget {
   /** "m" movie, "s" series. */
   readonly kind: 'm' | 's';
   refreshstate(): Promise<void>;

@@ -18,7 +18,8 @@ import { dialogOnTop, settle, startCatalogueServer, until, type World } from '..
 import { messages } from '../../ui/toast';
 import { type CB, commentRefused, editRefused } from './CB';
 import { MoviedetailRoute } from './Moviedetail';
-import { sliceParseChars } from './TitlePage';
+import type { MoviePage } from './MoviePage';
+import { sliceParseChars } from './titleComments';
 
 let server: CatalogueServer;
 let bad: LocalServer;
@@ -82,7 +83,7 @@ describe('opening', () => {
       if (seen.at(-1) !== page.movie) seen.push(page.movie);
     });
     expect(page.movie.title).toBe('Tile 2');
-    expect([page.isLoved, page.bookmarkIcon, page.fbid]).toEqual([true, '', '0']);
+    expect([page.likes.isLoved, page.bookmark.bookmarkIcon, page.comments.fbid]).toEqual([true, '', '0']);
 
     await until(() => seen.length === 3, 'two reloads');
     await settle(20);
@@ -112,7 +113,7 @@ describe('opening', () => {
     await settle(40);
     expect(reads).toHaveBeenCalledTimes(1);
     expect(row(world, '2')).toMatchObject({ view: '14387', likecount: '29' });
-    expect(page.likeCount).toBe('29');
+    expect(page.likes.likeCount).toBe('29');
   });
 
   it('a reload that ends after a newer one began is dropped', async () => {
@@ -146,21 +147,44 @@ describe('bookmark', () => {
       before: () => Mydatabase.instance().insertbookmark('7', 'm'),
     });
     const marks = () => world.peek('SELECT mid, type FROM bookmark WHERE mid = ?', '7');
-    await page.toggleBookmark();
+    await page.bookmark.toggle();
     expect(messages.getSnapshot().toast).toBeUndefined();
 
-    await until(() => page.bookmarkChecked, 'the bookmark check');
-    expect(page.bookmarkIcon).toBe('assets/images/bookmarkdetail1.png');
-    await page.toggleBookmark();
+    await until(() => page.bookmark.checked, 'the bookmark check');
+    expect(page.bookmark.bookmarkIcon).toBe('assets/images/bookmarkdetail1.png');
+    await page.bookmark.toggle();
     expect(messages.getSnapshot().toast).toMatchObject({ text: 'Deleted From Bookmark', fontSize: 16 });
-    expect(page.bookmarkIcon).toBe('assets/images/bookmarkdetail.png');
+    expect(page.bookmark.bookmarkIcon).toBe('assets/images/bookmarkdetail.png');
     expect(marks()).toEqual([]);
 
     // Two quick taps: the second comes while the first runs and changes nothing.
-    await Promise.all([page.toggleBookmark(), page.toggleBookmark()]);
+    await Promise.all([page.bookmark.toggle(), page.bookmark.toggle()]);
     expect(messages.getSnapshot().toast?.text).toBe('Added To Bookmark');
-    expect(page.bookmarkIcon).toBe('assets/images/bookmarkdetail1.png');
+    expect(page.bookmark.bookmarkIcon).toBe('assets/images/bookmarkdetail1.png');
     expect(marks()).toEqual([{ mid: '7', type: 'm' }]);
+  });
+});
+
+describe('the parts', () => {
+  it.each([
+    ['a like', (p: MoviePage) => p.likes.tapLove(), (p: MoviePage) => p.likes.isLoved],
+    ['a bookmark toggle', (p: MoviePage) => p.bookmark.toggle(), (p: MoviePage) => p.bookmark.bookmarked],
+    [
+      'more comments',
+      (p: MoviePage) => p.comments.loadMore(),
+      (p: MoviePage) => p.comments.shownComments.length === 7,
+    ],
+  ])('%s redraws the page', async (_what, act, done) => {
+    const { page } = await open('8', { host: deadHost, before: () => setRow('8', { comment: comments(7) }) });
+    await until(
+      () => page.bookmark.checked && !page.likes.isLoved && page.comments.shownComments.length === 5,
+      'the loaded screen',
+    );
+    const redraws = vi.fn();
+    page.subscribe(redraws);
+    await act(page);
+    expect(done(page)).toBe(true);
+    expect(redraws).toHaveBeenCalled();
   });
 });
 
@@ -174,12 +198,12 @@ describe('the heart', () => {
         await setRow('1', { likeid: `,3,${userid}` });
       },
     });
-    page.tapLove();
-    expect(page.isLoved).toBe(true);
+    page.likes.tapLove();
+    expect(page.likes.isLoved).toBe(true);
     await until(() => page.movie.view !== undefined, 'the stored record');
-    expect(page.userid).toBe(userid);
-    page.tapLove();
-    expect([page.isLoved, page.likeCount]).toEqual([true, '198']);
+    expect(page.likes.userid).toBe(userid);
+    page.likes.tapLove();
+    expect([page.likes.isLoved, page.likes.likeCount]).toEqual([true, '198']);
   });
 
   it('a tap likes once: picture, count + 1, the stored like list, one request; more taps change nothing', async () => {
@@ -189,10 +213,10 @@ describe('the heart', () => {
       'the refreshed record',
     );
     await settle(20);
-    expect(page.isLoved).toBe(false);
+    expect(page.likes.isLoved).toBe(false);
     const before = (await serverMovie('1')).likecount;
-    for (let i = 0; i < 3; i++) page.tapLove();
-    expect([page.loveIcon, page.isLoved, page.likeCount]).toEqual([
+    for (let i = 0; i < 3; i++) page.likes.tapLove();
+    expect([page.likes.loveIcon, page.likes.isLoved, page.likes.likeCount]).toEqual([
       'assets/images/loveno1.png',
       true,
       before + 1,
@@ -221,13 +245,13 @@ describe('the heart', () => {
     try {
       const reads = vi.spyOn(Mydatabase.prototype, 'movieDataByID');
       const { page } = await open('2', { host: slow.url });
-      await until(() => page.isLoved === false, 'the like check');
-      page.tapLove();
-      expect(page.likeCount).toBe(30);
+      await until(() => page.likes.isLoved === false, 'the like check');
+      page.likes.tapLove();
+      expect(page.likes.likeCount).toBe(30);
       answer();
       await until(() => reads.mock.calls.length === 2 && page.movie.view === '1', 'the refresh reload');
       await settle(20);
-      expect([page.likeCount, page.isLoved]).toEqual([30, true]);
+      expect([page.likes.likeCount, page.likes.isLoved]).toEqual([30, true]);
     } finally {
       await slow.close();
     }
@@ -238,10 +262,10 @@ describe('the heart', () => {
       host: deadHost,
       before: () => setRow('8', { likecount: 'many' }),
     });
-    await until(() => page.isLoved === false, 'the like check');
-    page.tapLove();
+    await until(() => page.likes.isLoved === false, 'the like check');
+    page.likes.tapLove();
     await settle(20);
-    expect(page.likeCount).toBe('many');
+    expect(page.likes.likeCount).toBe('many');
     expect(row(world, '8')).toMatchObject({ likecount: 'many', likeid: '' });
   });
 });
@@ -267,20 +291,20 @@ describe('comments', () => {
       });
       await until(() => page.movie.view !== undefined, 'the stored record');
       for (const [i, [ids, left]] of pages.entries()) {
-        if (i > 0) page.loadMoreComments();
-        expect(page.shownComments.map((c) => c.commentId)).toEqual(ids);
-        expect([page.commentsLeft, page.showLoadMore]).toEqual([left, left > 0]);
+        if (i > 0) page.comments.loadMore();
+        expect(page.comments.shownComments.map((c) => c.commentId)).toEqual(ids);
+        expect([page.comments.commentsLeft, page.comments.showLoadMore]).toEqual([left, left > 0]);
       }
     },
   );
 
   it('the button comes back when the list grows past what is shown', async () => {
     const { page } = await open('8', { host: deadHost, before: () => setRow('8', { comment: comments(5) }) });
-    await until(() => page.shownComments.length === 5, 'the comments');
-    expect(page.showLoadMore).toBe(false);
+    await until(() => page.comments.shownComments.length === 5, 'the comments');
+    expect(page.comments.showLoadMore).toBe(false);
     await setRow('8', { comment: comments(7) });
     await page.refreshstate();
-    expect([page.showLoadMore, page.commentsLeft]).toEqual([true, 2]);
+    expect([page.comments.showLoadMore, page.comments.commentsLeft]).toEqual([true, 2]);
   });
 
   it('a long list is parsed in slices: the redraw returns at once, then the newest comments show', async () => {
@@ -291,24 +315,30 @@ describe('comments', () => {
     expect(list.length).toBeGreaterThan(sliceParseChars);
     const redraws = vi.fn();
     page.subscribe(redraws);
-    page.MycommentUi(list);
-    expect(page.commentlist).toEqual([]);
-    await until(() => page.shownComments.length > 0, 'the parsed list');
-    expect(page.shownComments.map((c) => c.commentId)).toEqual(['6000', '5999', '5998', '5997', '5996']);
-    expect([page.commentsLeft, page.showLoadMore]).toEqual([n - 5, true]);
+    page.comments.MycommentUi(list);
+    expect(page.comments.commentlist).toEqual([]);
+    await until(() => page.comments.shownComments.length > 0, 'the parsed list');
+    expect(page.comments.shownComments.map((c) => c.commentId)).toEqual([
+      '6000',
+      '5999',
+      '5998',
+      '5997',
+      '5996',
+    ]);
+    expect([page.comments.commentsLeft, page.comments.showLoadMore]).toEqual([n - 5, true]);
     expect(redraws).toHaveBeenCalledOnce();
 
     // A newer list replaces one still being parsed: only the newer shows.
-    page.MycommentUi(comments(n + 1));
-    page.MycommentUi(comments(3));
+    page.comments.MycommentUi(comments(n + 1));
+    page.comments.MycommentUi(comments(3));
     await settle(50);
-    expect(page.shownComments.map((c) => c.commentId)).toEqual(['3', '2', '1']);
+    expect(page.comments.shownComments.map((c) => c.commentId)).toEqual(['3', '2', '1']);
   });
 
   it('asks a user who is not logged in to log in, and opens no editor', async () => {
     const { world, page } = await open('8', { host: deadHost });
     await until(() => page.movie.view !== undefined, 'the stored record');
-    page.CLickComment();
+    page.comments.CLickComment();
     const dialog = await dialogOnTop(world.navigator, 'Require Login!');
     expect((dialog.dialog as AlertBase).kind).toBe('Alert1btn');
     expect(dialog.dialog.message).toBe('You Need To Login With Facebook!To Can Comment!');
@@ -317,9 +347,9 @@ describe('comments', () => {
 
     // A comment by another logged-out device carries the same "0": it is still not this user's.
     const anonymous = new CommentOb('user', '7', 'hi', 'Just Now', 'Guest', '0');
-    expect(page.fbid).toBe('0');
-    expect(page.canEdit(anonymous)).toBe(false);
-    page.editComment(anonymous);
+    expect(page.comments.fbid).toBe('0');
+    expect(page.comments.canEdit(anonymous)).toBe(false);
+    page.comments.edit(anonymous);
     expect(world.navigator.routes.map((r) => r.name)).toEqual(['Moviedetail']);
   });
 
@@ -331,20 +361,20 @@ describe('comments', () => {
       },
     });
     await untilServer(
-      async () => page.fbid === fbid && page.movie.view === String((await serverMovie('9')).view),
+      async () => page.comments.fbid === fbid && page.movie.view === String((await serverMovie('9')).view),
       'the refreshed record',
     );
     await settle(20);
-    const before = page.commentlist.length;
+    const before = page.comments.commentlist.length;
 
-    page.CLickComment();
+    page.comments.CLickComment();
     const editor = world.navigator.top as { name: string; state: CB };
     expect(editor.name).toBe('CommentBox');
     expect(editor.state.sendEnabled).toBe(false);
     editor.state.setText('မင်္ဂလာပါ, hello | world');
     expect(editor.state.sendEnabled).toBe(true);
     const tops: (CommentOb | undefined)[] = [];
-    page.subscribe(() => tops.push(page.shownComments[0]));
+    page.subscribe(() => tops.push(page.comments.shownComments[0]));
     const posting = editor.state.send();
     expect(world.navigator.routes.map((r) => r.name)).toEqual(['Moviedetail']);
     await posting;
@@ -354,14 +384,14 @@ describe('comments', () => {
       username: 'Aung Aung',
       badge: 'golduser',
     });
-    expect(page.commentlist.length).toBe(before + 1);
+    expect(page.comments.commentlist.length).toBe(before + 1);
     const serverId = (await server.context.db.get<{ cid: string }>('SELECT MAX(cid) AS cid FROM comment'))
       ?.cid;
-    expect(page.shownComments[0]).toMatchObject({
+    expect(page.comments.shownComments[0]).toMatchObject({
       ctext: 'မင်္ဂလာပါ, hello | world',
       commentId: String(serverId),
     });
-    expect(page.shownComments[0].timeText).not.toBe('Just Now');
+    expect(page.comments.shownComments[0].timeText).not.toBe('Just Now');
     expect(row(world, '9').commentcount).toBe(String(Number((await serverMovie('9')).commentcount)));
     const sent = world.posts.find((p) => p.url.endsWith('postcomment'))?.fields;
     expect(sent).toEqual({ pid, mid: '9', comment: b64('မင်္ဂလာပါ, hello | world'), cid: '0' });
@@ -379,16 +409,16 @@ describe('comments', () => {
     );
     await settle();
     await next._moviedatadatabase();
-    expect(next.commentlist.length).toBe(before + 1);
-    const mine = next.shownComments[0];
-    expect(next.canEdit(mine)).toBe(true);
-    next.editComment(mine);
+    expect(next.comments.commentlist.length).toBe(before + 1);
+    const mine = next.comments.shownComments[0];
+    expect(next.comments.canEdit(mine)).toBe(true);
+    next.comments.edit(mine);
     const edit = (world.navigator.top as { state: CB }).state;
     expect([edit.text, edit.sendEnabled]).toEqual(['မင်္ဂလာပါ, hello | world', true]);
     edit.setText('edited');
     await edit.send();
-    await until(() => next.shownComments[0]?.ctext === 'edited', 'the edit');
-    expect(next.commentlist.length).toBe(before + 1);
+    await until(() => next.comments.shownComments[0]?.ctext === 'edited', 'the edit');
+    expect(next.comments.commentlist.length).toBe(before + 1);
     const stored = await server.context.db.get<{ text: string }>(
       'SELECT text FROM comment WHERE cid = ?',
       mine.commentId,
@@ -404,15 +434,15 @@ describe('comments', () => {
       const route = MoviedetailRoute(tile('3', 'Tile 3'));
       t.world.navigator.push(route);
       const page = route.state;
-      await until(() => page.fbid === fbid && page.movie.view !== undefined, 'the stored record');
-      const count = page.commentlist.length;
-      page.CLickComment();
+      await until(() => page.comments.fbid === fbid && page.movie.view !== undefined, 'the stored record');
+      const count = page.comments.commentlist.length;
+      page.comments.CLickComment();
       const editor = (t.world.navigator.top as { state: CB }).state;
       editor.setText('far longer than the server takes');
       await editor.send();
       expect(messages.getSnapshot().toast?.text).toBe(commentRefused);
-      expect(page.commentlist.length).toBe(count);
-      expect(page.shownComments.some((c) => c.timeText === 'Just Now')).toBe(false);
+      expect(page.comments.commentlist.length).toBe(count);
+      expect(page.comments.shownComments.some((c) => c.timeText === 'Just Now')).toBe(false);
     } finally {
       await strict.dispose();
     }
@@ -426,17 +456,17 @@ describe('comments', () => {
       },
     });
     await untilServer(
-      async () => page.fbid === fbid && page.movie.view === String((await serverMovie('4')).view),
+      async () => page.comments.fbid === fbid && page.movie.view === String((await serverMovie('4')).view),
       'the refreshed record',
     );
-    page.CLickComment();
+    page.comments.CLickComment();
     const editor = (world.navigator.top as { state: CB }).state;
     editor.setText('first words');
     const posting = editor.send();
     // Before the post is answered: the entry still carries the local time as its id.
-    await until(() => page.shownComments[0]?.timeText === 'Just Now', 'the local entry');
-    const fresh = page.shownComments[0];
-    page.editComment(fresh);
+    await until(() => page.comments.shownComments[0]?.timeText === 'Just Now', 'the local entry');
+    const fresh = page.comments.shownComments[0];
+    page.comments.edit(fresh);
     const edit = (world.navigator.top as { state: CB }).state;
     edit.setText('second words');
     await Promise.all([posting, edit.send()]);
@@ -456,17 +486,20 @@ describe('comments', () => {
     page.navigator.pop();
     const again = MoviedetailRoute(tile('4', 'Tile 4'));
     world.navigator.push(again);
-    await until(() => again.state.shownComments[0]?.ctext === 'second words', 'the edit from the server');
+    await until(
+      () => again.state.comments.shownComments[0]?.ctext === 'second words',
+      'the edit from the server',
+    );
 
     // An edit the server refuses (no such comment there): said, and the server's list comes back.
     const next = again.state;
-    const mine = next.shownComments[0];
+    const mine = next.comments.shownComments[0];
     mine.commentId = '987654';
-    next.editComment(mine);
+    next.comments.edit(mine);
     const refused = (world.navigator.top as { state: CB }).state;
     refused.setText('never saved');
     await refused.send();
     expect(messages.getSnapshot().toast?.text).toBe(editRefused);
-    expect(next.shownComments[0]?.ctext).toBe('second words');
+    expect(next.comments.shownComments[0]?.ctext).toBe('second words');
   });
 });

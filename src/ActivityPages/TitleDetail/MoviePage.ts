@@ -8,6 +8,7 @@ import { preparePlayer } from '../../uiModel/playerRoute';
 import { type CheckedLinks, checkLinks } from './linkCheck';
 import { qualityDialog, qualityMessages } from './qualityDialogs';
 import { TitlePage, type TitlePageOptions } from './TitlePage';
+import { fetchCounters } from './titleCounters';
 
 /** What the action row of the movie screen asks for. */
 export type MovieAction = 'watch' | 'download' | 'copy';
@@ -20,7 +21,7 @@ export class MoviePage extends TitlePage {
   constructor(movie: movieob, options: TitlePageOptions = {}) {
     super(options);
     this.movie = movie;
-    this.likeCount = movie.likecount;
+    this.likes.likeCount = movie.likecount;
   }
 
   get record(): movieob {
@@ -52,14 +53,14 @@ export class MoviePage extends TitlePage {
     }
     if (!movie) return;
     await this.takeRecord(movie);
-    this.setState(() => this.MycommentUi(this.movie.comment));
+    this.setState(() => this.comments.MycommentUi(this.movie.comment));
   }
 
   /** Fresh counters, like list and comments from the server, stored, then a second reload; false without them. */
   async _updateMovieData(): Promise<boolean> {
     const mid = this.mid;
     try {
-      const c = await this.fetchCounters(Httpapi.movieviewlikecomment, [
+      const c = await fetchCounters(Httpapi.movieviewlikecomment, [
         ['mid', mid],
         ['pid', Constant.Globalpid],
       ]);
@@ -106,7 +107,7 @@ export class MoviePage extends TitlePage {
       reportPath: Httpapi.linkbroken_movie,
       links: { HD: movie.HD ?? '0', SD: movie.SD ?? '0' },
       signal,
-      onSize: this.noteSize,
+      onSize: this.linkCheck.noteSize,
       replace: (q, link) => {
         movie[q] = link;
         // A store reload during the check may have replaced the record shown.
@@ -125,14 +126,14 @@ export class MoviePage extends TitlePage {
   ShowWatchDialog(links: CheckedLinks): void {
     const movie = this.movie;
     void qualityDialog(this, qualityMessages.watch, links, (_q, choice, close) =>
-      this.watchVideo(choice.link, { title: movie.title, artworkUrl: movie.imgurl }, close),
+      this.actions.watchVideo(choice.link, { title: movie.title, artworkUrl: movie.imgurl }, close),
     ).show();
   }
 
   DownloadClick(links: CheckedLinks): void {
     const movie = this.movie;
     void qualityDialog(this, qualityMessages.download, links, (_q, choice, close) =>
-      this.queueDownload(
+      this.actions.queueDownload(
         new downloadmangerModel({
           title: Constant.moviedownloadpath,
           name: `${movie.title ?? ''} (${choice.size})`,
@@ -145,7 +146,7 @@ export class MoviePage extends TitlePage {
 
   ShowCopyDialog(links: CheckedLinks): void {
     void qualityDialog(this, qualityMessages.copy, links, (_q, choice, close) =>
-      this.copyLink(choice.link, close),
+      this.actions.copyLink(choice.link, close),
     ).show();
   }
 

@@ -76,7 +76,7 @@ export function Moviedetail({ state }: { state: MoviePage }) {
         alt={movie.title ?? ''}
       />
       <TitleText text={movie.title ?? ''} />
-      <CountersLine likeCount={state.likeCount} view={movie.view} commentcount={movie.commentcount} />
+      <CountersLine likeCount={state.likes.likeCount} view={movie.view} commentcount={movie.commentcount} />
       <Line testId="category" text={movie.categoryName ?? ''} size={12} style={{ margin: '10px 0' }} />
       <Divider />
       <ActionRow state={state} />
@@ -90,7 +90,7 @@ export function Moviedetail({ state }: { state: MoviePage }) {
       <Description state={state} detail={movie.detail} top={10} />
       <Divider />
       <Line text="Comments" size={14} style={{ margin: '10px 0' }} />
-      <CommentArea state={state} />
+      <CommentArea comments={state.comments} />
     </DetailFrame>
   );
 }

@@ -99,7 +99,7 @@ describe('seasons and episodes', () => {
     ]);
     expect(counterPosts({ world } as TitleWorld)).toEqual([]);
     await page.CheckSeriesSize({ mid: '1', title: 'E' } as never, 0);
-    expect([page.checking, world.navigator.topDialog()]).toEqual([false, undefined]);
+    expect([page.linkCheck.running, world.navigator.topDialog()]).toEqual([false, undefined]);
   });
 
   it('one season: no chooser; the stored pick is the highlighted row', async () => {
@@ -163,15 +163,15 @@ describe('counters and likes', () => {
     expect(stored.likecount).toBe(String(held?.likecount));
     expect(stored.commentcount).toBe(String(held?.commentcount));
     expect(stored.comment).not.toBe('');
-    expect(page.commentlist.length).toBe(Number(held?.commentcount));
+    expect(page.comments.commentlist.length).toBe(Number(held?.commentcount));
   });
 
   it('a like names the series "s" + id and is stored in its row', async () => {
     const opened = await open('13');
     const { world, page } = opened;
-    await until(() => counterPosts(opened).length === 1 && page.isLoved === false, 'the like check');
+    await until(() => counterPosts(opened).length === 1 && page.likes.isLoved === false, 'the like check');
     await settle(40);
-    page.tapLove();
+    page.likes.tapLove();
     await until(() => world.posts.some((p) => p.url.endsWith('userlike')), 'the like request');
     expect(world.posts.find((p) => p.url.endsWith('userlike'))?.fields).toEqual({
       mid: 's13',
@@ -196,12 +196,12 @@ describe('counters and likes', () => {
     try {
       const reads = vi.spyOn(Mydatabase.prototype, 'SeriesDataByID');
       const { page } = await open('13', { host: slow.url });
-      await until(() => page.isLoved === false, 'the like check');
-      page.tapLove();
+      await until(() => page.likes.isLoved === false, 'the like check');
+      page.likes.tapLove();
       answer();
       await until(() => reads.mock.calls.length === 2 && page.view === '1', 'the refresh reload');
       await settle(20);
-      expect([page.likeCount, page.isLoved]).toEqual([30, true]);
+      expect([page.likes.likeCount, page.likes.isLoved]).toEqual([30, true]);
     } finally {
       await slow.close();
     }
@@ -217,7 +217,10 @@ describe('comments', () => {
       },
     });
     const { page, world } = opened;
-    await until(() => counterPosts(opened).length === 1 && page.fbid === fbid, 'the counters refresh');
+    await until(
+      () => counterPosts(opened).length === 1 && page.comments.fbid === fbid,
+      'the counters refresh',
+    );
     // The refresh's own reload shows the first season again: wait for it before choosing.
     for (let i = 0; i < 200 && page.view !== String((await server.context.store.show('6'))?.view); i++) {
       await settle(5);
@@ -226,14 +229,17 @@ describe('comments', () => {
     const seasons = page.series.seasonlist ?? [];
     page.chooseSeason(seasons[2]);
 
-    page.CLickComment();
+    page.comments.CLickComment();
     const editor = (world.navigator.top as { name: string; state: CB }).state;
     editor.setText('series words');
     await editor.send();
 
     const serverId = (await server.context.db.get<{ cid: string }>('SELECT MAX(cid) AS cid FROM comment'))
       ?.cid;
-    expect(page.shownComments[0]).toMatchObject({ ctext: 'series words', commentId: String(serverId) });
+    expect(page.comments.shownComments[0]).toMatchObject({
+      ctext: 'series words',
+      commentId: String(serverId),
+    });
     expect(world.posts.find((p) => p.url.endsWith('postcomment'))?.fields).toMatchObject({
       mid: 's6',
       cid: '0',

@@ -15,6 +15,7 @@ import {
   qualityMessages,
 } from './qualityDialogs';
 import { TitlePage, type TitlePageOptions } from './TitlePage';
+import { fetchCounters } from './titleCounters';
 
 /** The category whose series are collections of films: their episodes are named without a season. */
 const moviesCollection = 'Movies Collection';
@@ -103,7 +104,7 @@ export class SeriesPage extends TitlePage {
       this.seasonCount = series.seasonCount;
       this.detail = series.detail;
       this.singleSeason = seasons.length < 2;
-      this.MycommentUi(series.comment);
+      this.comments.MycommentUi(series.comment);
     });
     if (!isRefresh) void this._updateSeriesData();
   }
@@ -127,7 +128,7 @@ export class SeriesPage extends TitlePage {
   async #storeCounters(wholeList: boolean): Promise<boolean> {
     const mid = this.mid;
     try {
-      const c = await this.fetchCounters(Httpapi.seriesviewlikecomment, [
+      const c = await fetchCounters(Httpapi.seriesviewlikecomment, [
         ['mid', mid],
         ['pid', Constant.Globalpid],
         ['dblike', this.series.likecount ?? ''],
@@ -224,7 +225,7 @@ export class SeriesPage extends TitlePage {
       reportPath: Httpapi.linkbroken_series,
       links: { HD: episode.HdLink ?? '0', SD: episode.SdLink ?? '0' },
       signal,
-      onSize: this.noteSize,
+      onSize: this.linkCheck.noteSize,
       replace: (q, link) => {
         const column = episodeColumn[q];
         episode[column] = link;
@@ -248,13 +249,13 @@ export class SeriesPage extends TitlePage {
   CheckMovieSize(episode: seriesdetailOB, links: CheckedLinks): void {
     const artworkUrl = this.imgurl;
     void qualityDialog(this, qualityMessages.watch, links, (_q, choice, close) =>
-      this.watchVideo(choice.link, { title: episode.title, artworkUrl }, close),
+      this.actions.watchVideo(choice.link, { title: episode.title, artworkUrl }, close),
     ).show();
   }
 
   ShowDownloadDialog(episode: seriesdetailOB, links: CheckedLinks, pick: EpisodePick): void {
     void qualityDialog(this, qualityMessages.download, links, (_q, choice, close) =>
-      this.queueDownload(this.episodeDownload(episode, choice.size, choice.link, pick), close),
+      this.actions.queueDownload(this.episodeDownload(episode, choice.size, choice.link, pick), close),
     ).show();
   }
 
@@ -279,7 +280,7 @@ export class SeriesPage extends TitlePage {
 
   ShowCopyDialog(_episode: seriesdetailOB, links: CheckedLinks): void {
     void qualityDialog(this, qualityMessages.copy, links, (_q, choice, close) =>
-      this.copyLink(choice.link, close),
+      this.actions.copyLink(choice.link, close),
     ).show();
   }
 

@@ -5,7 +5,7 @@ import { platform } from '../../platform';
 import { CachedImage } from '../../ui/CachedImage';
 import { displayText } from '../../ui/text';
 import { colors, css, fonts } from '../../ui/theme';
-import type { TitlePage } from './TitlePage';
+import type { TitleComments } from './titleComments';
 import { tnrFamily, white } from './titleText';
 
 // The comment area under both detail screens.
@@ -13,24 +13,24 @@ import { tnrFamily, white } from './titleText';
 const asset = (key: string) => platform().assets.url(key);
 
 /** The prompt, the purple line, the comments shown and "LOAD MORE COMMENTS (n)". */
-export function CommentArea({ state }: { state: TitlePage }) {
+export function CommentArea({ comments }: { comments: TitleComments }) {
   return (
     <>
-      <CommentPrompt state={state} />
+      <CommentPrompt comments={comments} />
       <p style={{ margin: '10px 0 20px', color: css(colors.purple), fontSize: 16, fontFamily: tnrFamily }}>
         Don`t be shy! Share Your Thoughts
       </p>
       <div data-testid="comment-list" style={{ alignSelf: 'stretch' }}>
-        {state.shownComments.map((c, i) => (
+        {comments.shownComments.map((c, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: ids repeat between a local and a server entry.
-          <CommentRow key={`${c.commentId}-${i}`} state={state} comment={c} />
+          <CommentRow key={`${c.commentId}-${i}`} comments={comments} comment={c} />
         ))}
       </div>
-      {state.showLoadMore && (
+      {comments.showLoadMore && (
         <button
           type="button"
           data-testid="load-more"
-          onClick={() => state.loadMoreComments()}
+          onClick={() => comments.loadMore()}
           style={{
             alignSelf: 'stretch',
             marginTop: 10,
@@ -44,7 +44,7 @@ export function CommentArea({ state }: { state: TitlePage }) {
             cursor: 'pointer',
           }}
         >
-          {`LOAD MORE COMMENTS (${state.commentsLeft})`}
+          {`LOAD MORE COMMENTS (${comments.commentsLeft})`}
         </button>
       )}
       <div style={{ height: 20 }} />
@@ -60,21 +60,29 @@ const at = (left: number, top: number, width: number, height: number): CSSProper
   height,
 });
 
-function FacebookPicture({ state, fbid, style }: { state: TitlePage; fbid: string; style: CSSProperties }) {
+function FacebookPicture({
+  comments,
+  fbid,
+  style,
+}: {
+  comments: TitleComments;
+  fbid: string;
+  style: CSSProperties;
+}) {
   return (
     <div style={style}>
-      <CachedImage url={state.avatarUrl(fbid)} file={avatarFile(fbid)} fit="fill" />
+      <CachedImage url={comments.avatarUrl(fbid)} file={avatarFile(fbid)} fit="fill" />
     </div>
   );
 }
 
-function CommentPrompt({ state }: { state: TitlePage }) {
-  const team = state.fbid === '1';
+function CommentPrompt({ comments }: { comments: TitleComments }) {
+  const team = comments.fbid === '1';
   return (
     <button
       type="button"
       data-testid="comment-prompt"
-      onClick={() => state.CLickComment()}
+      onClick={() => comments.CLickComment()}
       style={{
         alignSelf: 'stretch',
         height: 50,
@@ -96,7 +104,9 @@ function CommentPrompt({ state }: { state: TitlePage }) {
         {team ? (
           <img alt="" src={asset('assets/images/appicon.png')} style={at(15, 7, 30, 30)} />
         ) : (
-          state.fbid !== '0' && <FacebookPicture state={state} fbid={state.fbid} style={at(15, 7, 30, 30)} />
+          comments.fbid !== '0' && (
+            <FacebookPicture comments={comments} fbid={comments.fbid} style={at(15, 7, 30, 30)} />
+          )
         )}
         <img alt="" src={asset('assets/images/Golduser.png')} style={at(0, -5, 60, 50)} />
       </span>
@@ -112,7 +122,7 @@ function CommentPrompt({ state }: { state: TitlePage }) {
   );
 }
 
-function Avatar({ state, comment }: { state: TitlePage; comment: CommentOb }) {
+function Avatar({ comments, comment }: { comments: TitleComments; comment: CommentOb }) {
   const team = comment.fbid === '1';
   if (comment.badge === 'golduser') {
     return (
@@ -121,7 +131,7 @@ function Avatar({ state, comment }: { state: TitlePage; comment: CommentOb }) {
         {team ? (
           <img alt="" src={asset('assets/images/appicon.png')} style={at(5, 5, 33, 36)} />
         ) : (
-          <FacebookPicture state={state} fbid={comment.fbid} style={at(5, 9, 33, 36)} />
+          <FacebookPicture comments={comments} fbid={comment.fbid} style={at(5, 9, 33, 36)} />
         )}
         <img alt="" src={asset('assets/images/Golduser.png')} style={at(0, 0, 43, 50)} />
       </div>
@@ -133,7 +143,7 @@ function Avatar({ state, comment }: { state: TitlePage; comment: CommentOb }) {
       {team ? (
         <img alt="" src={asset('assets/images/appicon.png')} style={at(0, 5, 43, 43)} />
       ) : (
-        <FacebookPicture state={state} fbid={comment.fbid} style={at(0, 5, 43, 42)} />
+        <FacebookPicture comments={comments} fbid={comment.fbid} style={at(0, 5, 43, 42)} />
       )}
       <img alt="" src={asset('assets/images/defaultborder.png')} style={at(0, 0, 43, 50)} />
     </div>
@@ -141,7 +151,7 @@ function Avatar({ state, comment }: { state: TitlePage; comment: CommentOb }) {
 }
 
 /** One comment: avatar, a card with name and text, then the time and "Edit" for one's own. */
-function CommentRow({ state, comment }: { state: TitlePage; comment: CommentOb }) {
+function CommentRow({ comments, comment }: { comments: TitleComments; comment: CommentOb }) {
   const zawgyi = (size: number, color: string): CSSProperties => ({
     margin: 0,
     fontSize: size,
@@ -150,7 +160,7 @@ function CommentRow({ state, comment }: { state: TitlePage; comment: CommentOb }
   });
   return (
     <div data-testid="comment-row" style={{ display: 'flex', alignItems: 'flex-start', marginTop: 10 }}>
-      <Avatar state={state} comment={comment} />
+      <Avatar comments={comments} comment={comment} />
       <div style={{ flex: 1, minWidth: 0, marginLeft: 5 }}>
         <div
           style={{
@@ -192,11 +202,11 @@ function CommentRow({ state, comment }: { state: TitlePage; comment: CommentOb }
           <span data-testid="comment-time" style={zawgyi(12, white)}>
             {comment.timeText}
           </span>
-          {state.canEdit(comment) && (
+          {comments.canEdit(comment) && (
             <button
               type="button"
               data-testid="comment-edit"
-              onClick={() => state.editComment(comment)}
+              onClick={() => comments.edit(comment)}
               style={{
                 ...zawgyi(12, white),
                 marginLeft: 10,

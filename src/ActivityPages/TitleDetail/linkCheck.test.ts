@@ -93,12 +93,12 @@ describe('the movie link check', () => {
     const { page, navigator } = await openMovie('2', { HD: hd(), SD: sd() });
     const checked = page.CheckMovieSize('watch');
     expect(navigator.topDialog()?.dialog.title).toBe('Please Wait ...');
-    expect(page.progress?.isShowing).toBe(true);
+    expect(page.linkCheck.progress?.isShowing).toBe(true);
     await checked;
-    expect(page.progress?.isShowing).toBe(false);
+    expect(page.linkCheck.progress?.isShowing).toBe(false);
     expect(heads).toEqual([hd(), sd()]);
     expect(reportsPosted()).toEqual([]);
-    expect([page.hdSize, page.sdSize]).toEqual(['2.55 MB', '2.11 MB']);
+    expect([page.linkCheck.hdSize, page.linkCheck.sdSize]).toEqual(['2.55 MB', '2.11 MB']);
 
     const dialog = await dialogOnTop(navigator, qualityTitle);
     const alert = alertOf(dialog);
@@ -137,7 +137,7 @@ describe('the movie link check', () => {
       SD: `${host.url}len/2048000`,
     });
     await page.CheckMovieSize('copy');
-    expect([page.hdSize, page.sdSize]).toEqual(['UNAVALIABLE', '2 MB']);
+    expect([page.linkCheck.hdSize, page.linkCheck.sdSize]).toEqual(['UNAVALIABLE', '2 MB']);
     expect(reportsPosted().map(([, f]) => f)).toEqual([{ vid: '2', DD: 'HD' }]);
     const dialog = await dialogOnTop(navigator, qualityTitle);
     expect(alertOf(dialog).messageText).toBe(qualityMessages.copy);
@@ -151,7 +151,7 @@ describe('the movie link check', () => {
       // Both reported, HD first; HD's server answer is "0", SD's the short clip, taken without the floor.
       expect(reportsPosted().map(([, f]) => f.DD)).toEqual(['HD', 'SD']);
       expect(heads).toEqual([short(), short()]);
-      expect([page.hdSize, page.sdSize]).toEqual(['UNAVALIABLE', '372.90 KB']);
+      expect([page.linkCheck.hdSize, page.linkCheck.sdSize]).toEqual(['UNAVALIABLE', '372.90 KB']);
       expect(page.movie.SD).toBe(short());
       await until(() => movieRow('9')?.SD === short(), 'the stored replacement');
       expect(movieRow('9')?.HD).toBe(short());
@@ -222,7 +222,7 @@ describe('the movie link check', () => {
     const { page, navigator } = await openMovie('2', { HD: hd(), SD: sd() });
     const first = page.CheckMovieSize('watch');
     await page.CheckMovieSize('copy');
-    expect(page.checking).toBe(true);
+    expect(page.linkCheck.running).toBe(true);
     await first;
     expect(heads).toEqual([hd(), sd()]);
     const dialog = await dialogOnTop(navigator, qualityTitle);
@@ -243,7 +243,7 @@ describe('the movie link check', () => {
     navigator.topDialog()?.tapBarrier();
     await first;
     await until(() => dropped.includes('/hang/1'), 'the request dropped');
-    expect(page.checking).toBe(false);
+    expect(page.linkCheck.running).toBe(false);
     expect(world.logs).toContain('Link check cancelled');
 
     page.movie.HD = hd();
@@ -263,7 +263,7 @@ describe('the movie link check', () => {
     expect(navigator.topDialog()?.dialog.title).toBe('Please Wait ...');
     navigator.topDialog()?.tapBarrier();
     await settle(2);
-    expect(page.checking).toBe(false);
+    expect(page.linkCheck.running).toBe(false);
     await new Promise((r) => setTimeout(r, linkFailureDelayMs + 200));
     expect(navigator.routes.map((r) => r.name)).toEqual(['Moviedetail']);
   });
@@ -276,7 +276,7 @@ describe('the movie link check', () => {
     // Tapped before the first reload has shown the record.
     await route.state.CheckMovieSize('watch');
     expect(reportsPosted()).toEqual([]);
-    expect([route.state.hdSize, route.state.sdSize]).toEqual(['2.55 MB', '2.11 MB']);
+    expect([route.state.linkCheck.hdSize, route.state.linkCheck.sdSize]).toEqual(['2.55 MB', '2.11 MB']);
   });
 });
 
@@ -311,14 +311,17 @@ describe('a failed movie link check', () => {
       expect(navigator.topDialog()?.dialog.title).toBe('Please Wait ...');
       const dialog = await dialogOnTop(navigator, 'Connection Problem');
       expect(Date.now() - started).toBeGreaterThanOrEqual(950);
-      expect(page.progress?.isShowing).toBe(false);
+      expect(page.linkCheck.progress?.isShowing).toBe(false);
       // Sizes found before the failure stay.
-      expect([page.hdSize, page.sdSize]).toEqual([report === undefined ? undefined : 'UNAVALIABLE', sdSize]);
+      expect([page.linkCheck.hdSize, page.linkCheck.sdSize]).toEqual([
+        report === undefined ? undefined : 'UNAVALIABLE',
+        sdSize,
+      ]);
       expect(labels(dialog)).toEqual(['Retry', 'Cancel']);
       dialog.press('Retry');
       await settle(5);
       expect(navigator.routes.map((r) => r.name)).toEqual(['Moviedetail']);
-      expect(page.checking).toBe(false);
+      expect(page.linkCheck.running).toBe(false);
     },
   );
 

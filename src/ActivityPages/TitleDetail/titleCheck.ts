@@ -1,7 +1,9 @@
 import { logFailure } from '../../platform/logFailure';
 import { ProgressDialog } from '../../ui/progress';
-import type { ScreenState } from '../../ui/ScreenState';
-import { NotAWebLink } from './linkCheck';
+import { NotAWebLink, type Quality } from './linkCheck';
+import type { TitleHost } from './titleHost';
+
+type CheckHost = Pick<TitleHost, 'navigator' | 'mounted'>;
 
 /** How long a failed link check keeps "Please Wait ..." before its "Connection Problem" dialog. */
 export const linkFailureDelayMs = 1000;
@@ -13,13 +15,22 @@ export const linkFailureDelayMs = 1000;
 export class TitleCheck {
   // The indicator of the last check.
   progress: ProgressDialog | undefined;
-  readonly #page: ScreenState;
+  // The sizes the checks measured, shown in the quality dialog.
+  hdSize: string | undefined;
+  sdSize: string | undefined;
+  readonly #page: CheckHost;
   // The check running, if any; aborting it drops its requests and its dialog.
   #check: AbortController | undefined;
 
-  constructor(page: ScreenState) {
+  constructor(page: CheckHost) {
     this.#page = page;
   }
+
+  /** A link's measured size. */
+  readonly noteSize = (quality: Quality, size: string): void => {
+    if (quality === 'HD') this.hdSize = size;
+    else this.sdSize = size;
+  };
 
   /** From the tap that started a check until its dialog opens or it is cancelled. */
   get running(): boolean {

@@ -7,7 +7,9 @@ import { Hero } from '../../ui/hero';
 import { BackButton } from '../../ui/icons';
 import { displayText } from '../../ui/text';
 import { colors, css, fonts } from '../../ui/theme';
-import { images, type TitlePage } from './TitlePage';
+import type { TitlePage } from './TitlePage';
+import type { TitleBookmark } from './titleBookmark';
+import { heartImages, type TitleLikes } from './titleLikes';
 import { tnr, tnrFamily, white } from './titleText';
 
 // The pieces both detail screens are built from.
@@ -27,7 +29,6 @@ export function DetailFrame({
   testId: string;
   children: ReactNode;
 }) {
-  const live = state.bookmarkLive;
   return (
     <div data-testid={testId} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       <Backdrop background={Constant.background} />
@@ -46,35 +47,11 @@ export function DetailFrame({
         >
           <BackButton onPressed={() => void state.navigator.maybePop()} />
           <div style={{ flex: 1 }} />
-          <button
-            type="button"
-            data-testid="bookmark-toggle"
-            aria-label={state.bookmarked ? 'Remove bookmark' : 'Add bookmark'}
-            aria-pressed={state.bookmarkChecked ? state.bookmarked : undefined}
-            aria-disabled={!live}
-            onClick={() => void state.toggleBookmark()}
-            style={{
-              margin: 10,
-              padding: 0,
-              width: 20,
-              height: 25,
-              border: 'none',
-              background: 'transparent',
-              cursor: live ? 'pointer' : 'default',
-            }}
-          >
-            {state.bookmarkIcon !== '' && (
-              <img
-                alt=""
-                src={asset(state.bookmarkIcon)}
-                style={{ width: 20, height: 25, display: 'block' }}
-              />
-            )}
-          </button>
+          <BookmarkToggle bookmark={state.bookmark} />
         </header>
         <div data-testid="detail-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <div style={{ position: 'relative', margin: '0 20px' }}>
-            <Heart state={state} />
+            <Heart likes={state.likes} />
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
               {children}
             </div>
@@ -85,15 +62,42 @@ export function DetailFrame({
   );
 }
 
-function Heart({ state }: { state: TitlePage }) {
+function BookmarkToggle({ bookmark }: { bookmark: TitleBookmark }) {
+  const live = bookmark.live;
+  return (
+    <button
+      type="button"
+      data-testid="bookmark-toggle"
+      aria-label={bookmark.bookmarked ? 'Remove bookmark' : 'Add bookmark'}
+      aria-pressed={bookmark.checked ? bookmark.bookmarked : undefined}
+      aria-disabled={!live}
+      onClick={() => void bookmark.toggle()}
+      style={{
+        margin: 10,
+        padding: 0,
+        width: 20,
+        height: 25,
+        border: 'none',
+        background: 'transparent',
+        cursor: live ? 'pointer' : 'default',
+      }}
+    >
+      {bookmark.bookmarkIcon !== '' && (
+        <img alt="" src={asset(bookmark.bookmarkIcon)} style={{ width: 20, height: 25, display: 'block' }} />
+      )}
+    </button>
+  );
+}
+
+function Heart({ likes }: { likes: TitleLikes }) {
   const box: CSSProperties = { position: 'absolute', right: 0, top: 240, width: 50, height: 48, zIndex: 1 };
-  if (state.isLoved) {
+  if (likes.isLoved) {
     return (
       <img
         data-testid="heart"
         data-live="false"
         alt="Liked"
-        src={asset(images.loveYes)}
+        src={asset(heartImages.loveYes)}
         style={{ ...box, objectFit: 'fill' }}
       />
     );
@@ -104,10 +108,10 @@ function Heart({ state }: { state: TitlePage }) {
       data-testid="heart"
       data-live="true"
       aria-label="Like"
-      onClick={() => state.tapLove()}
+      onClick={() => likes.tapLove()}
       style={{ ...box, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}
     >
-      <img alt="" src={asset(state.loveIcon)} style={{ width: 50, height: 48, display: 'block' }} />
+      <img alt="" src={asset(likes.loveIcon)} style={{ width: 50, height: 48, display: 'block' }} />
     </button>
   );
 }
