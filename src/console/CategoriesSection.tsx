@@ -56,7 +56,7 @@ export function CategoriesSection(props: { choices: Remote<Choices> }) {
       </p>
       <Outcome state={choices} />
       <h3>Categories</h3>
-      <ul className="plain-list" data-testid="categories">
+      <ul className="named-list" data-testid="categories">
         {list?.categories.map((c) => (
           <Rename
             key={`${c.kind}${c.cid}:${c.title}`}
@@ -83,7 +83,7 @@ export function CategoriesSection(props: { choices: Remote<Choices> }) {
         <button type="submit">Add category</button>
       </form>
       <h3>Subtitles</h3>
-      <ul className="plain-list" data-testid="subtitles">
+      <ul className="named-list" data-testid="subtitles">
         {list?.subtitles.map((s) => (
           <Rename
             key={`${s.subid}:${s.sub}`}
