@@ -3,9 +3,11 @@ import {
   addSubtitle,
   type CategoryRow,
   categoryList,
+  type PhoneCatalogue,
   renameCategory,
   renameSubtitle,
   type SubtitleRow,
+  setPhoneCatalogue,
   subtitleList,
 } from './catalogue/categories';
 import { addMovie, deleteMovie, movieById, updateMovie } from './catalogue/movies';
@@ -172,6 +174,10 @@ export class CatalogueStore {
   }
   renameSubtitle(subid: string, sub: string): Promise<void> {
     return this.#tx((q) => renameSubtitle(q, subid, sub));
+  }
+  /** What every phone holds from now on; answers what changed for them. */
+  setPhoneCatalogue(held: PhoneCatalogue): Promise<string[]> {
+    return this.#tx((q) => setPhoneCatalogue(q, held));
   }
 
   // ---- promotions ----

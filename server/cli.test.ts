@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCli } from './cli';
 import { repoDir } from './context';
@@ -50,6 +51,7 @@ describe('publishing command', () => {
       'rename-category',
       'add-subtitle',
       'rename-subtitle',
+      'phones-catalogue',
       'set-ads',
       'add-ad',
       'remove-ad',
@@ -246,6 +248,57 @@ describe('publishing command', () => {
     );
     expect(refused).toMatchObject({ code: 2 });
     expect(refused.err).toMatch(/Series category 6 is not on phones yet/);
+  });
+
+  it("records a shipped catalogue's categories and subtitles as what phones hold, unless titles name what it lacks", async () => {
+    const asset = (file: string, movie: [string, string][], series: [string, string][]) => {
+      const db = new BetterSqlite3(path.join(server.dataDir, file));
+      db.exec('CREATE TABLE category (cid TEXT, title TEXT); CREATE TABLE Scategory (cid TEXT, title TEXT);');
+      db.exec(
+        "CREATE TABLE subtitle (subid TEXT, sub TEXT); INSERT INTO subtitle VALUES ('1', 'မြန်မာစာတန်းထိုး'), ('2', 'English')",
+      );
+      for (const row of movie) db.prepare('INSERT INTO category VALUES (?, ?)').run(...row);
+      for (const row of series) db.prepare('INSERT INTO Scategory VALUES (?, ?)').run(...row);
+      db.close();
+      return path.join(server.dataDir, file);
+    };
+    await cli('add-category', 'series', '--title', 'Thriller');
+    await cli('rename-category', 'movie', '2', '--title', 'Comedy');
+    const series: [string, string][] = [
+      ['1', 'Korean Series'],
+      ['5', 'Movies Collection'],
+      ['6', 'Thriller'],
+    ];
+
+    const lacking = await cli('phones-catalogue', asset('old.db', [['2', 'Comedy']], series));
+    expect(lacking).toMatchObject({
+      code: 2,
+      err: 'That catalogue lacks what titles name: movie category 1',
+    });
+    expect((await cli('phones-catalogue', path.join(server.dataDir, 'none.db'))).err).toMatch(/^Cannot open/);
+
+    const recorded = await cli(
+      'phones-catalogue',
+      asset(
+        'new.db',
+        [
+          ['1', 'Action'],
+          ['2', 'Comedy'],
+        ],
+        series,
+      ),
+    );
+    expect(recorded.code).toBe(0);
+    expect(recorded.out.split('\n')).toEqual([
+      'Movie category 2: phones now show "Comedy"',
+      'Series category 6 "Thriller" is now on phones',
+      'Recorded what phones hold',
+    ]);
+    expect((await cli('list', 'categories')).out).not.toMatch(/phones/);
+    expect(
+      (await cli('add-series', '--title', 'Night', '--category', '6', '--subtitle', '1', '--season', 'S1'))
+        .code,
+    ).toBe(0);
   });
 
   it('seeds a new data folder from the demo catalogue when the server has never run', async () => {

@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import BetterSqlite3 from 'better-sqlite3';
 import { loadDemoCatalogue } from '../tools/demo-catalogue/load';
+import type { PhoneCatalogue } from './catalogue/categories';
 import type { LinkKind, PromotionInput, Quality } from './catalogue/records';
 import { StoreError } from './catalogue/rules';
 import { CatalogueStore } from './catalogueStore';
@@ -79,6 +81,30 @@ function categoryKind(kind: string): 'm' | 's' {
 function onPhones(name: string, held: string | null): string {
   if (held === null) return '\t(not on phones)';
   return held === name ? '' : `\t(phones show "${held}")`;
+}
+
+/** The categories and subtitles of a shipped catalogue file. */
+function readPhoneCatalogue(file: string): PhoneCatalogue {
+  let db: BetterSqlite3.Database;
+  try {
+    db = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+  } catch (error) {
+    throw new StoreError(`Cannot open ${file}: ${(error as Error).message}`);
+  }
+  try {
+    const rows = (sql: string) => db.prepare(sql).all() as { id: string; name: string }[];
+    const map = (list: { id: string; name: string }[]) =>
+      Object.fromEntries(list.map((r) => [String(r.id), String(r.name)]));
+    return {
+      m: map(rows('SELECT cid AS id, title AS name FROM category')),
+      s: map(rows('SELECT cid AS id, title AS name FROM Scategory')),
+      sub: map(rows('SELECT subid AS id, sub AS name FROM subtitle')),
+    };
+  } catch (error) {
+    throw new StoreError(`${file} is not a shipped catalogue: ${(error as Error).message}`);
+  } finally {
+    db.close();
+  }
 }
 
 const commands: Record<string, Command> = {
@@ -299,6 +325,14 @@ const commands: Record<string, Command> = {
     async run(store, [subid], o, io) {
       await (await store()).renameSubtitle(subid, o.text ?? '');
       io.out(`Renamed subtitle ${subid}; ${releaseNote}`);
+    },
+  },
+  'phones-catalogue': {
+    args: ['asset'],
+    help: 'phones-catalogue <Mirabo9.db>\n      records the categories and subtitles of that shipped catalogue as what every phone holds: give the one of the oldest app release still installed',
+    async run(store, [asset], _o, io) {
+      for (const line of await (await store()).setPhoneCatalogue(readPhoneCatalogue(asset))) io.out(line);
+      io.out('Recorded what phones hold');
     },
   },
   'set-ads': {

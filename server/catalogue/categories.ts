@@ -169,3 +169,37 @@ export async function knownSubtitle(q: Sql, subid: string): Promise<string> {
     throw new StoreError(`Subtitle ${v} is not on phones yet: ${notOnPhones}`);
   return v;
 }
+
+/**
+ * Records `held` as what every phone holds: the catalogue of the oldest app release still
+ * installed. Refused when a title names a category or subtitle that it lacks, as that title would
+ * no longer open on those phones. Answers what changed for the phones, one line each.
+ */
+export async function setPhoneCatalogue(q: Sql, held: PhoneCatalogue): Promise<string[]> {
+  const before = await phoneCatalogue(q);
+  const used = await q.all<{ what: string; kind: string; id: string }>(
+    `SELECT DISTINCT 'category' AS what, 'm' AS kind, category AS id FROM movie
+     UNION SELECT DISTINCT 'category', 's', category FROM show
+     UNION SELECT DISTINCT 'subtitle', 'sub', subtitle FROM movie
+     UNION SELECT DISTINCT 'subtitle', 'sub', subtitle FROM show`,
+  );
+  const missing = used.filter((u) => held[u.kind as keyof PhoneCatalogue]?.[u.id] === undefined);
+  if (missing.length > 0) {
+    const names = missing.map((u) =>
+      u.what === 'subtitle' ? `subtitle ${u.id}` : `${kindName(u.kind as CategoryKind)} category ${u.id}`,
+    );
+    throw new StoreError(`That catalogue lacks what titles name: ${names.sort().join(', ')}`);
+  }
+  const lines: string[] = [];
+  for (const kind of ['m', 's', 'sub'] as const) {
+    const label = (id: string) => (kind === 'sub' ? `Subtitle ${id}` : `${kindLabel(kind)} category ${id}`);
+    for (const [id, name] of Object.entries(held[kind])) {
+      if (before[kind][id] === undefined) lines.push(`${label(id)} "${name}" is now on phones`);
+      else if (before[kind][id] !== name) lines.push(`${label(id)}: phones now show "${name}"`);
+    }
+    for (const id of Object.keys(before[kind]))
+      if (held[kind][id] === undefined) lines.push(`${label(id)} is no longer on phones`);
+  }
+  await setMeta(q, metaKey, JSON.stringify(held));
+  return lines;
+}

@@ -52,7 +52,8 @@ export function CategoriesSection(props: { choices: Remote<Choices> }) {
       <p className="note" data-testid="categories-note">
         Phones hold categories and subtitles only from the catalogue shipped inside the app, and keep the copy
         they were installed with: no synchronisation brings them an addition or a rename made here. Titles can
-        name only those phones hold.
+        name only those phones hold. Once every phone in use was installed from an app release whose catalogue
+        carries a change, the publishing command's <code>phones-catalogue</code> records it.
       </p>
       <Outcome state={choices} />
       <h3>Categories</h3>
