@@ -74,7 +74,7 @@ export async function subtitleList(q: Sql): Promise<SubtitleRow[]> {
 
 /** The next id: past every id the server or the phones' catalogue ever had, so none is reused. */
 function nextOf(ids: string[]): string {
-  return String(Math.max(0, ...ids.map(Number)) + 1);
+  return String(Math.max(0, ...ids.map(Number).filter(Number.isSafeInteger)) + 1);
 }
 
 async function uniqueCategory(q: Sql, kind: CategoryKind, title: string, except?: string): Promise<void> {
