@@ -189,6 +189,83 @@ test('adds a series, a season and an episode', async ({ browser }) => {
   });
 });
 
+test('moves episodes up with the mouse and the keyboard; a phone shows the new order after a pull-to-refresh', async ({
+  browser,
+}) => {
+  // The series' first season carries its id.
+  for (const title of ['Part A', 'Part B', 'Part C'])
+    await catalogue('add-episode', seriesId, '--title', title, '--hd', 'media/video/sample-hd.mp4');
+  const phone = await phonePage(browser);
+  const episodesOnPhone = async () => {
+    await openHome(phone.page);
+    await swipe(phone.page, { x: 200, y: 300 }, { x: 200, y: 720 }, 12);
+    // The series with the newest episodes comes first.
+    const row = phone.page.getByTestId('row-recent-series');
+    await expect(row.getByTestId('tile-caption').first()).toHaveText(/^Console series/);
+    await row.getByTestId('tile-poster').first().tap();
+    await expect(phone.page.getByTestId('series-detail')).toBeVisible();
+    // The counters refresh reloads the series: wait for it before opening the list.
+    await phone.page.waitForTimeout(500);
+    await phone.page.getByTestId('episodes-toggle').tap();
+    return phone.page.getByTestId('episode-row');
+  };
+  try {
+    await expect(await episodesOnPhone()).toHaveText(['Part A', 'Part B', 'Part C']);
+
+    // The page may show this series already: its episodes came from the command since.
+    await cp.goto(`console/#/series/${seriesId}`);
+    await cp.reload();
+    const first = cp.getByRole('article', { name: 'Season Season 1' });
+    const rows = first.getByRole('form', { name: /^Episode / });
+    await expect(rows).toHaveCount(3);
+    await expect(rows.first().getByRole('button', { name: 'Move up' })).toBeDisabled();
+    await expect(rows.last().getByRole('button', { name: 'Move down' })).toBeDisabled();
+    await first
+      .getByRole('form', { name: 'Episode Part C' })
+      .getByRole('button', { name: 'Move up' })
+      .click();
+    await expect(rows.first()).toHaveAttribute('aria-label', 'Episode Part A');
+    await expect(rows.nth(1)).toHaveAttribute('aria-label', 'Episode Part C');
+    // The focus stays on the moved episode's button, so the keyboard moves it on.
+    const moveUp = first
+      .getByRole('form', { name: 'Episode Part C' })
+      .getByRole('button', { name: 'Move up' });
+    await expect(moveUp).toBeFocused();
+    await cp.keyboard.press('Enter');
+    await expect(rows.first()).toHaveAttribute('aria-label', 'Episode Part C');
+    // At the top, Move up is off: the focus is on Move down.
+    await expect(
+      first.getByRole('form', { name: 'Episode Part C' }).getByRole('button', { name: 'Move down' }),
+    ).toBeFocused();
+    await expect(first.getByRole('status')).toContainText(
+      'Phones get the new order with their next synchronisation',
+    );
+    expect(await catalogue('list', 'series')).toMatch(
+      /season \d+\tSeason 1\n {4}episode \d+\tPart C\t.*\n {4}episode \d+\tPart A\t.*\n {4}episode \d+\tPart B\t/,
+    );
+    await first.scrollIntoViewIfNeeded();
+    await cp.screenshot({ path: `${shots}/console-episode-order-1280x800.png` });
+    await screens(
+      browser,
+      `#/series/${seriesId}`,
+      'episode-order',
+      async (p) => {
+        await expect(p.getByRole('form', { name: 'Episode Part C' })).toBeVisible();
+        await p.getByRole('article', { name: 'Season Season 1' }).scrollIntoViewIfNeeded();
+      },
+      false,
+    );
+
+    await phone.page.goto('about:blank');
+    const after = await episodesOnPhone();
+    await expect(after).toHaveText(['Part C', 'Part A', 'Part B']);
+    await after.first().scrollIntoViewIfNeeded();
+    await phone.page.screenshot({ path: `${shots}/console-episode-order-phone-412x915.png` });
+  } finally {
+    await phone.close();
+  }
+});
+
 test("sets a replacement for a reported link, and the phone's quality dialog uses it", async ({
   browser,
 }) => {
@@ -357,7 +434,7 @@ test('orders the promotions with a preview of the carousel, and lists categories
   await expect(promotions.nth(count - 2).locator('.link-text')).toHaveText(last ?? '');
   expect(await catalogue('list', 'ads')).toBeTruthy();
   await expect(cp.getByTestId('carousel-preview').locator('img')).toHaveCount(count);
-  await expect(cp.getByTestId('categories')).toContainText('Movie 1 · Action');
+  await expect(cp.getByLabel('Movie category 1: name', { exact: true })).toHaveValue('Action အက်ရှင်');
   await screens(browser, '#/catalogue', 'catalogue', async (p) => {
     await expect(p.getByTestId('carousel-preview').locator('img').first()).toBeVisible();
   });
@@ -372,6 +449,63 @@ test('orders the promotions with a preview of the carousel, and lists categories
   await cp.getByRole('button', { name: 'Save', exact: true }).click();
   expect((await saved).ok()).toBe(true);
   await expect(promotions.nth(count - 1).locator('.link-text')).toHaveText(last ?? '');
+});
+
+test('adds and renames categories and subtitles, saying that phones keep what the app shipped', async ({
+  browser,
+}) => {
+  await cp.goto('console/#/catalogue');
+  // Without the promotions' notice of the test before.
+  await cp.reload();
+  await expect(cp.getByTestId('categories-note')).toContainText('no synchronisation brings them');
+  const genre = `Console genre ${Date.now()}`;
+  await cp.getByLabel('For', { exact: true }).selectOption('s');
+  await cp.getByLabel('New category name', { exact: true }).fill(genre);
+  await cp.getByRole('button', { name: 'Add category' }).click();
+  await expect(cp.getByRole('status')).toHaveText('Category added');
+  // Series categories come last, the new one at the end.
+  const added = cp.getByTestId('categories').getByRole('listitem').last();
+  await expect(added.getByRole('textbox')).toHaveValue(genre);
+  await expect(added).toContainText('Not on phones: titles cannot use it yet');
+
+  const action = cp.getByRole('form', { name: 'Movie category 1' });
+  await action.getByLabel('Movie category 1: name', { exact: true }).fill('Action films');
+  await action.getByRole('button', { name: 'Rename' }).click();
+  await expect(cp.getByRole('status')).toHaveText('Category renamed');
+  await expect(action).toContainText('Phones still show “Action အက်ရှင်”');
+  await cp.getByLabel('New subtitle text', { exact: true }).fill('Console subtitles');
+  await cp.getByRole('button', { name: 'Add subtitle' }).click();
+  await expect(cp.getByRole('status')).toHaveText('Subtitle added');
+  // An empty name is refused by the same check as the command's.
+  await action.getByLabel('Movie category 1: name', { exact: true }).fill(' ');
+  await action.getByRole('button', { name: 'Rename' }).click();
+  await expect(cp.getByRole('alert')).toHaveText('category name must not be empty');
+  expect(await catalogue('list', 'categories')).toContain(`${genre}\t(not on phones)`);
+  await screens(
+    browser,
+    '#/catalogue',
+    'categories',
+    async (p) => {
+      await expect(p.getByTestId('categories-note')).toBeVisible();
+      await p.getByTestId('categories-note').scrollIntoViewIfNeeded();
+    },
+    false,
+  );
+
+  // A title cannot choose what phones lack.
+  await cp.goto(`console/#/series/${seriesId}`);
+  const category = cp.getByLabel('Category', { exact: true });
+  await expect(category.locator('option', { hasText: genre })).toHaveCount(0);
+
+  // Phones show the name they were installed with.
+  const phone = await phonePage(browser);
+  try {
+    await openPublishedMovie(phone.page);
+    await expect(phone.page.getByTestId('category')).toHaveText('Action အက်ရှင်');
+  } finally {
+    await phone.close();
+  }
+  await catalogue('rename-category', 'movie', '1', '--title', 'Action အက်ရှင်');
 });
 
 test('signing out ends the session: the console asks to sign in again', async () => {

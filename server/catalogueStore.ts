@@ -1,3 +1,15 @@
+import {
+  addCategory,
+  addSubtitle,
+  type CategoryRow,
+  categoryList,
+  type PhoneCatalogue,
+  renameCategory,
+  renameSubtitle,
+  type SubtitleRow,
+  setPhoneCatalogue,
+  subtitleList,
+} from './catalogue/categories';
 import { addMovie, deleteMovie, movieById, updateMovie } from './catalogue/movies';
 import { addPromotion, promotionList, removePromotion, setPromotions } from './catalogue/promotions';
 import type {
@@ -27,6 +39,8 @@ import {
   deleteSeason,
   episodeById,
   episodesOf,
+  moveEpisode,
+  orderEpisodes,
   removeSeries,
   seasonById,
   seasonsOf,
@@ -131,6 +145,39 @@ export class CatalogueStore {
   }
   deleteEpisode(mid: string): Promise<void> {
     return this.#tx((q) => deleteEpisode(q, mid));
+  }
+  /** Puts a season's episodes in this order; answers the new id of each episode that got one. */
+  orderEpisodes(season: string, order: string[]): Promise<Map<string, string>> {
+    return this.#tx((q) => orderEpisodes(q, season, order));
+  }
+  /** One place up (-1) or down (+1); answers the episode's id after the move. */
+  moveEpisode(mid: string, by: -1 | 1): Promise<string> {
+    return this.#tx((q) => moveEpisode(q, mid, by));
+  }
+
+  // ---- categories and subtitles (phones hold them from the app's own catalogue only) ----
+
+  categories(q: Sql = this.db): Promise<CategoryRow[]> {
+    return categoryList(q);
+  }
+  subtitles(q: Sql = this.db): Promise<SubtitleRow[]> {
+    return subtitleList(q);
+  }
+  addCategory(kind: string, title: string): Promise<string> {
+    return this.#tx((q) => addCategory(q, kind, title));
+  }
+  renameCategory(kind: string, cid: string, title: string): Promise<void> {
+    return this.#tx((q) => renameCategory(q, kind, cid, title));
+  }
+  addSubtitle(sub: string): Promise<string> {
+    return this.#tx((q) => addSubtitle(q, sub));
+  }
+  renameSubtitle(subid: string, sub: string): Promise<void> {
+    return this.#tx((q) => renameSubtitle(q, subid, sub));
+  }
+  /** What every phone holds from now on; answers what changed for them. */
+  setPhoneCatalogue(held: PhoneCatalogue): Promise<string[]> {
+    return this.#tx((q) => setPhoneCatalogue(q, held));
   }
 
   // ---- promotions ----

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCli } from './cli';
 import { repoDir } from './context';
@@ -45,6 +46,12 @@ describe('publishing command', () => {
       'add-episode',
       'update-episode',
       'delete-episode',
+      'move-episode',
+      'add-category',
+      'rename-category',
+      'add-subtitle',
+      'rename-subtitle',
+      'phones-catalogue',
       'set-ads',
       'add-ad',
       'remove-ad',
@@ -181,12 +188,117 @@ describe('publishing command', () => {
     [['set-backup', 'http://127.0.0.1:9'], /end with "\/"/],
     [['set-link', 'movie', '1', '4K', 'media/video/sample-hd.mp4'], /HD or SD/],
     [['delete-episode'], /Usage: delete-episode/],
+    [['move-episode', '1', 'up'], /already the first/],
+    [['move-episode', '1', 'left'], /up or down/],
+    [['add-category', 'film', '--title', 'Drama'], /"movie" or "series"/],
+    [['add-category', 'movie'], /--title is required/],
+    [['rename-category', 'series', '2', '--title', 'Drama'], /No series category 2/],
+    [['rename-subtitle', '1', '--text', 'English'], /already reads "English"/],
   ])('refuses %j without changing anything', async (argv, message) => {
     const before = await server.post('mirabo/homedata', feedRequest());
     const result = await cli(...(argv as string[]));
     expect(result.code).toBe(2);
     expect(result.err).toMatch(message as RegExp);
     expect((await server.post('mirabo/homedata', feedRequest())).body).toEqual(before.body);
+  });
+
+  it('moves an episode, and adds and renames categories and subtitles, saying what phones hold', async () => {
+    await cli('add-episode', '1', '--title', 'Third');
+    const moved = await cli('move-episode', '2', 'down');
+    expect(moved).toMatchObject({
+      code: 0,
+      out: "Moved episode 2 down; it is now episode 6; its season's order: 1, 5, 6",
+    });
+    expect((await server.context.store.episodesOf('1')).map((e) => e.title)).toEqual([
+      'Episode 1',
+      'Third',
+      'Episode 2',
+    ]);
+
+    const added = await cli('add-category', 'series', '--title', 'Thriller');
+    expect(added.code).toBe(0);
+    expect(added.out).toMatch(
+      /^Added series category 6; phones hold categories and subtitles only from the catalogue shipped inside the app/,
+    );
+    expect((await cli('rename-category', 'movie', '2', '--title', 'Comedy')).code).toBe(0);
+    expect((await cli('add-subtitle', '--text', 'Thai')).out).toMatch(/^Added subtitle 3;/);
+    expect((await cli('rename-subtitle', '2', '--text', 'English (UK)')).code).toBe(0);
+    expect((await cli('list', 'categories')).out.split('\n')).toEqual([
+      'movie\t1\tAction',
+      'movie\t2\tComedy\t(phones show "ဟာသ")',
+      'series\t1\tKorean Series',
+      'series\t5\tMovies Collection',
+      'series\t6\tThriller\t(not on phones)',
+    ]);
+    expect((await cli('list', 'subtitles')).out.split('\n')).toEqual([
+      '1\tမြန်မာစာတန်းထိုး',
+      '2\tEnglish (UK)\t(phones show "English")',
+      '3\tThai\t(not on phones)',
+    ]);
+    const refused = await cli(
+      'add-series',
+      '--title',
+      'Night',
+      '--category',
+      '6',
+      '--subtitle',
+      '1',
+      '--season',
+      'S1',
+    );
+    expect(refused).toMatchObject({ code: 2 });
+    expect(refused.err).toMatch(/Series category 6 is not on phones yet/);
+  });
+
+  it("records a shipped catalogue's categories and subtitles as what phones hold, unless titles name what it lacks", async () => {
+    const asset = (file: string, movie: [string, string][], series: [string, string][]) => {
+      const db = new BetterSqlite3(path.join(server.dataDir, file));
+      db.exec('CREATE TABLE category (cid TEXT, title TEXT); CREATE TABLE Scategory (cid TEXT, title TEXT);');
+      db.exec(
+        "CREATE TABLE subtitle (subid TEXT, sub TEXT); INSERT INTO subtitle VALUES ('1', 'မြန်မာစာတန်းထိုး'), ('2', 'English')",
+      );
+      for (const row of movie) db.prepare('INSERT INTO category VALUES (?, ?)').run(...row);
+      for (const row of series) db.prepare('INSERT INTO Scategory VALUES (?, ?)').run(...row);
+      db.close();
+      return path.join(server.dataDir, file);
+    };
+    await cli('add-category', 'series', '--title', 'Thriller');
+    await cli('rename-category', 'movie', '2', '--title', 'Comedy');
+    const series: [string, string][] = [
+      ['1', 'Korean Series'],
+      ['5', 'Movies Collection'],
+      ['6', 'Thriller'],
+    ];
+
+    const lacking = await cli('phones-catalogue', asset('old.db', [['2', 'Comedy']], series));
+    expect(lacking).toMatchObject({
+      code: 2,
+      err: 'That catalogue lacks what titles name: movie category 1',
+    });
+    expect((await cli('phones-catalogue', path.join(server.dataDir, 'none.db'))).err).toMatch(/^Cannot open/);
+
+    const recorded = await cli(
+      'phones-catalogue',
+      asset(
+        'new.db',
+        [
+          ['1', 'Action'],
+          ['2', 'Comedy'],
+        ],
+        series,
+      ),
+    );
+    expect(recorded.code).toBe(0);
+    expect(recorded.out.split('\n')).toEqual([
+      'Movie category 2: phones now show "Comedy"',
+      'Series category 6 "Thriller" is now on phones',
+      'Recorded what phones hold',
+    ]);
+    expect((await cli('list', 'categories')).out).not.toMatch(/phones/);
+    expect(
+      (await cli('add-series', '--title', 'Night', '--category', '6', '--subtitle', '1', '--season', 'S1'))
+        .code,
+    ).toBe(0);
   });
 
   it('seeds a new data folder from the demo catalogue when the server has never run', async () => {

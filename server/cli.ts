@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import BetterSqlite3 from 'better-sqlite3';
 import { loadDemoCatalogue } from '../tools/demo-catalogue/load';
+import type { PhoneCatalogue } from './catalogue/categories';
 import type { LinkKind, PromotionInput, Quality } from './catalogue/records';
 import { StoreError } from './catalogue/rules';
 import { CatalogueStore } from './catalogueStore';
@@ -67,6 +69,44 @@ function linkKind(value: string): LinkKind {
   return value;
 }
 
+const releaseNote =
+  'phones hold categories and subtitles only from the catalogue shipped inside the app and keep the copy they were installed with: no synchronisation brings them this change';
+
+function categoryKind(kind: string): 'm' | 's' {
+  if (kind !== 'movie' && kind !== 'series') throw new StoreError('A category is for "movie" or "series"');
+  return kind === 'movie' ? 'm' : 's';
+}
+
+/** How phones show a name, when not as the server does. */
+function onPhones(name: string, held: string | null): string {
+  if (held === null) return '\t(not on phones)';
+  return held === name ? '' : `\t(phones show "${held}")`;
+}
+
+/** The categories and subtitles of a shipped catalogue file. */
+function readPhoneCatalogue(file: string): PhoneCatalogue {
+  let db: BetterSqlite3.Database;
+  try {
+    db = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+  } catch (error) {
+    throw new StoreError(`Cannot open ${file}: ${(error as Error).message}`);
+  }
+  try {
+    const rows = (sql: string) => db.prepare(sql).all() as { id: string; name: string }[];
+    const map = (list: { id: string; name: string }[]) =>
+      Object.fromEntries(list.map((r) => [String(r.id), String(r.name)]));
+    return {
+      m: map(rows('SELECT cid AS id, title AS name FROM category')),
+      s: map(rows('SELECT cid AS id, title AS name FROM Scategory')),
+      sub: map(rows('SELECT subid AS id, sub AS name FROM subtitle')),
+    };
+  } catch (error) {
+    throw new StoreError(`${file} is not a shipped catalogue: ${(error as Error).message}`);
+  } finally {
+    db.close();
+  }
+}
+
 const commands: Record<string, Command> = {
   list: {
     args: ['what'],
@@ -94,15 +134,12 @@ const commands: Record<string, Command> = {
       } else if (what === 'cursors') {
         for (const [k, v] of Object.entries(await s.cursors())) io.out(`${k}\t${v}`);
       } else if (what === 'categories') {
-        for (const c of await s.db.all<{ kind: string; cid: string; title: string }>(
-          'SELECT kind, cid, title FROM category ORDER BY kind, CAST(cid AS BIGINT)',
-        ))
-          io.out(`${c.kind === 'm' ? 'movie' : 'series'}\t${c.cid}\t${c.title}`);
+        for (const c of await s.categories())
+          io.out(
+            `${c.kind === 'm' ? 'movie' : 'series'}\t${c.cid}\t${c.title}${onPhones(c.title, c.onPhones)}`,
+          );
       } else if (what === 'subtitles') {
-        for (const t of await s.db.all<{ subid: string; sub: string }>(
-          'SELECT subid, sub FROM subtitle ORDER BY CAST(subid AS BIGINT)',
-        ))
-          io.out(`${t.subid}\t${t.sub}`);
+        for (const t of await s.subtitles()) io.out(`${t.subid}\t${t.sub}${onPhones(t.sub, t.onPhones)}`);
       } else {
         throw new StoreError('list what? movies, series, ads, status, cursors, categories or subtitles');
       }
@@ -234,6 +271,68 @@ const commands: Record<string, Command> = {
     async run(store, [id], _o, io) {
       await (await store()).deleteEpisode(id);
       io.out(`Deleted episode ${id}`);
+    },
+  },
+  'move-episode': {
+    args: ['mid', 'direction'],
+    help: 'move-episode <episode id> <up|down>\n      one place in its season; the episodes from there on get new ids, as phones list episodes in the order they arrived',
+    async run(store, [mid, direction], _o, io) {
+      if (direction !== 'up' && direction !== 'down') throw new StoreError('Move an episode up or down');
+      const s = await store();
+      const now = await s.moveEpisode(mid, direction === 'up' ? -1 : 1);
+      const season = await s.episode(now);
+      const order = season ? (await s.episodesOf(season.season)).map((e) => e.mid) : [];
+      io.out(
+        `Moved episode ${mid} ${direction}; it is now episode ${now}; its season's order: ${order.join(', ')}`,
+      );
+    },
+  },
+  'add-category': {
+    args: ['kind'],
+    options: ['title'],
+    required: ['title'],
+    help: `add-category <movie|series> --title <name>\n      ${releaseNote}`,
+    async run(store, [kind], o, io) {
+      const cid = await (await store()).addCategory(categoryKind(kind), o.title ?? '');
+      io.out(`Added ${kind} category ${cid}; ${releaseNote}`);
+    },
+  },
+  'rename-category': {
+    args: ['kind', 'cid'],
+    options: ['title'],
+    required: ['title'],
+    help: 'rename-category <movie|series> <cid> --title <name>',
+    async run(store, [kind, cid], o, io) {
+      await (await store()).renameCategory(categoryKind(kind), cid, o.title ?? '');
+      io.out(`Renamed ${kind} category ${cid}; ${releaseNote}`);
+    },
+  },
+  'add-subtitle': {
+    args: [],
+    options: ['text'],
+    required: ['text'],
+    help: 'add-subtitle --text <description>',
+    async run(store, _a, o, io) {
+      const subid = await (await store()).addSubtitle(o.text ?? '');
+      io.out(`Added subtitle ${subid}; ${releaseNote}`);
+    },
+  },
+  'rename-subtitle': {
+    args: ['subid'],
+    options: ['text'],
+    required: ['text'],
+    help: 'rename-subtitle <subid> --text <description>',
+    async run(store, [subid], o, io) {
+      await (await store()).renameSubtitle(subid, o.text ?? '');
+      io.out(`Renamed subtitle ${subid}; ${releaseNote}`);
+    },
+  },
+  'phones-catalogue': {
+    args: ['asset'],
+    help: 'phones-catalogue <Mirabo9.db>\n      records the categories and subtitles of that shipped catalogue as what every phone holds: give the one of the oldest app release still installed',
+    async run(store, [asset], _o, io) {
+      for (const line of await (await store()).setPhoneCatalogue(readPhoneCatalogue(asset))) io.out(line);
+      io.out('Recorded what phones hold');
     },
   },
   'set-ads': {

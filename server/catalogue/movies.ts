@@ -1,8 +1,9 @@
 import { logChange, type Sql } from '../db';
 import { nextId } from '../ids';
+import { knownCategory, knownSubtitle } from './categories';
 import type { MovieInput, MoviePatch, MovieRow } from './records';
 import { dropPromotionsOf, forgetTitle } from './removedTitle';
-import { address, knownCategory, knownSubtitle, StoreError, text, videoLink } from './rules';
+import { address, StoreError, text, videoLink } from './rules';
 
 export function movieById(q: Sql, mid: string): Promise<MovieRow | undefined> {
   return q.get<MovieRow>('SELECT * FROM movie WHERE mid = ?', mid);

@@ -1,5 +1,3 @@
-import type { Sql } from '../db';
-
 /** A refused publishing request; the message says what to fix. */
 export class StoreError extends Error {}
 
@@ -45,25 +43,4 @@ export function address(value: string, what: string): string {
 export function videoLink(value: string | undefined, what: string): string {
   if (value === undefined || value.trim() === '0' || value.trim() === '') return '0';
   return address(value, what);
-}
-
-// The client's detail screens fail on a category or subtitle that its tables do not hold.
-export async function knownCategory(q: Sql, kind: 'm' | 's', cid: string): Promise<string> {
-  const v = cid.trim();
-  if (!(await q.get('SELECT 1 AS found FROM category WHERE kind = ? AND cid = ?', kind, v))) {
-    const known = (await q.all<{ cid: string }>('SELECT cid FROM category WHERE kind = ?', kind))
-      .map((r) => r.cid)
-      .join(', ');
-    throw new StoreError(`Unknown ${kind === 'm' ? 'movie' : 'series'} category "${v}" (known: ${known})`);
-  }
-  return v;
-}
-
-export async function knownSubtitle(q: Sql, subid: string): Promise<string> {
-  const v = subid.trim();
-  if (!(await q.get('SELECT 1 AS found FROM subtitle WHERE subid = ?', v))) {
-    const known = (await q.all<{ subid: string }>('SELECT subid FROM subtitle')).map((r) => r.subid);
-    throw new StoreError(`Unknown subtitle "${v}" (known: ${known.join(', ')})`);
-  }
-  return v;
 }

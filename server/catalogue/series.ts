@@ -1,5 +1,6 @@
 import { cursorOf, logChange, type Sql } from '../db';
 import { nextId } from '../ids';
+import { knownCategory, knownSubtitle } from './categories';
 import type {
   EpisodeInput,
   EpisodePatch,
@@ -12,7 +13,7 @@ import type {
   ShowRow,
 } from './records';
 import { dropPromotionsOf, forgetTitle } from './removedTitle';
-import { address, knownCategory, knownSubtitle, StoreError, text, videoLink } from './rules';
+import { address, StoreError, text, videoLink } from './rules';
 
 export function showById(q: Sql, mid: string): Promise<ShowRow | undefined> {
   return q.get<ShowRow>('SELECT * FROM show WHERE mid = ?', mid);
@@ -219,4 +220,66 @@ async function removeEpisode(q: Sql, mid: string): Promise<void> {
   await q.run('DELETE FROM episode WHERE mid = ?', mid);
   await q.run("DELETE FROM replacement WHERE kind = 'episode' AND mid = ?", mid);
   await logChange(q, 'sdetaildelete', 'episode', mid);
+}
+
+/**
+ * Puts a season's episodes in `order` (all of its episode ids). Phones list a season's episodes in
+ * the order their rows arrived and have no position to update, so from the first place that
+ * changes on, each episode is sent again under a new id, in the new order, and its old row deleted.
+ * Both go into one commit, so a phone receives the inserts and the deletes in one reply. Returns
+ * the new id of every episode whose id changed.
+ */
+export async function orderEpisodes(q: Sql, season: string, order: string[]): Promise<Map<string, string>> {
+  await requireSeason(q, season);
+  const current = await episodesOf(q, season);
+  const wanted = order.map((id) => id.trim());
+  const same = new Set(wanted);
+  if (
+    wanted.length !== current.length ||
+    same.size !== wanted.length ||
+    current.some((e) => !same.has(e.mid))
+  ) {
+    throw new StoreError(`The new order must name each episode of season ${season} once`);
+  }
+  const byId = new Map(current.map((e) => [e.mid, e]));
+  const first = wanted.findIndex((id, i) => id !== current[i].mid);
+  const renamed = new Map<string, string>();
+  if (first < 0) return renamed;
+  for (const id of wanted.slice(first)) {
+    const e = byId.get(id) as EpisodeRow;
+    const mid = await nextId(q, 'episode');
+    await q.run(
+      'INSERT INTO episode (mid, season, title, hd, sd, links_reset) VALUES (?, ?, ?, ?, ?, ?)',
+      mid,
+      season,
+      e.title,
+      e.hd,
+      e.sd,
+      e.links_reset,
+    );
+    // What the server keeps per episode goes with it.
+    await q.run("UPDATE replacement SET mid = ? WHERE kind = 'episode' AND mid = ?", mid, id);
+    await q.run("UPDATE console_link_report SET mid = ? WHERE kind = 'episode' AND mid = ?", mid, id);
+    await logChange(q, 'sdetailinsert', 'episode', mid);
+    renamed.set(id, mid);
+  }
+  for (const id of renamed.keys()) {
+    await q.run('DELETE FROM episode WHERE mid = ?', id);
+    await logChange(q, 'sdetaildelete', 'episode', id);
+  }
+  return renamed;
+}
+
+/** Moves one episode a place up (-1) or down (+1) in its season; returns its new id. */
+export async function moveEpisode(q: Sql, mid: string, by: -1 | 1): Promise<string> {
+  const e = await requireEpisode(q, mid);
+  const ids = (await episodesOf(q, e.season)).map((x) => x.mid);
+  const at = ids.indexOf(mid);
+  const to = at + by;
+  if (to < 0 || to >= ids.length) {
+    throw new StoreError(`Episode ${mid} is already the ${by < 0 ? 'first' : 'last'} of its season`);
+  }
+  [ids[at], ids[to]] = [ids[to], ids[at]];
+  const renamed = await orderEpisodes(q, e.season, ids);
+  return renamed.get(mid) ?? mid;
 }

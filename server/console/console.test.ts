@@ -274,6 +274,60 @@ describe('console changes', () => {
     await c.call('PUT', 'promotions', { promotions: current });
   });
 
+  it('moves episodes and adds and renames categories and subtitles for an editor, audited, saying what phones hold', async () => {
+    const fresh = await startTestServer();
+    try {
+      await saveOperator(fresh.context.db, 'ed', editorPassword, 'editor');
+      const c = await consoleClient(fresh.url);
+      await c.signIn('ed', editorPassword);
+      c.csrf = (await c.call('GET', 'session')).body.csrf;
+      const moved = await c.call('POST', 'episodes/2/move', { direction: 'up' });
+      expect(moved).toMatchObject({ status: 200, body: { mid: '4' } });
+      const season = (await c.call('GET', 'series/1')).body.series.seasons[0];
+      expect(season.episodes.map((e: { mid: string; title: string }) => `${e.mid} ${e.title}`)).toEqual([
+        '4 Episode 2',
+        '5 Episode 1',
+      ]);
+      expect((await c.call('POST', 'episodes/4/move', { direction: 'sideways' })).status).toBe(400);
+      expect((await c.call('POST', 'episodes/4/move', { direction: 'up' })).body.error).toMatch(
+        /already the first/,
+      );
+
+      expect((await c.call('POST', 'categories', { kind: 's', title: 'Thriller' })).body).toEqual({
+        cid: '6',
+      });
+      expect((await c.call('PUT', 'categories/m/1', { title: 'Action films' })).status).toBe(200);
+      expect((await c.call('POST', 'subtitles', { sub: 'Thai' })).body).toEqual({ subid: '3' });
+      expect((await c.call('PUT', 'subtitles/3', { sub: 'Thai subtitles' })).status).toBe(200);
+      expect((await c.call('PUT', 'categories/m/1', { title: '' })).body.error).toMatch(/must not be empty/);
+      const choices = (await c.call('GET', 'choices')).body;
+      expect(choices.categories).toContainEqual({
+        kind: 'm',
+        cid: '1',
+        title: 'Action films',
+        onPhones: 'Action',
+      });
+      expect(choices.categories).toContainEqual({ kind: 's', cid: '6', title: 'Thriller', onPhones: null });
+      expect(choices.subtitles).toContainEqual({ subid: '3', sub: 'Thai subtitles', onPhones: null });
+      const refused = await c.call('PUT', 'series/1', { category: '6' });
+      expect(refused.status).toBe(400);
+      expect(refused.body.error).toMatch(/not on phones yet/);
+
+      const log = (await c.call('GET', 'audit')).body.entries.map(
+        (e: { action: string; detail: string }) => `${e.action} ${e.detail}`,
+      );
+      expect(log.slice(0, 5)).toEqual([
+        'rename-subtitle 3 Thai subtitles',
+        'add-subtitle Thai',
+        'rename-category m 1 Action films',
+        'add-category s Thriller',
+        'move-episode 2 up',
+      ]);
+    } finally {
+      await fresh.dispose();
+    }
+  });
+
   it('sets the handshake status and sends announcements, for admins', async () => {
     const c = await signedIn();
     expect((await c.call('PUT', 'status', { serverstaus: '9', msg: '', url: '' })).status).toBe(400);

@@ -241,12 +241,38 @@ export async function registerConsole(
       });
       api.get('/choices', async (request) => {
         who(request);
-        return {
-          categories: await db.all(
-            'SELECT kind, cid, title FROM category ORDER BY kind, CAST(cid AS BIGINT)',
-          ),
-          subtitles: await db.all('SELECT subid, sub FROM subtitle ORDER BY CAST(subid AS BIGINT)'),
-        };
+        return { categories: await store.categories(), subtitles: await store.subtitles() };
+      });
+      api.post('/categories', async (request) => {
+        const b = bodyOf(request);
+        const kind = str(b, 'kind', 1);
+        const title = str(b, 'title', 200);
+        const cid = await change(request, 'editor', 'add-category', `${kind} ${title}`, () =>
+          store.addCategory(kind, title),
+        );
+        return { cid };
+      });
+      api.put('/categories/:kind/:cid', async (request) => {
+        const kind = (request.params as { kind: string }).kind;
+        const cid = idParam(request, 'cid');
+        const title = str(bodyOf(request), 'title', 200);
+        await change(request, 'editor', 'rename-category', `${kind} ${cid} ${title}`, () =>
+          store.renameCategory(kind, cid, title),
+        );
+        return { cid };
+      });
+      api.post('/subtitles', async (request) => {
+        const sub = str(bodyOf(request), 'sub', 400);
+        const subid = await change(request, 'editor', 'add-subtitle', sub, () => store.addSubtitle(sub));
+        return { subid };
+      });
+      api.put('/subtitles/:subid', async (request) => {
+        const subid = idParam(request, 'subid');
+        const sub = str(bodyOf(request), 'sub', 400);
+        await change(request, 'editor', 'rename-subtitle', `${subid} ${sub}`, () =>
+          store.renameSubtitle(subid, sub),
+        );
+        return { subid };
       });
       api.post('/posters', async (request) => {
         who(request);
@@ -361,6 +387,15 @@ export async function registerConsole(
           store.updateEpisode(mid, b),
         );
         return { mid };
+      });
+      api.post('/episodes/:mid/move', async (request) => {
+        const mid = idParam(request);
+        const direction = str(bodyOf(request), 'direction', 4);
+        if (direction !== 'up' && direction !== 'down') throw new ApiError(400, 'Move an episode up or down');
+        const now = await change(request, 'editor', 'move-episode', `${mid} ${direction}`, () =>
+          store.moveEpisode(mid, direction === 'up' ? -1 : 1),
+        );
+        return { mid: now };
       });
       api.delete('/episodes/:mid', async (request) => {
         const mid = idParam(request);

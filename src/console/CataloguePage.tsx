@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ConsoleApi } from './api';
+import { CategoriesSection } from './CategoriesSection';
 import { type Choices, Outcome, Select, Text, useLoaded, useOnce } from './parts';
 import { Remote } from './states';
 
@@ -113,22 +114,7 @@ export function CataloguePage(props: { api: ConsoleApi; lost: (e: unknown) => vo
           Save
         </button>
       </div>
-      <h2>Categories</h2>
-      <ul className="plain-list" data-testid="categories">
-        {choices.data?.categories.map((c) => (
-          <li key={`${c.kind}${c.cid}`}>
-            {c.kind === 'm' ? 'Movie' : 'Series'} {c.cid} · {c.title}
-          </li>
-        ))}
-      </ul>
-      <h2>Subtitles</h2>
-      <ul className="plain-list">
-        {choices.data?.subtitles.map((s) => (
-          <li key={s.subid}>
-            {s.subid} · {s.sub}
-          </li>
-        ))}
-      </ul>
+      <CategoriesSection choices={choices} />
     </section>
   );
 }

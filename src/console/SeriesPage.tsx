@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ConsoleApi } from './api';
 import { type Choices, LinkField, Outcome, Text, useLoaded, useOnce } from './parts';
 import { LinkSizes, Remote } from './states';
@@ -132,6 +132,7 @@ function SeasonBlock(props: { season: Season; state: Remote<SeriesReply>; sizes:
   const { season, state, sizes } = props;
   const [title, setTitle] = useState(season.title);
   const [episode, setEpisode] = useState({ title: '', hd: '', sd: '' });
+  const [moved, setMoved] = useState<Moved>();
   return (
     <article className="season" aria-label={`Season ${season.title}`}>
       <form
@@ -155,10 +156,25 @@ function SeasonBlock(props: { season: Season; state: Remote<SeriesReply>; sizes:
         </button>
       </form>
       <ol className="episodes">
-        {season.episodes.map((e) => (
-          <EpisodeRow key={e.mid} episode={e} state={state} sizes={sizes} />
+        {season.episodes.map((e, i) => (
+          <EpisodeRow
+            key={e.mid}
+            episode={e}
+            state={state}
+            sizes={sizes}
+            first={i === 0}
+            last={i === season.episodes.length - 1}
+            focus={moved?.mid === e.mid ? moved.direction : undefined}
+            onMoved={setMoved}
+          />
         ))}
       </ol>
+      {moved && (
+        <p className="note" role="status">
+          Phones get the new order with their next synchronisation. The moved episodes are sent to them again
+          under new ids, so the series also shows among the newest episodes on their home screen.
+        </p>
+      )}
       <form
         className="episode-form"
         onSubmit={async (e) => {
@@ -188,8 +204,34 @@ function SeasonBlock(props: { season: Season; state: Remote<SeriesReply>; sizes:
   );
 }
 
-function EpisodeRow(props: { episode: Episode; state: Remote<SeriesReply>; sizes: LinkSizes }) {
-  const { episode, state, sizes } = props;
+type Direction = 'up' | 'down';
+/** The episode last moved, under its new id, and the button that moved it (focus stays on it). */
+interface Moved {
+  mid: string;
+  direction: Direction;
+}
+
+function EpisodeRow(props: {
+  episode: Episode;
+  state: Remote<SeriesReply>;
+  sizes: LinkSizes;
+  first: boolean;
+  last: boolean;
+  focus: Direction | undefined;
+  onMoved: (moved: Moved) => void;
+}) {
+  const { episode, state, sizes, focus } = props;
+  const up = useRef<HTMLButtonElement>(null);
+  const down = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    // At an end the button in that direction is off: the other one keeps the focus.
+    const button = (focus === 'up' && !props.first) || (focus === 'down' && props.last) ? up : down;
+    if (focus) button.current?.focus();
+  }, [focus, props.first, props.last]);
+  const move = async (direction: Direction) => {
+    const r = await state.act((a) => a.post<{ mid: string }>(`episodes/${episode.mid}/move`, { direction }));
+    if (r) props.onMoved({ mid: r.mid, direction });
+  };
   const [form, setForm] = useState({
     title: episode.title,
     hd: episode.hd === '0' ? '' : episode.hd,
@@ -228,6 +270,12 @@ function EpisodeRow(props: { episode: Episode; state: Remote<SeriesReply>; sizes
         />
         <div className="actions">
           <button type="submit">Save</button>
+          <button type="button" ref={up} disabled={props.first} onClick={() => void move('up')}>
+            Move up
+          </button>
+          <button type="button" ref={down} disabled={props.last} onClick={() => void move('down')}>
+            Move down
+          </button>
           <button
             type="button"
             className="danger"

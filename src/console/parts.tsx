@@ -4,8 +4,9 @@ import { useScreenState } from '../ui/ScreenState';
 import { describeSize, type LinkSizes, type Remote } from './states';
 
 export interface Choices {
-  categories: { kind: 'm' | 's'; cid: string; title: string }[];
-  subtitles: { subid: string; sub: string }[];
+  /** `onPhones`: the name phones show, null when they do not hold it. */
+  categories: { kind: 'm' | 's'; cid: string; title: string; onPhones: string | null }[];
+  subtitles: { subid: string; sub: string; onPhones: string | null }[];
 }
 
 export function Field(props: { label: string; children: ReactNode }) {
@@ -107,7 +108,12 @@ export function useOnce<T>(make: () => T): T {
 }
 
 export const categoryOptions = (choices: Choices | undefined, kind: 'm' | 's'): [string, string][] =>
-  (choices?.categories ?? []).filter((c) => c.kind === kind).map((c) => [c.cid, `${c.cid} · ${c.title}`]);
+  // Only what phones hold: a title naming anything else would not open on them.
+  (choices?.categories ?? [])
+    .filter((c) => c.kind === kind && c.onPhones !== null)
+    .map((c) => [c.cid, `${c.cid} · ${c.title}`]);
 
 export const subtitleOptions = (choices: Choices | undefined): [string, string][] =>
-  (choices?.subtitles ?? []).map((s) => [s.subid, `${s.subid} · ${s.sub}`]);
+  (choices?.subtitles ?? [])
+    .filter((s) => s.onPhones !== null)
+    .map((s) => [s.subid, `${s.subid} · ${s.sub}`]);
