@@ -15,6 +15,7 @@ import { myAppbar } from '../uiModel/myAppbar';
 import { openRoute } from '../uiModel/routes';
 import { openTitle } from '../uiModel/titleRoutes';
 import './home.css';
+import { useAfterFirstFrame } from '../ui/afterFirstFrame';
 import { useExternalStore } from '../ui/externalStore';
 import { IconButton } from '../ui/icons';
 import { _MyHomePageState, type HomeOptions } from './_MyHomePageState';
@@ -262,7 +263,14 @@ const homeRows: {
   { text: 'Recommened Tv-Show For You', records: 'randomSeries', suffix: 'd', testId: 'row-random-series' },
 ];
 
+/**
+ * Tiles of each row in the home's first frame: as many as the widest phone shows (155 each). The rest
+ * lie past the row's edge and come in the task after that frame, which then has less to build.
+ */
+const firstFrameTiles = 3;
+
 function Home({ state }: { state: _MyHomePageState }) {
+  const whole = useAfterFirstFrame();
   return (
     <div data-testid="home-content" style={{ display: 'flex', flexDirection: 'column' }}>
       <Carousel state={state} />
@@ -270,7 +278,13 @@ function Home({ state }: { state: _MyHomePageState }) {
         <Fragment key={suffix}>
           <Heading text={text} onSeeAll={seeAll && (() => void openRoute(state, 'seeAll', 0, seeAll))} />
           {!seeAll && <div style={{ height: 10 }} />}
-          <Row state={state} records={state[records]} suffix={suffix} testId={testId} label={text} />
+          <Row
+            state={state}
+            records={whole ? state[records] : state[records].slice(0, firstFrameTiles)}
+            suffix={suffix}
+            testId={testId}
+            label={text}
+          />
         </Fragment>
       ))}
     </div>
