@@ -39,6 +39,35 @@ const heading = {
   fontWeight: 400,
 } as const;
 
+/**
+ * Two captions and a heading of the home, unseen. Drawn under the start-up screen, they have the
+ * browser set up the home's faces at the home's sizes and shape their scripts (the Burmese, the Latin,
+ * the cut's "…") during the wait instead of in the home's first frame.
+ */
+export function HomeTextWarmUp() {
+  return (
+    <div
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width: 0,
+        height: 0,
+        overflow: 'hidden',
+        visibility: 'hidden',
+        pointerEvents: 'none',
+      }}
+    >
+      <div className="home-tile-caption" lang="my">
+        ရုပ်ရှင်ဇာတ်ကားသစ်များနှင့် ဇာတ်လမ်းတွဲများ
+      </div>
+      <div className="home-tile-caption">Recently Added Movies 2024 (HD)</div>
+      <div style={heading}>Recommened Tv-Show For You</div>
+    </div>
+  );
+}
+
 /** Opens a title's detail screen from a tile or a title promotion. */
 function open(state: _MyHomePageState, record: movieob, kind: string): void {
   void openTitle(state, record, kind);
