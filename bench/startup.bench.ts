@@ -22,6 +22,9 @@ interface Start {
   fcp: number;
   rowsAfterReply: number;
   drawnAfterReply: number;
+  /** The frame that paints the rows on the screen, as the browser reports its presentation. */
+  paintedAfterReply: number;
+  paintedRows: number;
   js: number;
   wasm: number;
 }
@@ -42,11 +45,35 @@ const watchRows = `(() => {
       channel.port2.postMessage(0);
     });
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  // Element Timing: each row's captions carry the row's name, and the browser reports when the frame
+  // that paints them is presented.
+  window.rowsPaintedAt = {};
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (ids.includes(e.identifier) && !(e.identifier in window.rowsPaintedAt)) window.rowsPaintedAt[e.identifier] = e.renderTime;
+    }
+  }).observe({ type: 'element', buffered: true });
+  const mark = () => {
+    for (const c of document.querySelectorAll('[data-testid="tile-caption"]:not([elementtiming])')) {
+      const row = c.closest('[data-testid^="row-"]');
+      if (row) c.setAttribute('elementtiming', row.dataset.testid);
+    }
+  };
+  new MutationObserver(() => { mark(); check(); }).observe(document, { childList: true, subtree: true });
+  window.rowsOnScreen = () => ids.filter((id) => {
+    const row = document.querySelector('[data-testid="' + id + '"]');
+    return row && row.getBoundingClientRect().top < innerHeight;
+  });
 })();`;
 
-const traceCategories =
-  'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,loading';
+// The sampling profiler too, so a trace tells which functions the home's first render spends on;
+// BENCH_TRACE_CATEGORIES adds others (e.g. "fonts").
+const traceCategories = [
+  'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,loading,disabled-by-default-v8.cpu_profiler',
+  process.env.BENCH_TRACE_CATEGORIES,
+]
+  .filter(Boolean)
+  .join(',');
 
 async function saveTrace(cdp: CDPSession, file: string): Promise<void> {
   const done = new Promise<string>((resolve) =>
@@ -103,7 +130,17 @@ async function firstStart(url: string, oneCore = false): Promise<Start> {
         throw new Error(`The home rows did not all show (${counts.join(', ')}): ${String(error)}`);
       });
     if (trace) await saveTrace(cdp, trace);
+    // The frame's presentation is reported a little after it; rows below the screen are never painted.
+    await page.waitForFunction(
+      () => {
+        const w = window as { rowsPaintedAt?: Record<string, number>; rowsOnScreen?: () => string[] };
+        return w.rowsOnScreen?.().every((id) => w.rowsPaintedAt?.[id] !== undefined);
+      },
+      null,
+      { timeout: 10_000 },
+    );
     const times = await page.evaluate(() => {
+      const painted = (window as { rowsPaintedAt?: Record<string, number> }).rowsPaintedAt ?? {};
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
       const reply = performance
         .getEntriesByType('resource')
@@ -116,6 +153,8 @@ async function firstStart(url: string, oneCore = false): Promise<Start> {
         reply: reply?.responseEnd ?? Number.NaN,
         rows: (window as { rowsShownAt?: number }).rowsShownAt ?? Number.NaN,
         drawn: (window as { rowsDrawnAt?: number }).rowsDrawnAt ?? Number.NaN,
+        painted: Math.max(...Object.values(painted)),
+        paintedRows: Object.keys(painted).length,
       };
     });
     let js = 0;
@@ -137,6 +176,8 @@ async function firstStart(url: string, oneCore = false): Promise<Start> {
       fcp: times.fcp,
       rowsAfterReply: times.rows - times.reply,
       drawnAfterReply: times.drawn - times.reply,
+      paintedAfterReply: times.painted - times.reply,
+      paintedRows: times.paintedRows,
       js,
       wasm,
     };
@@ -264,6 +305,10 @@ try {
     console.log(
       `home rows drawn (the frame after they are in the document) after the handshake reply (goal <= 150 ms): median ${ms(median(drawn))} (${drawn.map((v) => v.toFixed(0)).join(', ')})`,
     );
+    const painted = starts.map((s) => s.paintedAfterReply);
+    console.log(
+      `home rows on the screen painted (Element Timing of their captions, ${median(starts.map((s) => s.paintedRows))} rows) after the handshake reply (goal <= 150 ms): median ${ms(median(painted))} (${painted.map((v) => v.toFixed(0)).join(', ')})`,
+    );
     console.log(
       `JS on the wire at first start, page and workers (goal <= 130 KB): ${kb(median(starts.map((s) => s.js)))}`,
     );
@@ -275,12 +320,16 @@ try {
       for (let r = 0; r < rounds; r++) slow.push(await firstStart(host, true));
       const fcpSlow = slow.map((s) => s.fcp);
       const drawnSlow = slow.map((s) => s.drawnAfterReply);
+      const paintedSlow = slow.map((s) => s.paintedAfterReply);
       console.log(`first start with the whole browser on one core, no throttling, ${rounds} runs`);
       console.log(
         `first contentful paint, one core: median ${ms(median(fcpSlow))} (${fcpSlow.map((v) => v.toFixed(0)).join(', ')})`,
       );
       console.log(
         `home rows drawn after the handshake reply, one core: median ${ms(median(drawnSlow))} (${drawnSlow.map((v) => v.toFixed(0)).join(', ')})`,
+      );
+      console.log(
+        `home rows on the screen painted (Element Timing) after the handshake reply, one core: median ${ms(median(paintedSlow))} (${paintedSlow.map((v) => v.toFixed(0)).join(', ')})`,
       );
     } else {
       console.log('taskset is missing: no start on one core');

@@ -1,4 +1,5 @@
 import { _MySplashPageState, type SplashOptions } from './_MySplashPageState';
+import { HomeTextWarmUp } from './MyHomePage/MyHomePage';
 import { platform } from './platform';
 import { SplashFace } from './SplashFace';
 import { PageRoute } from './ui/navigator';
@@ -18,5 +19,10 @@ export function SplashRoute(options: SplashOptions = {}): PageRoute<_MySplashPag
 export function Splash({ state }: { state: _MySplashPageState }) {
   useScreenState(state);
   const assets = platform().assets;
-  return <SplashFace assetUrl={(key) => assets.url(key)} />;
+  return (
+    <>
+      <SplashFace assetUrl={(key) => assets.url(key)} />
+      <HomeTextWarmUp />
+    </>
+  );
 }

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { _MySplashPageState } from './_MySplashPageState';
 import { Constant } from './CodeHelper/Constant';
+import { Mydatabase } from './CodeHelper/Mydatabase';
 import { Httpapi } from './Model/Httpapi';
 import type { AlertBase, DialogButton } from './MyDialog/src';
 import type { _MyHomePageState } from './MyHomePage/_MyHomePageState';
@@ -93,6 +94,28 @@ describe('start-up sequence', () => {
       { username: expect.stringMatching(/\S/), userid: expect.stringMatching(/^\d+$/), fbid: '0' },
     ]);
     expect(world.navigator.routes.map((r) => r.name)).toEqual(['MyHomePage']);
+  });
+
+  it.each([
+    ['nothing written since the wait: the rows read then, not read again', false, { movies: 6, reads: 1 }],
+    ['a write since the wait: the rows read again, after it', true, { movies: 0, reads: 2 }],
+  ])('the home gets its rows from the wait: %s', async (_, write, atPush) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const reads = vi.spyOn(Mydatabase.prototype, 'NewmovieData');
+    const { world } = start({ host: server.url, installed: true }, 3000);
+    await until(() => vi.getTimerCount() > 0 && reads.mock.calls.length === 1, 'the rows read in the wait');
+    if (write) await (await Mydatabase.instance().database).execute('DELETE FROM movie');
+    const replace = world.navigator.pushReplacement.bind(world.navigator);
+    let seen: typeof atPush | undefined;
+    vi.spyOn(world.navigator, 'pushReplacement').mockImplementation((route, result) => {
+      const pushed = replace(route, result);
+      const home = (route as PageRoute<_MyHomePageState>).state;
+      seen = { movies: home.recentMovies.length, reads: reads.mock.calls.length };
+      return pushed;
+    });
+    await vi.advanceTimersByTimeAsync(3000);
+    await until(() => topName(world) === 'MyHomePage', 'the home screen');
+    expect(seen).toEqual(atPush);
   });
 
   it('second start opens the existing catalogue and keeps what it holds', async () => {

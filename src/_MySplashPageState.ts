@@ -3,7 +3,7 @@ import { databaseName, Mydatabase } from './CodeHelper/Mydatabase';
 import { SplashModel } from './Model/SplashModel';
 import { type FormFields, postHandshake } from './Model/serverApi';
 import { Alert1btn, Alert2btn, AlertStyle, DialogButton } from './MyDialog/src';
-import { type HomeRows, readHomeRows } from './MyHomePage/_MyHomePageState';
+import { type HomeRows, HomeRowsAhead, readHomeRows } from './MyHomePage/_MyHomePageState';
 import { MyHomePageRoute } from './MyHomePage/MyHomePage';
 import { platform } from './platform';
 import { logFailure } from './platform/logFailure';
@@ -27,6 +27,7 @@ export class _MySplashPageState extends ScreenState {
   readonly loadDelayMs: number;
   #wentHome = false;
   #timer: ReturnType<typeof setTimeout> | undefined;
+  #rowsAhead: HomeRowsAhead | undefined;
 
   constructor(options: SplashOptions = {}) {
     super();
@@ -133,10 +134,10 @@ export class _MySplashPageState extends ScreenState {
 
   loadData(): void {
     if (!this.mounted) return;
-    // The wait is idle time for the store: opening the catalogue and reading the home's rows once now
-    // compiles SQLite's code for them and brings their pages in, so the reads after the handshake
-    // are quick. What they find is dropped; the home's rows are read again after the reply.
-    readHomeRows().catch(() => undefined);
+    // The wait is idle time for the store: the catalogue opens and the home's rows are read now. The
+    // home gets them if nothing is written before it comes; else it reads them again, quickly, as
+    // SQLite's code and pages for them are ready by then.
+    this.#rowsAhead = new HomeRowsAhead();
     clearTimeout(this.#timer);
     this.#timer = setTimeout(() => {
       this.#timer = undefined;
@@ -198,11 +199,15 @@ export class _MySplashPageState extends ScreenState {
     const style = new AlertStyle();
     switch (staus.serverstaus) {
       case '0': {
-        // The home's rows are read while the user is written, so its first frame shows them.
-        const rows = readHomeRows().catch((error: unknown) => {
-          logFailure('Home rows not read ahead', error);
-          return undefined;
-        });
+        // The home's first frame shows its rows: those of the wait when still current (looked at
+        // before the user write, which would count as a change), else read beside that write.
+        const ahead = await this.#rowsAhead?.current();
+        const rows = ahead
+          ? Promise.resolve(ahead)
+          : readHomeRows().catch((error: unknown) => {
+              logFailure('Home rows not read ahead', error);
+              return undefined;
+            });
         await this.#storeUser(model);
         this.GoToMyHomePage(await rows);
         return;

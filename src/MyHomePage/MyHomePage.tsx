@@ -15,6 +15,7 @@ import { myAppbar } from '../uiModel/myAppbar';
 import { openRoute } from '../uiModel/routes';
 import { openTitle } from '../uiModel/titleRoutes';
 import './home.css';
+import { useAfterFirstFrame } from '../ui/afterFirstFrame';
 import { useExternalStore } from '../ui/externalStore';
 import { IconButton } from '../ui/icons';
 import { _MyHomePageState, type HomeOptions } from './_MyHomePageState';
@@ -37,6 +38,35 @@ const heading = {
   margin: 0,
   fontWeight: 400,
 } as const;
+
+/**
+ * Two captions and a heading of the home, unseen. Drawn under the start-up screen, they have the
+ * browser set up the home's faces at the home's sizes and shape their scripts (the Burmese, the Latin,
+ * the cut's "…") during the wait instead of in the home's first frame.
+ */
+export function HomeTextWarmUp() {
+  return (
+    <div
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width: 0,
+        height: 0,
+        overflow: 'hidden',
+        visibility: 'hidden',
+        pointerEvents: 'none',
+      }}
+    >
+      <div className="home-tile-caption" lang="my">
+        ရုပ်ရှင်ဇာတ်ကားသစ်များနှင့် ဇာတ်လမ်းတွဲများ
+      </div>
+      <div className="home-tile-caption">Recently Added Movies 2024 (HD)</div>
+      <div style={heading}>Recommened Tv-Show For You</div>
+    </div>
+  );
+}
 
 /** Opens a title's detail screen from a tile or a title promotion. */
 function open(state: _MyHomePageState, record: movieob, kind: string): void {
@@ -262,7 +292,14 @@ const homeRows: {
   { text: 'Recommened Tv-Show For You', records: 'randomSeries', suffix: 'd', testId: 'row-random-series' },
 ];
 
+/**
+ * Tiles of each row in the home's first frame: as many as the widest phone shows (155 each). The rest
+ * lie past the row's edge and come in the task after that frame, which then has less to build.
+ */
+const firstFrameTiles = 3;
+
 function Home({ state }: { state: _MyHomePageState }) {
+  const whole = useAfterFirstFrame();
   return (
     <div data-testid="home-content" style={{ display: 'flex', flexDirection: 'column' }}>
       <Carousel state={state} />
@@ -270,7 +307,13 @@ function Home({ state }: { state: _MyHomePageState }) {
         <Fragment key={suffix}>
           <Heading text={text} onSeeAll={seeAll && (() => void openRoute(state, 'seeAll', 0, seeAll))} />
           {!seeAll && <div style={{ height: 10 }} />}
-          <Row state={state} records={state[records]} suffix={suffix} testId={testId} label={text} />
+          <Row
+            state={state}
+            records={whole ? state[records] : state[records].slice(0, firstFrameTiles)}
+            suffix={suffix}
+            testId={testId}
+            label={text}
+          />
         </Fragment>
       ))}
     </div>

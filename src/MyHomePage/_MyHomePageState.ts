@@ -62,6 +62,35 @@ export async function readHomeRows(db: Mydatabase = Mydatabase.instance()): Prom
   };
 }
 
+/**
+ * The four rows read ahead of the home (in the start-up wait), to be handed to it only while they
+ * still are what the store holds: as long as no write has been issued on the store since their reads.
+ */
+export class HomeRowsAhead {
+  readonly #read: Promise<{ rows: HomeRows; stillCurrent: () => boolean }>;
+
+  constructor(db: Mydatabase = Mydatabase.instance()) {
+    this.#read = (async () => {
+      const connection = await db.database;
+      // Taken before the reads are issued: a write slipped in between only makes the rows count as old.
+      const writes = connection.writesIssued;
+      const rows = await readHomeRows(db);
+      return { rows, stillCurrent: () => connection.writesIssued === writes };
+    })();
+    this.#read.catch(() => undefined);
+  }
+
+  /** The rows if nothing was written since they were read; none when something was, or they failed. */
+  async current(): Promise<HomeRows | undefined> {
+    try {
+      const { rows, stillCurrent } = await this.#read;
+      return stillCurrent() ? rows : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
 /** The home screen: carousel, four rows from the store, the synchronisation, the drawer's account. */
 export class _MyHomePageState extends ScreenState {
   readonly frameKey = new FrameKey(() => this.Logoavator());

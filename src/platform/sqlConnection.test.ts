@@ -98,3 +98,27 @@ describe('a queued connection', () => {
     expect(await db.rawQuery('SELECT 1 AS one')).toEqual([{ one: 1 }]);
   });
 });
+
+describe('writes issued on a connection', () => {
+  it('counts every statement that may write, at its issue, and no plain SELECT', async () => {
+    const db = new QueuedConnection(':memory:', new BetterSqliteEngine(new Database(':memory:')));
+    await db.execute('CREATE TABLE t (v TEXT)');
+    const steps: [string, () => Promise<unknown>, number][] = [
+      ['select', () => db.rawQuery('  select v FROM t'), 0],
+      ['insert', () => db.insert('t', { v: 'a' }), 1],
+      ['update', () => db.update('t', { v: 'b' }), 1],
+      ['delete', () => db.delete('t', 'v = ?', ['x']), 1],
+      ['batch', () => db.batch([{ sql: "INSERT INTO t VALUES ('c')" }]), 1],
+      ['transaction', () => db.transaction((tx) => tx.insert('t', { v: 'd' })), 1],
+      // Anything else through rawQuery may write (a WITH ... DELETE, a PRAGMA that sets).
+      ['other raw', () => db.rawQuery("WITH x AS (SELECT 1) INSERT INTO t SELECT 'e' FROM x"), 1],
+    ];
+    for (const [what, step, added] of steps) {
+      const before = db.writesIssued;
+      const done = step();
+      expect(db.writesIssued - before, what).toBe(added);
+      await done;
+    }
+    expect(await db.rawQuery('SELECT count(*) AS n FROM t')).toEqual([{ n: 4 }]);
+  });
+});

@@ -60,11 +60,15 @@ export function deleteStatement(
   return { sql: `DELETE FROM ${quote(table)}${where ? ` WHERE ${where}` : ''}`, args: whereArgs };
 }
 
+const plainRead = /^\s*SELECT\b/i;
+
 class Executor implements SqlExecutor {
-  constructor(protected readonly submit: (sql: string, args: SqlValue[]) => Promise<RunResult>) {}
+  constructor(
+    protected readonly submit: (sql: string, args: SqlValue[], readOnly?: boolean) => Promise<RunResult>,
+  ) {}
 
   async rawQuery(sql: string, args: SqlValue[] = []): Promise<Row[]> {
-    return (await this.submit(sql, args)).rows;
+    return (await this.submit(sql, args, plainRead.test(sql))).rows;
   }
 
   async execute(sql: string, args: SqlValue[] = []): Promise<number> {
@@ -110,13 +114,21 @@ export class QueuedConnection extends Executor implements SqlDatabase {
   /** Settles when the last transaction issued has ended; unset while none is queued or open. */
   #barrier: Promise<unknown> | undefined;
   readonly #engine: SqlEngine;
+  #writesIssued = 0;
 
   constructor(
     readonly path: string,
     engine: SqlEngine,
   ) {
-    super((sql, args) => this.#enqueue(() => engine.run(sql, args)));
+    super((sql, args, readOnly) => {
+      if (!readOnly) this.#writesIssued++;
+      return this.#enqueue(() => engine.run(sql, args));
+    });
     this.#engine = engine;
+  }
+
+  get writesIssued(): number {
+    return this.#writesIssued;
   }
 
   #enqueue<T>(task: () => Promise<T>): Promise<T> {
@@ -126,6 +138,7 @@ export class QueuedConnection extends Executor implements SqlDatabase {
   }
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    this.#writesIssued++;
     const result = this.#enqueue(async () => {
       const engine = this.#engine;
       let open = true;
@@ -156,6 +169,7 @@ export class QueuedConnection extends Executor implements SqlDatabase {
   }
 
   batch(statements: BatchStatement[]): Promise<Row[][]> {
+    this.#writesIssued++;
     return this.#enqueue(() => this.#engine.batch(statements));
   }
 }

@@ -41,6 +41,11 @@ export interface SqlExecutor {
  */
 export interface SqlDatabase extends SqlExecutor {
   readonly path: string;
+  /**
+   * Statements issued so far that may write (everything but a SELECT through `rawQuery`). A read
+   * issued while this was n still tells what the database holds as long as it is n.
+   */
+  readonly writesIssued: number;
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   /** Runs all statements in one transaction in one round trip; any failure rolls all back. */
   batch(statements: BatchStatement[]): Promise<Row[][]>;
