@@ -5,7 +5,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
 import { buildAsset, defaultHost } from '../tools/build-asset';
 import {
   benchDist,
@@ -16,6 +15,7 @@ import {
   serve,
 } from './lib/browser';
 import { median, ms } from './lib/stats';
+import { freshPage } from './lib/storePage';
 
 const movies = 10_000;
 const shows = 100;
@@ -99,18 +99,6 @@ function makeFeed(base: string) {
 function serveAll(asset: string, feedBody: Buffer): Promise<StaticServer> {
   const feed: FixedReply = { type: 'application/json; charset=utf-8', body: feedBody };
   return serve(benchDist, { '/bench.db': asset }, { '/mirabo/homedata': feed, '/feed.json': feed });
-}
-
-type Counts = Record<string, number>;
-
-/** A fresh page over a fresh copy of the catalogue, opened and counted before anything is timed. */
-async function freshPage(open: () => Promise<Page>, url: string): Promise<{ page: Page; before: Counts }> {
-  const page = await open();
-  await page.goto(`${url}store-test.html?bench`);
-  await page.waitForFunction(() => window.storeBench !== undefined && window.syncBench !== undefined);
-  await page.evaluate((db) => window.storeBench!.importDatabase(db), `${url}bench.db`);
-  const before = await page.evaluate(() => window.syncBench!.counts());
-  return { page, before };
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-sync-'));

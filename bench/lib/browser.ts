@@ -85,6 +85,8 @@ export interface StaticServer {
 export interface FixedReply {
   type: string;
   body: Buffer;
+  /** The body's content coding ("gzip"), when it is sent compressed. */
+  encoding?: string;
 }
 
 /**
@@ -114,6 +116,7 @@ export function serve(
         'content-type': answered.type,
         'content-length': answered.body.length,
         'access-control-allow-origin': '*',
+        ...(answered.encoding ? { 'content-encoding': answered.encoding } : {}),
       });
       res.end(answered.body);
       return;

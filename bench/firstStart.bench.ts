@@ -1,0 +1,116 @@
+// The first start's copy of the shipped catalogue in Chromium, on a 25,000-title catalogue and on five
+// times that: the store check page on a fresh profile fetches the asset (sent gzip-compressed, as the
+// server sends its compressed copy), copies it into OPFS, opens it and reads the newest movies. Prints
+// the time from the page's start to the copy done and to the first read, the asset's size and the
+// renderer processes' peak memory meanwhile (sampled every 20 ms).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { benchDist, ensureBuilt, type FixedReply, launchChromium, serve } from './lib/browser';
+import { generateCatalogue } from './lib/catalogue';
+import { canReadProcessMemory, rendererMemoryMB } from './lib/processMemory';
+import { median, ms } from './lib/stats';
+
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+
+// Runs in the page before its scripts: notes when the copy is done and when the store is ready.
+const watch = `(() => {
+  new MutationObserver(() => {
+    const copied = document.querySelector('[data-testid="asset-copy"]')?.textContent;
+    if (copied && window.copiedAt === undefined) window.copiedAt = performance.now();
+    const status = document.querySelector('[data-testid="store-status"]')?.textContent;
+    if ((status === 'ready' || status === 'failed') && window.readyAt === undefined) window.readyAt = performance.now();
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+interface Start {
+  copiedMs: number;
+  readyMs: number;
+  peakMB?: number;
+}
+
+async function firstStart(url: string): Promise<Start> {
+  const browser = await launchChromium();
+  try {
+    const page = await browser.context.newPage();
+    await page.addInitScript({ content: watch });
+    let peakMB: number | undefined;
+    const sampler = canReadProcessMemory()
+      ? setInterval(() => {
+          try {
+            peakMB = Math.max(peakMB ?? 0, rendererMemoryMB(browser.profile));
+          } catch {
+            // A process ended while it was read.
+          }
+        }, 20)
+      : undefined;
+    try {
+      await page.goto(`${url}store-test.html`);
+      await page.waitForFunction(() => (window as { readyAt?: number }).readyAt !== undefined, undefined, {
+        timeout: 300_000,
+      });
+    } finally {
+      clearInterval(sampler);
+    }
+    const status = await page.getByTestId('store-status').textContent();
+    if (status !== 'ready')
+      throw new Error(`the store did not open: ${await page.getByTestId('store-error').textContent()}`);
+    if ((await page.getByTestId('asset-copy').textContent()) !== 'created')
+      throw new Error('the catalogue was not copied');
+    const times = await page.evaluate(() => {
+      const w = window as { copiedAt?: number; readyAt?: number };
+      return { copiedMs: w.copiedAt ?? Number.NaN, readyMs: w.readyAt ?? Number.NaN };
+    });
+    return { ...times, peakMB };
+  } finally {
+    await browser.close();
+  }
+}
+
+console.log(`(the machine is shared with other work: figures are noisy; ${rounds} rounds, medians)`);
+const only = process.env.BENCH_SIZES?.split(',').map(Number);
+for (const size of [
+  { movies: 20_000, series: 5_000 },
+  { movies: 100_000, series: 20_000 },
+]) {
+  if (only && !only.includes(size.movies + size.series)) continue;
+  const at = `[${size.movies + size.series} titles]`;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-first-start-'));
+  try {
+    ensureBuilt();
+    const file = path.join(dir, 'Mirabo9.db');
+    let asset: FixedReply | undefined;
+    const server = await serve(benchDist, {}, {}, (name) =>
+      name === '/assets/Mirabo9.db' ? asset : undefined,
+    );
+    try {
+      generateCatalogue(file, size.movies, size.series, undefined, server.url);
+      const raw = fs.readFileSync(file);
+      asset = { type: 'application/octet-stream', body: zlib.gzipSync(raw), encoding: 'gzip' };
+      console.log(
+        `${at} shipped catalogue: ${(raw.length / 1e6).toFixed(1)} MB, ${(asset.body.length / 1e6).toFixed(1)} MB gzip-compressed on the wire`,
+      );
+      const starts: Start[] = [];
+      for (let r = 0; r < rounds; r++) starts.push(await firstStart(server.url));
+      const copied = starts.map((s) => s.copiedMs);
+      const ready = starts.map((s) => s.readyMs);
+      console.log(
+        `${at} first start, page start to the catalogue copied into OPFS (goal: —): median ${ms(median(copied))} (${copied.map((v) => v.toFixed(0)).join(', ')})`,
+      );
+      console.log(
+        `${at} first start, page start to the catalogue opened and read (goal: —): median ${ms(median(ready))} (${ready.map((v) => v.toFixed(0)).join(', ')})`,
+      );
+      if (starts.every((s) => s.peakMB !== undefined)) {
+        const peaks = starts.map((s) => s.peakMB!);
+        console.log(
+          `${at} first start, renderer memory at its peak (goal: —): median ${median(peaks).toFixed(0)} MB (${peaks.map((v) => v.toFixed(0)).join(', ')})`,
+        );
+      }
+    } finally {
+      await server.close();
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
