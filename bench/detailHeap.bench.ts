@@ -1,7 +1,10 @@
 // The JS heap of the product while a movie detail and a series detail are opened from the home and
 // closed again, 30 times: the real server sending the built client, Debian's Chromium at 412 x 915.
 // After cycles 5 and 30 the page collects its garbage (DevTools) and the heap and the document's nodes
-// are read; a heap that keeps what closed screens held grows from one reading to the other.
+// are read; a heap that keeps what closed screens held grows from one reading to the other. A few KB a
+// cycle are the browser's own: DevTools' record of each request, the performance timeline's entries
+// (resource timings, paints), compiled code; they stop at the browser's limits. BENCH_CYCLES changes
+// the 30.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,7 +13,7 @@ import { launchChromium } from './lib/browser';
 import { serveBuiltClient } from './lib/clientBuild';
 import { median } from './lib/stats';
 
-const cycles = 30;
+const cycles = Number(process.env.BENCH_CYCLES ?? 30);
 const early = 5;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 
