@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { Beside } from './lib/beside';
 import { benchDist, ensureBuilt, type FixedReply, launchChromium, serve } from './lib/browser';
 import { generateCatalogue } from './lib/catalogue';
 import { canReadProcessMemory, rendererMemoryMB } from './lib/processMemory';
@@ -70,6 +71,7 @@ async function firstStart(url: string): Promise<Start> {
 
 console.log(`(the machine is shared with other work: figures are noisy; ${rounds} rounds, medians)`);
 const only = process.env.BENCH_SIZES?.split(',').map(Number);
+const beside = new Beside();
 for (const size of [
   { movies: 20_000, series: 5_000 },
   { movies: 100_000, series: 20_000 },
@@ -95,6 +97,11 @@ for (const size of [
       for (let r = 0; r < rounds; r++) starts.push(await firstStart(server.url));
       const copied = starts.map((s) => s.copiedMs);
       const ready = starts.map((s) => s.readyMs);
+      const titles = size.movies + size.series;
+      beside.add('shipped catalogue', titles, raw.length / 1e6, 'MB');
+      beside.add('shipped catalogue on the wire (gzip)', titles, asset.body.length / 1e6, 'MB');
+      beside.add('first start to the catalogue copied, median', titles, median(copied), 'ms');
+      beside.add('first start to the catalogue opened and read, median', titles, median(ready), 'ms');
       console.log(
         `${at} first start, page start to the catalogue copied into OPFS (goal: —): median ${ms(median(copied))} (${copied.map((v) => v.toFixed(0)).join(', ')})`,
       );
@@ -103,6 +110,7 @@ for (const size of [
       );
       if (starts.every((s) => s.peakMB !== undefined)) {
         const peaks = starts.map((s) => s.peakMB!);
+        beside.add('renderer memory at its peak, median', titles, median(peaks), 'MB');
         console.log(
           `${at} first start, renderer memory at its peak (goal: —): median ${median(peaks).toFixed(0)} MB (${peaks.map((v) => v.toFixed(0)).join(', ')})`,
         );
@@ -114,3 +122,5 @@ for (const size of [
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
+console.log('both sizes:');
+beside.print();

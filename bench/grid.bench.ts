@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
+import { Beside } from './lib/beside';
 import { benchDist, ensureBuilt, launchChromium, serve } from './lib/browser';
 import { generateCatalogue } from './lib/catalogue';
 import { upToDateFeed } from './lib/feed';
@@ -129,6 +130,7 @@ async function oneRound(url: string): Promise<Round> {
 console.log(`(the machine is shared with other work: figures are noisy; ${rounds} rounds, medians)`);
 // BENCH_SIZES=25000 runs only the catalogues of those totals.
 const only = process.env.BENCH_SIZES?.split(',').map(Number);
+const beside = new Beside();
 for (const size of [
   { movies: 20_000, series: 5_000 },
   { movies: 100_000, series: 20_000 },
@@ -146,7 +148,8 @@ for (const size of [
     );
     try {
       generateCatalogue(file, size.movies, size.series, undefined, server.url);
-      const at = `[${size.movies + size.series} titles]`;
+      const titles = size.movies + size.series;
+      const at = `[${titles} titles]`;
       const all: Round[] = [];
       for (let r = 0; r < rounds; r++) all.push(await oneRound(server.url));
       const pick = (f: (r: Round) => number) => median(all.map(f));
@@ -174,6 +177,25 @@ for (const size of [
       );
       console.log(line(`${at} back on the home (median)`, mid('back')));
       console.log(line(`${at} back on the home, after a memory-pressure signal (median)`, mid('relieved')));
+      beside.add(
+        "home's four rows read, median",
+        titles,
+        pick((r) => r.rows),
+        'ms',
+      );
+      beside.add(`see-all at ${target}, document nodes`, titles, mid('open').nodes, 'nodes');
+      beside.add(
+        `JS heap, grid at ${target} / home`,
+        titles,
+        pick((r) => r.open.heapMB / r.home.heapMB),
+        'x',
+      );
+      beside.add(
+        'JS heap, back / home',
+        titles,
+        pick((r) => r.back.heapMB / r.home.heapMB),
+        'x',
+      );
       console.log(
         `${at} JS heap, grid at ${target} / home: median ${pick((r) => r.open.heapMB / r.home.heapMB).toFixed(2)}x; back / home: median ${pick((r) => r.back.heapMB / r.home.heapMB).toFixed(2)}x`,
       );
@@ -184,6 +206,16 @@ for (const size of [
           const each = all.map((r) => r[which].rendererMB! / r.home.rendererMB!);
           return `median ${median(each).toFixed(2)}x (${each.map((v) => v.toFixed(2)).join(', ')})`;
         };
+        const ratio = (which: Which) => median(all.map((r) => r[which].rendererMB! / r.home.rendererMB!));
+        beside.add(`renderer memory, grid at ${target} / home`, titles, ratio('open'), 'x', '<= 1.5x');
+        beside.add('renderer memory, back / home', titles, ratio('back'), 'x', '<= 1.2x');
+        beside.add(
+          'renderer memory, back after a memory-pressure signal / home',
+          titles,
+          ratio('relieved'),
+          'x',
+          '<= 1.2x',
+        );
         console.log(
           `${at} renderer memory, grid at ${target} / home (goal <= 1.5x): ${of('open')}; ` +
             `back / home (goal <= 1.2x): ${of('back')}; ` +
@@ -197,3 +229,5 @@ for (const size of [
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
+console.log('both sizes:');
+beside.print();

@@ -14,6 +14,7 @@ import {
   type StaticServer,
   serve,
 } from './lib/browser';
+import { feedOf } from './lib/feed';
 import { median, ms } from './lib/stats';
 import { freshPage } from './lib/storePage';
 
@@ -24,10 +25,6 @@ const episodesPerSeason = 10;
 const rounds = 5;
 
 const burmese = 'ရုပ်ရှင်ကောင်း တစ်ကား၊ မိသားစု အတူ ကြည့်နိုင်သော ဇာတ်လမ်း။ ';
-
-function section(cursorKey: string, listKey: string, cursor: string, items: unknown[]) {
-  return { [cursorKey]: cursor, [listKey]: items };
-}
 
 function makeFeed(base: string) {
   const movieItems = [];
@@ -81,18 +78,11 @@ function makeFeed(base: string) {
       }
     }
   }
-  return {
-    ads: section('adsid', 'adsarray', '0', []),
-    movieinsert: section('lastid', 'datainsert', '1', movieItems),
-    movieUpdate: section('lastid', 'dataup', '0', []),
-    moviedelete: section('lastdeleteid', 'datadelete', '0', []),
-    seriesInsert: section('Serieslastid', 'dataseriesinsert', '1', seasonItems),
-    seriesupdate: section('lastidseries', 'seriesdataup', '0', []),
-    seriesdelete: section('lastseriesdeleteid', 'seriesdatadelete', '0', []),
-    sdetailInsert: section('Sdetaillastid', 'datasdetailinsert', '1', episodeItems),
-    sdetailupdate: section('lastidsdetail', 'sdetaildataup', '0', []),
-    sdetaildelete: section('lastsdetaildeleteid', 'sdetaildatadelete', '0', []),
-  };
+  return feedOf({
+    movieinsert: { cursor: '1', items: movieItems },
+    seriesInsert: { cursor: '1', items: seasonItems },
+    sdetailInsert: { cursor: '1', items: episodeItems },
+  });
 }
 
 /** The bench build, the starting catalogue and the feed (POST as the run asks, GET for the raw side). */

@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Beside } from './lib/beside';
 import { benchDist, ensureBuilt, launchChromium, serve } from './lib/browser';
 import { generateCatalogue } from './lib/catalogue';
 import { feedOf, feedReply } from './lib/feed';
@@ -94,6 +95,7 @@ console.log(
     `${mix.seasons} new seasons of ${mix.seasons / 2} new shows, ${mix.episodes} new episodes, ${mix.episodeUpdates} changed`,
 );
 const only = process.env.BENCH_SIZES?.split(',').map(Number);
+const beside = new Beside();
 for (const size of [
   { movies: 20_000, series: 5_000 },
   { movies: 100_000, series: 20_000 },
@@ -135,6 +137,9 @@ for (const size of [
           longTotal.push(r.longTasks.reduce((a, b) => a + b, 0));
           await page.close();
         }
+        const titles = size.movies + size.series;
+        beside.add(`sync of ${changes} changes, median`, titles, median(times), 'ms');
+        beside.add('longest long task during the sync, median', titles, median(longest), 'ms');
         console.log(`${at} rows after the run: ${rowsChanged}; feed ${(feed.length / 1e6).toFixed(1)} MB`);
         console.log(
           `${at} sync of ${changes} changes (run: request, parse, six sections, Chromium OPFS; goal: —): ` +
@@ -154,3 +159,5 @@ for (const size of [
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
+console.log('both sizes:');
+beside.print();
