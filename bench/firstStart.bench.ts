@@ -4,10 +4,9 @@
 // the time from the page's start to the copy done and to the first read, the asset's size and the
 // renderer processes' peak memory meanwhile (sampled every 20 ms).
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { Beside } from './lib/beside';
+import { atBothSizes } from './lib/beside';
 import { benchDist, ensureBuilt, type FixedReply, launchChromium, serve } from './lib/browser';
 import { generateCatalogue } from './lib/catalogue';
 import { canReadProcessMemory, rendererMemoryMB } from './lib/processMemory';
@@ -29,6 +28,8 @@ interface Start {
   copiedMs: number;
   readyMs: number;
   peakMB?: number;
+  /** Two seconds after the store opened, the page's garbage collected. */
+  settledMB?: number;
 }
 
 async function firstStart(url: string): Promise<Start> {
@@ -63,64 +64,60 @@ async function firstStart(url: string): Promise<Start> {
       const w = window as { copiedAt?: number; readyAt?: number };
       return { copiedMs: w.copiedAt ?? Number.NaN, readyMs: w.readyAt ?? Number.NaN };
     });
-    return { ...times, peakMB };
+    let settledMB: number | undefined;
+    if (canReadProcessMemory()) {
+      const cdp = await browser.context.newCDPSession(page);
+      await page.waitForTimeout(2000);
+      await cdp.send('HeapProfiler.collectGarbage');
+      settledMB = rendererMemoryMB(browser.profile);
+    }
+    return { ...times, peakMB, settledMB };
   } finally {
     await browser.close();
   }
 }
 
 console.log(`(the machine is shared with other work: figures are noisy; ${rounds} rounds, medians)`);
-const only = process.env.BENCH_SIZES?.split(',').map(Number);
-const beside = new Beside();
-for (const size of [
-  { movies: 20_000, series: 5_000 },
-  { movies: 100_000, series: 20_000 },
-]) {
-  if (only && !only.includes(size.movies + size.series)) continue;
-  const at = `[${size.movies + size.series} titles]`;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-first-start-'));
+await atBothSizes('bench-first-start-', async (size, dir, beside) => {
+  const { at, titles } = size;
+  ensureBuilt();
+  const file = path.join(dir, 'Mirabo9.db');
+  let asset: FixedReply | undefined;
+  const server = await serve(benchDist, {}, {}, (name) =>
+    name === '/assets/Mirabo9.db' ? asset : undefined,
+  );
   try {
-    ensureBuilt();
-    const file = path.join(dir, 'Mirabo9.db');
-    let asset: FixedReply | undefined;
-    const server = await serve(benchDist, {}, {}, (name) =>
-      name === '/assets/Mirabo9.db' ? asset : undefined,
+    generateCatalogue(file, size.movies, size.series, undefined, server.url);
+    const raw = fs.readFileSync(file);
+    asset = { type: 'application/octet-stream', body: zlib.gzipSync(raw), encoding: 'gzip' };
+    console.log(
+      `${at} shipped catalogue: ${(raw.length / 1e6).toFixed(1)} MB, ${(asset.body.length / 1e6).toFixed(1)} MB gzip-compressed on the wire`,
     );
-    try {
-      generateCatalogue(file, size.movies, size.series, undefined, server.url);
-      const raw = fs.readFileSync(file);
-      asset = { type: 'application/octet-stream', body: zlib.gzipSync(raw), encoding: 'gzip' };
+    const starts: Start[] = [];
+    for (let r = 0; r < rounds; r++) starts.push(await firstStart(server.url));
+    const copied = starts.map((s) => s.copiedMs);
+    const ready = starts.map((s) => s.readyMs);
+    beside.add('shipped catalogue', titles, raw.length / 1e6, 'MB');
+    beside.add('shipped catalogue on the wire (gzip)', titles, asset.body.length / 1e6, 'MB');
+    beside.add('first start to the catalogue copied, median', titles, median(copied), 'ms');
+    beside.add('first start to the catalogue opened and read, median', titles, median(ready), 'ms');
+    console.log(
+      `${at} first start, page start to the catalogue copied into OPFS (goal: —): median ${ms(median(copied))} (${copied.map((v) => v.toFixed(0)).join(', ')})`,
+    );
+    console.log(
+      `${at} first start, page start to the catalogue opened and read (goal: —): median ${ms(median(ready))} (${ready.map((v) => v.toFixed(0)).join(', ')})`,
+    );
+    if (starts.every((s) => s.peakMB !== undefined && s.settledMB !== undefined)) {
+      const peaks = starts.map((s) => s.peakMB!);
+      const settled = starts.map((s) => s.settledMB!);
+      beside.add('renderer memory at its peak, median', titles, median(peaks), 'MB');
+      beside.add('renderer memory 2 s after the store opened, median', titles, median(settled), 'MB');
       console.log(
-        `${at} shipped catalogue: ${(raw.length / 1e6).toFixed(1)} MB, ${(asset.body.length / 1e6).toFixed(1)} MB gzip-compressed on the wire`,
+        `${at} first start, renderer memory at its peak (goal: —): median ${median(peaks).toFixed(0)} MB (${peaks.map((v) => v.toFixed(0)).join(', ')}); ` +
+          `2 s after the store opened: median ${median(settled).toFixed(0)} MB (${settled.map((v) => v.toFixed(0)).join(', ')})`,
       );
-      const starts: Start[] = [];
-      for (let r = 0; r < rounds; r++) starts.push(await firstStart(server.url));
-      const copied = starts.map((s) => s.copiedMs);
-      const ready = starts.map((s) => s.readyMs);
-      const titles = size.movies + size.series;
-      beside.add('shipped catalogue', titles, raw.length / 1e6, 'MB');
-      beside.add('shipped catalogue on the wire (gzip)', titles, asset.body.length / 1e6, 'MB');
-      beside.add('first start to the catalogue copied, median', titles, median(copied), 'ms');
-      beside.add('first start to the catalogue opened and read, median', titles, median(ready), 'ms');
-      console.log(
-        `${at} first start, page start to the catalogue copied into OPFS (goal: —): median ${ms(median(copied))} (${copied.map((v) => v.toFixed(0)).join(', ')})`,
-      );
-      console.log(
-        `${at} first start, page start to the catalogue opened and read (goal: —): median ${ms(median(ready))} (${ready.map((v) => v.toFixed(0)).join(', ')})`,
-      );
-      if (starts.every((s) => s.peakMB !== undefined)) {
-        const peaks = starts.map((s) => s.peakMB!);
-        beside.add('renderer memory at its peak, median', titles, median(peaks), 'MB');
-        console.log(
-          `${at} first start, renderer memory at its peak (goal: —): median ${median(peaks).toFixed(0)} MB (${peaks.map((v) => v.toFixed(0)).join(', ')})`,
-        );
-      }
-    } finally {
-      await server.close();
     }
   } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+    await server.close();
   }
-}
-console.log('both sizes:');
-beside.print();
+});

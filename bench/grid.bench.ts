@@ -1,12 +1,6 @@
-// The all-movies see-all grid scrolled to 500 titles and closed again, opened from the home, on a
-// 25,000-title catalogue and on five times that, every poster a real picture from a local server:
-// nodes in the document, poster pictures in it, the page's JS heap after a collection and the
-// renderer's memory, beside those of the home it was opened from.
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
-import { Beside } from './lib/beside';
+import { atBothSizes } from './lib/beside';
 import { benchDist, ensureBuilt, launchChromium, serve } from './lib/browser';
 import { generateCatalogue } from './lib/catalogue';
 import { upToDateFeed } from './lib/feed';
@@ -99,6 +93,9 @@ async function oneRound(url: string): Promise<Round> {
     await page.goto(`${url}store-test.html?bench`);
     await page.waitForFunction(() => window.storeBench !== undefined && window.gridBench !== undefined);
     await page.evaluate((db) => window.storeBench!.importDatabase(db), `${url}bench.db`);
+    // A later start, not the first one: what the copy left in memory is not the home's.
+    await page.reload();
+    await page.waitForFunction(() => window.storeBench !== undefined && window.gridBench !== undefined);
     const cdp = await browser.context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const rows = await page.evaluate(() => window.storeBench!.homeRows(11));
@@ -128,106 +125,91 @@ async function oneRound(url: string): Promise<Round> {
 }
 
 console.log(`(the machine is shared with other work: figures are noisy; ${rounds} rounds, medians)`);
-// BENCH_SIZES=25000 runs only the catalogues of those totals.
-const only = process.env.BENCH_SIZES?.split(',').map(Number);
-const beside = new Beside();
-for (const size of [
-  { movies: 20_000, series: 5_000 },
-  { movies: 100_000, series: 20_000 },
-]) {
-  if (only && !only.includes(size.movies + size.series)) continue;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-grid-'));
+await atBothSizes('bench-grid-', async (size, dir, beside) => {
+  const { at, titles } = size;
+  const file = path.join(dir, 'catalogue.db');
+  ensureBuilt();
+  const server = await serve(
+    benchDist,
+    { '/bench.db': file },
+    { '/mirabo/homedata': upToDateFeed() },
+    posterReply,
+  );
   try {
-    const file = path.join(dir, 'catalogue.db');
-    ensureBuilt();
-    const server = await serve(
-      benchDist,
-      { '/bench.db': file },
-      { '/mirabo/homedata': upToDateFeed() },
-      posterReply,
+    generateCatalogue(file, size.movies, size.series, undefined, server.url);
+    const all: Round[] = [];
+    for (let r = 0; r < rounds; r++) all.push(await oneRound(server.url));
+    const pick = (f: (r: Round) => number) => median(all.map(f));
+    type Which = 'home' | 'open' | 'back' | 'relieved';
+    const mid = (which: Which): Reading => ({
+      nodes: pick((r) => r[which].nodes),
+      pictures: pick((r) => r[which].pictures),
+      heapMB: pick((r) => r[which].heapMB),
+      rendererMB: all.every((r) => r[which].rendererMB !== undefined)
+        ? pick((r) => r[which].rendererMB!)
+        : undefined,
+      sharedMB: all.every((r) => r[which].sharedMB !== undefined)
+        ? pick((r) => r[which].sharedMB!)
+        : undefined,
+    });
+    console.log(
+      `${at} home's four rows read (Chromium): first after opening median ${ms(pick((r) => r.firstRows))}, then median ${ms(pick((r) => r.rows))}`,
     );
-    try {
-      generateCatalogue(file, size.movies, size.series, undefined, server.url);
-      const titles = size.movies + size.series;
-      const at = `[${titles} titles]`;
-      const all: Round[] = [];
-      for (let r = 0; r < rounds; r++) all.push(await oneRound(server.url));
-      const pick = (f: (r: Round) => number) => median(all.map(f));
-      type Which = 'home' | 'open' | 'back' | 'relieved';
-      const mid = (which: Which): Reading => ({
-        nodes: pick((r) => r[which].nodes),
-        pictures: pick((r) => r[which].pictures),
-        heapMB: pick((r) => r[which].heapMB),
-        rendererMB: all.every((r) => r[which].rendererMB !== undefined)
-          ? pick((r) => r[which].rendererMB!)
-          : undefined,
-        sharedMB: all.every((r) => r[which].sharedMB !== undefined)
-          ? pick((r) => r[which].sharedMB!)
-          : undefined,
-      });
-      console.log(
-        `${at} home's four rows read (Chromium): first after opening median ${ms(pick((r) => r.firstRows))}, then median ${ms(pick((r) => r.rows))}`,
-      );
-      console.log(line(`${at} home, posters shown (median)`, mid('home')));
-      console.log(
-        line(
-          `${at} see-all scrolled to ${pick((r) => r.loaded)} titles (in ${(pick((r) => r.scrollMs) / 1000).toFixed(1)} s), posters shown (median)`,
-          mid('open'),
-        ),
-      );
-      console.log(line(`${at} back on the home (median)`, mid('back')));
-      console.log(line(`${at} back on the home, after a memory-pressure signal (median)`, mid('relieved')));
+    console.log(line(`${at} home, posters shown (median)`, mid('home')));
+    console.log(
+      line(
+        `${at} see-all scrolled to ${pick((r) => r.loaded)} titles (in ${(pick((r) => r.scrollMs) / 1000).toFixed(1)} s), posters shown (median)`,
+        mid('open'),
+      ),
+    );
+    console.log(line(`${at} back on the home (median)`, mid('back')));
+    console.log(line(`${at} back on the home, after a memory-pressure signal (median)`, mid('relieved')));
+    beside.add(
+      "home's four rows read, median",
+      titles,
+      pick((r) => r.rows),
+      'ms',
+    );
+    beside.add(`see-all at ${target}, document nodes`, titles, mid('open').nodes, 'nodes');
+    beside.add(
+      `JS heap, grid at ${target} / home`,
+      titles,
+      pick((r) => r.open.heapMB / r.home.heapMB),
+      'x',
+    );
+    beside.add(
+      'JS heap, back / home',
+      titles,
+      pick((r) => r.back.heapMB / r.home.heapMB),
+      'x',
+    );
+    console.log(
+      `${at} JS heap, grid at ${target} / home: median ${pick((r) => r.open.heapMB / r.home.heapMB).toFixed(2)}x; back / home: median ${pick((r) => r.back.heapMB / r.home.heapMB).toFixed(2)}x`,
+    );
+    if (
+      all.every((r) => r.home.rendererMB && r.open.rendererMB && r.back.rendererMB && r.relieved.rendererMB)
+    ) {
+      const of = (which: Which) => {
+        const each = all.map((r) => r[which].rendererMB! / r.home.rendererMB!);
+        return `median ${median(each).toFixed(2)}x (${each.map((v) => v.toFixed(2)).join(', ')})`;
+      };
+      const ratio = (which: Which) => median(all.map((r) => r[which].rendererMB! / r.home.rendererMB!));
+      beside.add(`renderer memory, grid at ${target} / home`, titles, ratio('open'), 'x', '<= 1.5x');
+      beside.add('renderer memory, back / home', titles, ratio('back'), 'x', '<= 1.2x');
       beside.add(
-        "home's four rows read, median",
+        'renderer memory, back after a memory-pressure signal / home',
         titles,
-        pick((r) => r.rows),
-        'ms',
-      );
-      beside.add(`see-all at ${target}, document nodes`, titles, mid('open').nodes, 'nodes');
-      beside.add(
-        `JS heap, grid at ${target} / home`,
-        titles,
-        pick((r) => r.open.heapMB / r.home.heapMB),
+        ratio('relieved'),
         'x',
-      );
-      beside.add(
-        'JS heap, back / home',
-        titles,
-        pick((r) => r.back.heapMB / r.home.heapMB),
-        'x',
+        '<= 1.2x',
       );
       console.log(
-        `${at} JS heap, grid at ${target} / home: median ${pick((r) => r.open.heapMB / r.home.heapMB).toFixed(2)}x; back / home: median ${pick((r) => r.back.heapMB / r.home.heapMB).toFixed(2)}x`,
+        `${at} renderer memory, grid at ${target} / home (goal <= 1.5x): ${of('open')}; ` +
+          `back / home (goal <= 1.2x): ${of('back')}; ` +
+          `back after a memory-pressure signal / home (goal <= 1.2x): ${of('relieved')}`,
       );
-      if (
-        all.every((r) => r.home.rendererMB && r.open.rendererMB && r.back.rendererMB && r.relieved.rendererMB)
-      ) {
-        const of = (which: Which) => {
-          const each = all.map((r) => r[which].rendererMB! / r.home.rendererMB!);
-          return `median ${median(each).toFixed(2)}x (${each.map((v) => v.toFixed(2)).join(', ')})`;
-        };
-        const ratio = (which: Which) => median(all.map((r) => r[which].rendererMB! / r.home.rendererMB!));
-        beside.add(`renderer memory, grid at ${target} / home`, titles, ratio('open'), 'x', '<= 1.5x');
-        beside.add('renderer memory, back / home', titles, ratio('back'), 'x', '<= 1.2x');
-        beside.add(
-          'renderer memory, back after a memory-pressure signal / home',
-          titles,
-          ratio('relieved'),
-          'x',
-          '<= 1.2x',
-        );
-        console.log(
-          `${at} renderer memory, grid at ${target} / home (goal <= 1.5x): ${of('open')}; ` +
-            `back / home (goal <= 1.2x): ${of('back')}; ` +
-            `back after a memory-pressure signal / home (goal <= 1.2x): ${of('relieved')}`,
-        );
-      }
-    } finally {
-      await server.close();
     }
   } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+    await server.close();
   }
-}
-console.log('both sizes:');
-beside.print();
+});

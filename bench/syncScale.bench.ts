@@ -1,12 +1,5 @@
-// A synchronisation run of 10,000 mixed changes (new, changed and removed movies, new seasons, new and
-// changed episodes) through the real run code in Chromium on OPFS, on a 25,000-title catalogue and on
-// five times that, each with its search index built as a phone has it after its first start (so the
-// index's triggers run too). The feed comes from a fixed reply in the server's wire format. Prints the
-// run's time and the main thread's long tasks meanwhile. Each round starts from a fresh copy.
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { Beside } from './lib/beside';
+import { atBothSizes } from './lib/beside';
 import { benchDist, ensureBuilt, launchChromium, serve } from './lib/browser';
 import { generateCatalogue } from './lib/catalogue';
 import { feedOf, feedReply } from './lib/feed';
@@ -94,70 +87,56 @@ console.log(
     `${changes} changes: ${mix.inserts} new movies, ${mix.updates} changed, ${mix.deletes} removed, ` +
     `${mix.seasons} new seasons of ${mix.seasons / 2} new shows, ${mix.episodes} new episodes, ${mix.episodeUpdates} changed`,
 );
-const only = process.env.BENCH_SIZES?.split(',').map(Number);
-const beside = new Beside();
-for (const size of [
-  { movies: 20_000, series: 5_000 },
-  { movies: 100_000, series: 20_000 },
-]) {
-  if (only && !only.includes(size.movies + size.series)) continue;
-  const at = `[${size.movies + size.series} titles]`;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-sync-scale-'));
+await atBothSizes('bench-sync-scale-', async (size, dir, beside) => {
+  const { at, titles } = size;
+  ensureBuilt();
+  const file = path.join(dir, 'catalogue.db');
+  let feed: Buffer = Buffer.alloc(0);
+  const server = await serve(benchDist, { '/bench.db': file }, {}, (name) =>
+    name === '/mirabo/homedata' ? { type: 'application/json; charset=utf-8', body: feed } : undefined,
+  );
   try {
-    ensureBuilt();
-    const file = path.join(dir, 'catalogue.db');
-    let feed: Buffer = Buffer.alloc(0);
-    const server = await serve(benchDist, { '/bench.db': file }, {}, (name) =>
-      name === '/mirabo/homedata' ? { type: 'application/json; charset=utf-8', body: feed } : undefined,
-    );
+    generateCatalogue(file, size.movies, size.series, undefined, server.url);
+    await addSearchIndex(file);
+    feed = feedReply(makeFeed(server.url, size.movies)).body;
+    const browser = await launchChromium();
     try {
-      generateCatalogue(file, size.movies, size.series, undefined, server.url);
-      await addSearchIndex(file);
-      feed = feedReply(makeFeed(server.url, size.movies)).body;
-      const browser = await launchChromium();
-      try {
-        const times: number[] = [];
-        const longest: number[] = [];
-        const longTotal: number[] = [];
-        let rowsChanged: string | undefined;
-        for (let round = 0; round < rounds; round++) {
-          const { page, before } = await freshPage(() => browser.context.newPage(), server.url);
-          const r = await page.evaluate((host) => window.syncBench!.runSync(host), server.url);
-          if (!r.ok) throw new Error(`The run failed: ${r.error}`);
-          if (r.applied.join() !== applied) throw new Error(`The run applied ${r.applied.join(', ')}`);
-          const after = await page.evaluate(() => window.syncBench!.counts());
-          const changed = Object.keys(after)
-            .map((t) => `${t} ${after[t] - before[t] >= 0 ? '+' : ''}${after[t] - before[t]}`)
-            .join(', ');
-          const expected = `movie +${mix.inserts - mix.deletes}, smain +${mix.seasons / 2}, series +${mix.seasons}, sdetail +${mix.episodes}`;
-          if (changed !== expected) throw new Error(`The run left ${changed}, not ${expected}`);
-          rowsChanged = changed;
-          times.push(r.ms);
-          longest.push(Math.max(0, ...r.longTasks));
-          longTotal.push(r.longTasks.reduce((a, b) => a + b, 0));
-          await page.close();
-        }
-        const titles = size.movies + size.series;
-        beside.add(`sync of ${changes} changes, median`, titles, median(times), 'ms');
-        beside.add('longest long task during the sync, median', titles, median(longest), 'ms');
-        console.log(`${at} rows after the run: ${rowsChanged}; feed ${(feed.length / 1e6).toFixed(1)} MB`);
-        console.log(
-          `${at} sync of ${changes} changes (run: request, parse, six sections, Chromium OPFS; goal: —): ` +
-            `median ${ms(median(times))} (${times.map((v) => v.toFixed(0)).join(', ')})`,
-        );
-        console.log(
-          `${at} main thread's long tasks during the run (goal: —): longest median ${ms(median(longest))}, ` +
-            `together median ${ms(median(longTotal))}`,
-        );
-      } finally {
-        await browser.close();
+      const times: number[] = [];
+      const longest: number[] = [];
+      const longTotal: number[] = [];
+      let rowsChanged: string | undefined;
+      for (let round = 0; round < rounds; round++) {
+        const { page, before } = await freshPage(() => browser.context.newPage(), server.url);
+        const r = await page.evaluate((host) => window.syncBench!.runSync(host), server.url);
+        if (!r.ok) throw new Error(`The run failed: ${r.error}`);
+        if (r.applied.join() !== applied) throw new Error(`The run applied ${r.applied.join(', ')}`);
+        const after = await page.evaluate(() => window.syncBench!.counts());
+        const changed = Object.keys(after)
+          .map((t) => `${t} ${after[t] - before[t] >= 0 ? '+' : ''}${after[t] - before[t]}`)
+          .join(', ');
+        const expected = `movie +${mix.inserts - mix.deletes}, smain +${mix.seasons / 2}, series +${mix.seasons}, sdetail +${mix.episodes}`;
+        if (changed !== expected) throw new Error(`The run left ${changed}, not ${expected}`);
+        rowsChanged = changed;
+        times.push(r.ms);
+        longest.push(Math.max(0, ...r.longTasks));
+        longTotal.push(r.longTasks.reduce((a, b) => a + b, 0));
+        await page.close();
       }
+      beside.add(`sync of ${changes} changes, median`, titles, median(times), 'ms');
+      beside.add('longest long task during the sync, median', titles, median(longest), 'ms');
+      console.log(`${at} rows after the run: ${rowsChanged}; feed ${(feed.length / 1e6).toFixed(1)} MB`);
+      console.log(
+        `${at} sync of ${changes} changes (run: request, parse, six sections, Chromium OPFS; goal: —): ` +
+          `median ${ms(median(times))} (${times.map((v) => v.toFixed(0)).join(', ')})`,
+      );
+      console.log(
+        `${at} main thread's long tasks during the run (goal: —): longest median ${ms(median(longest))}, ` +
+          `together median ${ms(median(longTotal))}`,
+      );
     } finally {
-      await server.close();
+      await browser.close();
     }
   } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+    await server.close();
   }
-}
-console.log('both sizes:');
-beside.print();
+});

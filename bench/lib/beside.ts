@@ -1,4 +1,7 @@
 // Figures of the two catalogue sizes side by side, printed once both are measured, so the growth shows.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 interface Figure {
   goal: string;
@@ -32,4 +35,40 @@ function format(value: number, unit: string): string {
   if (unit === 'x') return `${value.toFixed(2)}x`;
   if (unit === 'MB') return `${value.toFixed(1)} MB`;
   return `${value.toFixed(value < 10 ? 2 : 0)} ${unit}`;
+}
+
+export interface Size {
+  movies: number;
+  series: number;
+  titles: number;
+  /** "[25000 titles]", the start of each line of that size's figures. */
+  at: string;
+}
+
+/**
+ * Runs `measure` on a 25,000-title catalogue and on five times that (BENCH_SIZES=25000 runs only the
+ * sizes of those totals), each with a temporary folder of its own, then prints the figures it added
+ * side by side.
+ */
+export async function atBothSizes(
+  folderPrefix: string,
+  measure: (size: Size, dir: string, beside: Beside) => Promise<void>,
+): Promise<void> {
+  const only = process.env.BENCH_SIZES?.split(',').map(Number);
+  const beside = new Beside();
+  for (const [movies, series] of [
+    [20_000, 5_000],
+    [100_000, 20_000],
+  ]) {
+    const titles = movies + series;
+    if (only && !only.includes(titles)) continue;
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), folderPrefix));
+    try {
+      await measure({ movies, series, titles, at: `[${titles} titles]` }, dir, beside);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  console.log('both sizes:');
+  beside.print();
 }
