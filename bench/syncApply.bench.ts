@@ -5,7 +5,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
 import { buildAsset, defaultHost } from '../tools/build-asset';
 import {
   benchDist,
@@ -15,7 +14,9 @@ import {
   type StaticServer,
   serve,
 } from './lib/browser';
+import { feedOf } from './lib/feed';
 import { median, ms } from './lib/stats';
+import { freshPage } from './lib/storePage';
 
 const movies = 10_000;
 const shows = 100;
@@ -24,10 +25,6 @@ const episodesPerSeason = 10;
 const rounds = 5;
 
 const burmese = 'ရုပ်ရှင်ကောင်း တစ်ကား၊ မိသားစု အတူ ကြည့်နိုင်သော ဇာတ်လမ်း။ ';
-
-function section(cursorKey: string, listKey: string, cursor: string, items: unknown[]) {
-  return { [cursorKey]: cursor, [listKey]: items };
-}
 
 function makeFeed(base: string) {
   const movieItems = [];
@@ -81,36 +78,17 @@ function makeFeed(base: string) {
       }
     }
   }
-  return {
-    ads: section('adsid', 'adsarray', '0', []),
-    movieinsert: section('lastid', 'datainsert', '1', movieItems),
-    movieUpdate: section('lastid', 'dataup', '0', []),
-    moviedelete: section('lastdeleteid', 'datadelete', '0', []),
-    seriesInsert: section('Serieslastid', 'dataseriesinsert', '1', seasonItems),
-    seriesupdate: section('lastidseries', 'seriesdataup', '0', []),
-    seriesdelete: section('lastseriesdeleteid', 'seriesdatadelete', '0', []),
-    sdetailInsert: section('Sdetaillastid', 'datasdetailinsert', '1', episodeItems),
-    sdetailupdate: section('lastidsdetail', 'sdetaildataup', '0', []),
-    sdetaildelete: section('lastsdetaildeleteid', 'sdetaildatadelete', '0', []),
-  };
+  return feedOf({
+    movieinsert: { cursor: '1', items: movieItems },
+    seriesInsert: { cursor: '1', items: seasonItems },
+    sdetailInsert: { cursor: '1', items: episodeItems },
+  });
 }
 
 /** The bench build, the starting catalogue and the feed (POST as the run asks, GET for the raw side). */
 function serveAll(asset: string, feedBody: Buffer): Promise<StaticServer> {
   const feed: FixedReply = { type: 'application/json; charset=utf-8', body: feedBody };
   return serve(benchDist, { '/bench.db': asset }, { '/mirabo/homedata': feed, '/feed.json': feed });
-}
-
-type Counts = Record<string, number>;
-
-/** A fresh page over a fresh copy of the catalogue, opened and counted before anything is timed. */
-async function freshPage(open: () => Promise<Page>, url: string): Promise<{ page: Page; before: Counts }> {
-  const page = await open();
-  await page.goto(`${url}store-test.html?bench`);
-  await page.waitForFunction(() => window.storeBench !== undefined && window.syncBench !== undefined);
-  await page.evaluate((db) => window.storeBench!.importDatabase(db), `${url}bench.db`);
-  const before = await page.evaluate(() => window.syncBench!.counts());
-  return { page, before };
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-sync-'));

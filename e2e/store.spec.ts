@@ -32,6 +32,34 @@ test('first start copies the catalogue; a bookmark and the copy outlive a reload
   await expect(page.getByTestId('bookmark-state')).toHaveText('bookmarked');
 });
 
+test('a catalogue is handed to the SQL worker uncopied; a view of part of a buffer is copied, the buffer kept', async ({
+  page,
+}) => {
+  await openStoreTestPage(page);
+  const r = await page.evaluate(async () => {
+    const sql = window.storePlatform!.sql;
+    const asset = new Uint8Array(await (await fetch('assets/Mirabo9.db')).arrayBuffer());
+    const inside = new Uint8Array(asset.byteLength + 8);
+    inside.set(asset, 8);
+    const part = inside.subarray(8);
+    const whole = asset.slice();
+    await sql.writeDatabaseFile('/databases/whole.db', whole);
+    await sql.writeDatabaseFile('/databases/part.db', part);
+    const movies = async (path: string) =>
+      Number((await (await sql.openDatabase(path)).rawQuery('SELECT COUNT(*) AS n FROM movie'))[0].n);
+    return {
+      wholeLeft: whole.byteLength,
+      partLeft: part.byteLength === asset.byteLength && inside.byteLength === asset.byteLength + 8,
+      moviesWhole: await movies('/databases/whole.db'),
+      moviesPart: await movies('/databases/part.db'),
+    };
+  });
+  expect(r.wholeLeft).toBe(0);
+  expect(r.partLeft).toBe(true);
+  expect(r.moviesWhole).toBeGreaterThan(0);
+  expect(r.moviesPart).toBe(r.moviesWhole);
+});
+
 test('a second tab says the store is open elsewhere, and gets it once that tab is closed', async ({
   page,
   context,

@@ -85,16 +85,19 @@ export interface StaticServer {
 export interface FixedReply {
   type: string;
   body: Buffer;
+  /** The body's content coding ("gzip"), when it is sent compressed. */
+  encoding?: string;
 }
 
 /**
  * Serves a folder, plus a few extra files and fixed replies under fixed names, on an ephemeral port
- * of 127.0.0.1.
+ * of 127.0.0.1; `answer` may reply to any other name (to any origin) before the folder is looked at.
  */
 export function serve(
   dir: string,
   extra: Record<string, string> = {},
   replies: Record<string, FixedReply> = {},
+  answer?: (name: string) => FixedReply | undefined,
 ): Promise<StaticServer> {
   const root = path.resolve(dir);
   const server = http.createServer((req, res) => {
@@ -104,6 +107,18 @@ export function serve(
       req.resume();
       res.writeHead(200, { 'content-type': reply.type, 'content-length': reply.body.length });
       res.end(reply.body);
+      return;
+    }
+    const answered = answer?.(name);
+    if (answered) {
+      req.resume();
+      res.writeHead(200, {
+        'content-type': answered.type,
+        'content-length': answered.body.length,
+        'access-control-allow-origin': '*',
+        ...(answered.encoding ? { 'content-encoding': answered.encoding } : {}),
+      });
+      res.end(answered.body);
       return;
     }
     const file = extra[name] ?? path.join(root, name);

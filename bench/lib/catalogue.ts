@@ -119,6 +119,8 @@ export function generateCatalogue(
   movies = 20_000,
   series = 5_000,
   seed = 2024,
+  /** Where the posters and the server are: the host row and every picture address point there. */
+  base = 'http://127.0.0.1:8080/',
 ): GeneratedCatalogue {
   const next = random(seed);
   const db = new Database(file);
@@ -144,7 +146,7 @@ export function generateCatalogue(
           mid: String(m),
           title: title(next, m),
           detail: description(next),
-          imgurl: `http://127.0.0.1:8080/media/posters/movie-${m}.png`,
+          imgurl: `${base}media/posters/movie-${m}.png`,
           category: String(1 + Math.floor(next() * movieCategories)),
           subtitle: String(1 + Math.floor(next() * 4)),
           view: String(Math.floor(next() * 90_000)),
@@ -152,8 +154,8 @@ export function generateCatalogue(
           commentcount: String(Math.floor(next() * 40)),
           likeid: '',
           comment: '',
-          HD: 'http://127.0.0.1:8080/media/video/sample-hd.mp4',
-          SD: 'http://127.0.0.1:8080/media/video/sample-sd.mp4',
+          HD: `${base}media/video/sample-hd.mp4`,
+          SD: `${base}media/video/sample-sd.mp4`,
         });
       }
       for (let s = 1; s <= series; s++) {
@@ -161,7 +163,7 @@ export function generateCatalogue(
           mid: String(s),
           title: title(next, s),
           detail: description(next),
-          imgurl: `http://127.0.0.1:8080/media/posters/series-${s}.png`,
+          imgurl: `${base}media/posters/series-${s}.png`,
           category: String(1 + Math.floor(next() * seriesCategories)),
           subtitle: String(1 + Math.floor(next() * 4)),
           view: String(Math.floor(next() * 90_000)),
@@ -171,7 +173,7 @@ export function generateCatalogue(
           comment: '',
         });
       }
-      insert('host', { url: 'http://127.0.0.1:8080/' });
+      insert('host', { url: base });
       insert('systemtb', Object.fromEntries(columns.systemtb.map((c) => [c, '0'])));
     })();
     db.exec('VACUUM');

@@ -36,8 +36,8 @@ export function canReadProcessMemory(): boolean {
   return fs.existsSync('/proc/self/smaps_rollup');
 }
 
-/** MB held by the renderer processes of the browser started on the profile folder `profile`. */
-export function rendererMemoryMB(profile: string): number {
+/** The renderer processes of the browser started on the profile folder `profile`. */
+function rendererPids(profile: string): number[] {
   const all = processes();
   const browser = all.find(
     (p) => p.args.includes(`--user-data-dir=${profile}`) && !p.args.includes('--type='),
@@ -54,9 +54,27 @@ export function rendererMemoryMB(profile: string): number {
       }
     }
   }
+  return all.filter((p) => ours.has(p.pid) && p.args.includes('--type=renderer')).map((p) => p.pid);
+}
+
+/** MB held by the renderer processes of the browser started on the profile folder `profile`. */
+export function rendererMemoryMB(profile: string): number {
+  return rendererPids(profile).reduce((kib, pid) => kib + pssKiB(pid), 0) / 1024;
+}
+
+/**
+ * MB of the renderers' memory in shared-memory regions: where Chromium keeps decoded pictures
+ * (discardable: the browser purges what no frame shows when memory runs short) and IPC buffers.
+ */
+export function rendererSharedMemoryMB(profile: string): number {
   let kib = 0;
-  for (const p of all) {
-    if (ours.has(p.pid) && p.args.includes('--type=renderer')) kib += pssKiB(p.pid);
+  for (const pid of rendererPids(profile)) {
+    let shared = false;
+    for (const line of fs.readFileSync(`/proc/${pid}/smaps`, 'utf8').split('\n')) {
+      const mapping = /^[0-9a-f]+-[0-9a-f]+ /.test(line);
+      if (mapping) shared = line.includes('/memfd:shared-memory-region') || line.includes('/dev/shm/');
+      else if (shared && line.startsWith('Pss:')) kib += Number(/(\d+) kB/.exec(line)?.[1] ?? 0);
+    }
   }
   return kib / 1024;
 }

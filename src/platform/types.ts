@@ -57,7 +57,7 @@ export interface SqlPlatform {
   databaseExists(path: string): Promise<boolean>;
   /** Creates the directory of a database path and its parents. */
   createDatabaseDirectory(path: string): Promise<void>;
-  /** Writes a whole database file, flushed before completion. */
+  /** Writes a whole database file, flushed before completion; the caller gives the bytes up (they may be emptied). */
   writeDatabaseFile(path: string, bytes: Uint8Array): Promise<void>;
   /** Opens an existing file for reading and writing; one shared connection per path. */
   openDatabase(path: string): Promise<SqlDatabase>;

@@ -52,8 +52,10 @@ export function createStoreBench(web: WebPlatform): StoreBench {
       const response = await fetch(url);
       if (!response.ok) throw new Error(`GET ${url}: status ${response.status}`);
       const bytes = new Uint8Array(await response.arrayBuffer());
+      // Read first: the write takes the bytes over.
+      const size = bytes.byteLength;
       await web.sql.writeDatabaseFile(`${await web.sql.getDatabasesPath()}/Mirabo9.db`, bytes);
-      return bytes.byteLength;
+      return size;
     },
 
     searchMovie(terms, rounds) {

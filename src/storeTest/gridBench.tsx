@@ -1,14 +1,18 @@
-// Benchmark hook of the store check page (?bench): the all-movies see-all grid over the page's store,
-// opened above a blank page and closed again.
-import { createRoot, type Root } from 'react-dom/client';
+// Benchmark hook of the store check page (?bench): the home over the page's store, then the
+// all-movies see-all grid above it, closed again.
+import { createRoot } from 'react-dom/client';
 import { SeeAllMoviesRoute } from '../ActivityPages/SeeAllMovies/SeeAllMovies';
+import { Httpapi } from '../Model/Httpapi';
+import { MyHomePageRoute } from '../MyHomePage/MyHomePage';
 import { NavigatorView } from '../ui/NavigatorView';
-import { Navigator, PageRoute } from '../ui/navigator';
+import { Navigator } from '../ui/navigator';
 
 export interface GridBench {
-  /** Shows a blank page, then the see-all grid of all movies above it. */
+  /** Shows the home, synchronising with the server at `host`. */
+  home(host: string): void;
+  /** Opens the see-all grid of all movies above the home. */
   open(): void;
-  /** Goes back to the blank page. */
+  /** Goes back to the home. */
   close(): void;
 }
 
@@ -19,20 +23,20 @@ declare global {
 }
 
 let navigator: Navigator | undefined;
-let root: Root | undefined;
 
 window.gridBench = {
+  home(host) {
+    if (navigator) return;
+    Httpapi.host = host;
+    const element = document.createElement('div');
+    element.style.cssText = 'position:fixed;inset:0';
+    document.body.append(element);
+    navigator = new Navigator();
+    navigator.push(MyHomePageRoute());
+    createRoot(element).render(<NavigatorView navigator={navigator} />);
+  },
   open() {
-    if (!navigator) {
-      const host = document.createElement('div');
-      host.style.cssText = 'position:fixed;inset:0';
-      document.body.append(host);
-      navigator = new Navigator();
-      navigator.push(new PageRoute({ name: 'blank', build: () => <div /> }));
-      root = createRoot(host);
-      root.render(<NavigatorView navigator={navigator} />);
-    }
-    navigator.push(SeeAllMoviesRoute(0, 'movie'));
+    navigator?.push(SeeAllMoviesRoute(0, 'movie'));
   },
   close() {
     void navigator?.maybePop();

@@ -10,7 +10,14 @@ export interface SyncBench {
   /** Opens the store and counts its titles (outside any timing, so both sides start warm). */
   counts(): Promise<Record<string, number>>;
   /** One run of the synchronisation against the server at `host`. */
-  runSync(host: string): Promise<{ ms: number; ok: boolean; applied: string[]; error?: string }>;
+  runSync(host: string): Promise<{
+    ms: number;
+    ok: boolean;
+    applied: string[];
+    error?: string;
+    /** Milliseconds of each task of 50 ms or more the page's main thread ran meanwhile. */
+    longTasks: number[];
+  }>;
   /** The rows of the feed at `feedUrl` (fetched and prepared first) in one batch. */
   rawInsert(feedUrl: string): Promise<{ ms: number; statements: number }>;
   /** The same rows as one INSERT … SELECT per table over one bound JSON text: the engine's floor. */
@@ -106,14 +113,24 @@ if (new URLSearchParams(location.search).has('bench')) {
 
     async runSync(host) {
       Httpapi.host = host;
+      const longTasks: number[] = [];
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longTasks.push(entry.duration);
+      });
+      observer.observe({ type: 'longtask' });
       const started = performance.now();
       const result = await runSync();
       const ms = performance.now() - started;
+      // The last task's entry comes once it has ended.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      for (const entry of observer.takeRecords()) longTasks.push(entry.duration);
+      observer.disconnect();
       return {
         ms,
         ok: result.ok,
         applied: result.applied,
         error: result.ok ? undefined : String(result.error),
+        longTasks,
       };
     },
 

@@ -93,12 +93,12 @@ export class SqlWorkerClient {
     for (const p of waiting) p.reject(error);
   }
 
-  call(body: RequestBody): Promise<SqlResult> {
+  call(body: RequestBody, transfer: Transferable[] = []): Promise<SqlResult> {
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
       try {
-        this.#worker.postMessage({ ...body, id } as SqlRequest);
+        this.#worker.postMessage({ ...body, id } as SqlRequest, transfer);
       } catch (error) {
         this.#pending.delete(id);
         reject(error);
@@ -188,9 +188,13 @@ export class WebSqlPlatform implements SqlPlatform {
     // The pool has no directories.
   }
 
+  /** Takes the bytes over: a buffer they fill whole goes to the worker uncopied and is empty here after. */
   async writeDatabaseFile(path: string, bytes: Uint8Array): Promise<void> {
     const client = await this.#worker();
-    await client.call({ op: 'import', path: checkPath(path), bytes });
+    // A catalogue is a hundred megabytes on a large install: a copy would hold it twice at the peak.
+    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    const transfer = whole && bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : [];
+    await client.call({ op: 'import', path: checkPath(path), bytes }, transfer);
   }
 
   openDatabase(path: string): Promise<SqlDatabase> {
