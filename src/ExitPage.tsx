@@ -1,5 +1,6 @@
 import { _ExitPageState } from './_ExitPageState';
 import { platform } from './platform';
+import { appIconSrcSet } from './ui/appIcon';
 import { Backdrop } from './ui/Backdrop';
 import { PageRoute } from './ui/navigator';
 import { useScreenState } from './ui/ScreenState';
@@ -66,6 +67,8 @@ export function ExitPage({ state }: { state: _ExitPageState }) {
         <img
           alt=""
           src={platform().assets.url('assets/images/appicon.png')}
+          srcSet={appIconSrcSet((key) => platform().assets.url(key))}
+          sizes="60px"
           style={{ width: 60, height: 60 }}
         />
         <h1

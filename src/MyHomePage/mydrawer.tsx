@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactElement, useRef } from 'react';
 import { avatarFile } from '../CodeHelper/Constant';
 import { platform } from '../platform';
 import { settings } from '../settings';
+import { appIconSrcSet } from '../ui/appIcon';
 import { CachedImage } from '../ui/CachedImage';
 import { langOf } from '../ui/lang';
 import { useModalFocus } from '../ui/modalFocus';
@@ -122,6 +123,8 @@ export function Logoavator({ state }: { state: _MyHomePageState }): ReactElement
             <img
               alt=""
               src={assets.url('assets/images/appicon.png')}
+              srcSet={appIconSrcSet((key) => assets.url(key))}
+              sizes="60px"
               style={{ width: '100%', height: '100%', objectFit: 'fill' }}
             />
           ) : (
