@@ -36,8 +36,8 @@ export function canReadProcessMemory(): boolean {
   return fs.existsSync('/proc/self/smaps_rollup');
 }
 
-/** MB held by the renderer processes of the browser started on the profile folder `profile`. */
-export function rendererMemoryMB(profile: string): number {
+/** MB held by the renderer processes (or those of another `type`) of the browser started on the profile folder `profile`. */
+export function rendererMemoryMB(profile: string, type = 'renderer'): number {
   const all = processes();
   const browser = all.find(
     (p) => p.args.includes(`--user-data-dir=${profile}`) && !p.args.includes('--type='),
@@ -56,7 +56,7 @@ export function rendererMemoryMB(profile: string): number {
   }
   let kib = 0;
   for (const p of all) {
-    if (ours.has(p.pid) && p.args.includes('--type=renderer')) kib += pssKiB(p.pid);
+    if (ours.has(p.pid) && p.args.includes(`--type=${type}`)) kib += pssKiB(p.pid);
   }
   return kib / 1024;
 }
