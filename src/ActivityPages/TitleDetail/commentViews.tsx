@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import type { CommentOb } from '../../CodeHelper/CommentOb';
 import { avatarFile } from '../../CodeHelper/Constant';
 import { platform } from '../../platform';
-import { appIconSrcSet } from '../../ui/appIcon';
+import { AppIcon } from '../../ui/AppIcon';
 import { CachedImage } from '../../ui/CachedImage';
 import { displayText } from '../../ui/text';
 import { colors, css, fonts } from '../../ui/theme';
@@ -95,13 +95,7 @@ function CommentPrompt({ state }: { state: TitlePage }) {
       >
         {!team && <img alt="" src={asset('assets/images/defaultavator.png')} style={at(5, 6, 50, 30)} />}
         {team ? (
-          <img
-            alt=""
-            src={asset('assets/images/appicon.png')}
-            srcSet={appIconSrcSet(asset)}
-            sizes="30px"
-            style={at(15, 7, 30, 30)}
-          />
+          <AppIcon drawn={30} style={at(15, 7, 30, 30)} />
         ) : (
           state.fbid !== '0' && <FacebookPicture state={state} fbid={state.fbid} style={at(15, 7, 30, 30)} />
         )}
@@ -126,13 +120,7 @@ function Avatar({ state, comment }: { state: TitlePage; comment: CommentOb }) {
       <div style={{ position: 'relative', width: 43, height: 50, flex: 'none' }}>
         {!team && <img alt="" src={asset('assets/images/defaultavator.png')} style={at(5, 9, 33, 36)} />}
         {team ? (
-          <img
-            alt=""
-            src={asset('assets/images/appicon.png')}
-            srcSet={appIconSrcSet(asset)}
-            sizes="36px"
-            style={at(5, 5, 33, 36)}
-          />
+          <AppIcon drawn={36} style={at(5, 5, 33, 36)} />
         ) : (
           <FacebookPicture state={state} fbid={comment.fbid} style={at(5, 9, 33, 36)} />
         )}
@@ -144,13 +132,7 @@ function Avatar({ state, comment }: { state: TitlePage; comment: CommentOb }) {
     <div style={{ position: 'relative', width: 43, height: 50, flex: 'none' }}>
       {!team && <img alt="" src={asset('assets/images/defaultavator.png')} style={at(0, 5, 43, 42)} />}
       {team ? (
-        <img
-          alt=""
-          src={asset('assets/images/appicon.png')}
-          srcSet={appIconSrcSet(asset)}
-          sizes="43px"
-          style={at(0, 5, 43, 43)}
-        />
+        <AppIcon drawn={43} style={at(0, 5, 43, 43)} />
       ) : (
         <FacebookPicture state={state} fbid={comment.fbid} style={at(0, 5, 43, 42)} />
       )}
