@@ -24,6 +24,8 @@ interface Visit {
   precacheAfterHome: number;
   /** Bytes on the wire by kind of reply. */
   byKind: Map<string, number>;
+  /** Of them, the replies' header blocks. */
+  headers: number;
 }
 
 function kindOf(pathname: string, type: string): string {
@@ -38,6 +40,7 @@ function kindOf(pathname: string, type: string): string {
 function countWire(server: http.Server) {
   const sockets = new Set<net.Socket>();
   const byKind = new Map<string, number>();
+  let headers = 0;
   server.on('connection', (socket: net.Socket) => sockets.add(socket));
   // Chromium sends one request at a time on a connection, so a reply is what the socket took meanwhile.
   server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
@@ -49,16 +52,20 @@ function countWire(server: http.Server) {
         String(res.getHeader('content-type') ?? ''),
       );
       byKind.set(kind, (byKind.get(kind) ?? 0) + socket.bytesWritten - before);
+      // The header block as Node wrote it (status line, every header, the blank line).
+      headers += Buffer.byteLength((res as unknown as { _header?: string })._header ?? '');
       if (process.env.BENCH_DEBUG)
         console.log(`${res.statusCode} ${socket.bytesWritten - before} ${req.url}`);
     });
   });
   return {
     byKind,
+    headers: () => headers,
     total: () => [...sockets].reduce((sum, s) => sum + s.bytesWritten, 0),
     reset: () => {
       sockets.clear();
       byKind.clear();
+      headers = 0;
     },
   };
 }
@@ -94,6 +101,7 @@ async function firstVisit(url: string, wire: ReturnType<typeof countWire>): Prom
       precached: precache.length,
       precacheAfterHome: precache.length ? Math.min(...precache.map((r) => r.at)) - homeAt : Number.NaN,
       byKind: new Map(wire.byKind),
+      headers: wire.headers(),
     };
   } finally {
     await browser.close();
@@ -116,6 +124,7 @@ try {
     console.log(
       `  requests: median ${median(visits.map((v) => v.requests))}, of them the precache's: median ${median(visits.map((v) => v.precached))}`,
     );
+    console.log(`  of it, the replies' headers: median ${kib(median(visits.map((v) => v.headers)))}`);
     const after = visits.map((v) => v.precacheAfterHome);
     console.log(
       `  precache began after the home rows showed (goal: every run): ${after.filter((a) => a >= 0).length} of ${rounds} runs (${after.map((a) => a.toFixed(0)).join(', ')} ms)`,

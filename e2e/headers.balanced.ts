@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { expect, test } from '@playwright/test';
+import { consolePolicy } from '../server/console/routes';
 import { contentSecurityPolicy } from '../server/securityHeaders';
 
 // What nginx adds to every reply of the deployment: the compressed copies, the security headers,
@@ -7,7 +8,9 @@ import { contentSecurityPolicy } from '../server/securityHeaders';
 test.skip(!process.env.BALANCED_DATABASE_URL, 'nginx or PostgreSQL is not installed');
 const brotli = fs.existsSync('/usr/lib/nginx/modules/ngx_http_brotli_static_module.so');
 
-test('serves the compressed copies with one set of security headers on every reply', async ({ baseURL }) => {
+test('serves the compressed copies, with the policy and framing rules where a reply may be a document or a worker', async ({
+  baseURL,
+}) => {
   const get = (path: string, encoding = 'br, gzip') =>
     fetch(new URL(path, baseURL), { headers: { 'accept-encoding': encoding, accept: 'text/html' } });
   const page = await get('/');
@@ -15,19 +18,39 @@ test('serves the compressed copies with one set of security headers on every rep
   const start = /assets\/start-[A-Za-z0-9_-]{8}\.js/.exec(html)?.[0];
   expect(start).toBeTruthy();
 
-  for (const path of ['/', `/${start}`, '/backuphost.json', '/mirabo/nothing']) {
+  const document = [contentSecurityPolicy, 'DENY', 'strict-origin-when-cross-origin'];
+  const framed = [null, 'DENY', 'strict-origin-when-cross-origin'];
+  const plain = [null, null, null];
+  const cases: [string, (string | null)[]][] = [
+    ['/', document],
+    [`/${start}`, document],
+    ['/sw.js', document],
+    ['/backuphost.json', framed],
+    // A screen's address: the page.
+    ['/mirabo/nothing', document],
+    ['/assets/images/background.png', plain],
+    ['/assets/Mirabo9.db', plain],
+    ['/manifest.webmanifest', plain],
+  ];
+  for (const [path, headers] of cases) {
     const reply = await get(path);
     expect(
       [
         reply.headers.get('server'),
-        reply.headers.get('content-security-policy'),
         reply.headers.get('x-content-type-options'),
+        reply.headers.get('content-security-policy'),
         reply.headers.get('x-frame-options'),
         reply.headers.get('referrer-policy'),
       ],
       path,
-    ).toEqual(['nginx', contentSecurityPolicy, 'nosniff', 'DENY', 'strict-origin-when-cross-origin']);
+    ).toEqual(['nginx', 'nosniff', ...headers]);
   }
+  // The console's page keeps the stricter policy of its own.
+  const consolePage = await get('/console/');
+  expect([consolePage.status, consolePage.headers.get('content-security-policy')]).toEqual([
+    200,
+    consolePolicy,
+  ]);
 
   const script = await get(`/${start}`);
   expect(script.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');

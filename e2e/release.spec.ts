@@ -87,7 +87,7 @@ test('a release carries no check page, and its worker fetches only what the web 
     expect.arrayContaining(['index.html', expect.stringMatching(/^assets\/Moviedetail-/)]),
   );
   const webNeverUses =
-    /(store|player|download)-?test|createCapacitorPlatform|shellDownloadWorker|\.woff2$|appicon-512|webview-update/;
+    /(store|player|download)-?test|createCapacitorPlatform|shellDownloadWorker|\.woff2$|appicon-512|webview-update|fb-callback|push-sw/;
   expect(precached.filter((f) => webNeverUses.test(f))).toEqual([]);
 });
 

@@ -18,6 +18,23 @@ async function shootBoth(page: Page, name: string, check?: () => Promise<void>):
   }
 }
 
+/** The app icons on screen: each one's drawn box and the copy it took for it (at pixel ratio 2). */
+function appIconsDrawn(page: Page): Promise<string[]> {
+  return page.locator('img[src$="/appicon.png"]').evaluateAll((icons: HTMLImageElement[]) =>
+    icons
+      .filter((icon) => {
+        const box = icon.getBoundingClientRect();
+        return (
+          box.width > 0 && box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight
+        );
+      })
+      .map((icon) => {
+        const box = icon.getBoundingClientRect();
+        return `${Math.round(box.width)}x${Math.round(box.height)} ${icon.currentSrc.split('/').pop()}`;
+      }),
+  );
+}
+
 /** The drawer stays open beneath the screens it opens. */
 async function openDrawerEntry(page: Page, testId: string): Promise<void> {
   if ((await page.getByTestId('drawer').getAttribute('data-open')) !== 'true') {
@@ -207,6 +224,8 @@ test('hostile text: an unbroken title and description wrap, bidi overrides are d
   await page.getByTestId('menu-button').click();
   await expect(page.getByTestId('drawer-name')).toHaveText('KoKo');
   await animationsDone(page);
+  // The team's picture (fbid "1") in the copy made for its box, not the 192-px icon.
+  await expect.poll(() => appIconsDrawn(page)).toEqual(['60x60 appicon-120.png']);
   await shootBoth(page, 'drawer-hostile-name');
   await page.getByTestId('drawer-scrim').click({ position: { x: 380, y: 400 } });
 
@@ -244,6 +263,11 @@ test('hostile text: an unbroken title and description wrap, bidi overrides are d
   });
   await page.getByTestId('comment-row').scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${shots}/movie-hostile-comment-412.png` });
+  // The comment prompt's team picture: 30 px drawn, the 60-px copy at this pixel ratio, or the
+  // drawer's 120-px one, which Chromium takes again from its memory rather than fetch another.
+  await expect
+    .poll(() => appIconsDrawn(page))
+    .toEqual([expect.stringMatching(/^30x30 appicon-(60|120)\.png$/)]);
   await page.getByTestId('show-more').tap();
   // Collapsed it is the first 10 lines; expanded, all of the some hundred lines, not one clipped line.
   const collapsed = await page.getByTestId('description').evaluate((d) => d.clientHeight);
@@ -265,6 +289,7 @@ test('the web exit page: "Yes" in "Confirm Exit?" leads to it, and it opens the 
   await expect(exit.getByTestId('exit-title')).toHaveText('Mirabo is closed');
   await expect(page.getByTestId('home')).toHaveCount(0);
   await shootBoth(page, 'exit-page');
+  await expect.poll(() => appIconsDrawn(page)).toEqual(['60x60 appicon-120.png']);
   // Back on the exit page keeps it.
   await page.goBack();
   await expect(exit).toBeVisible();

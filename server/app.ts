@@ -29,7 +29,7 @@ import { defaultLogLevel, loggerOptions } from './logging';
 import { registerMedia } from './media';
 import { corsAllowed, devOrigins } from './origins';
 import { registerRates } from './rates';
-import { registerPolicyReports, securityHeaders } from './securityHeaders';
+import { registerPolicyReports, registerSecurityHeaders } from './securityHeaders';
 import { registerStandins } from './standins';
 import { databaseUnavailable, outageRetrySeconds } from './store/outage';
 
@@ -113,11 +113,7 @@ export async function buildServer(
     trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
     logger: loggerOptions(options.logLevel ?? defaultLogLevel, options.logStream),
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('x-content-type-options', securityHeaders['x-content-type-options']);
-    reply.header('referrer-policy', securityHeaders['referrer-policy']);
-    reply.header('x-frame-options', securityHeaders['x-frame-options']);
-  });
+  registerSecurityHeaders(app);
   limitConnections(app.server, limits.connectionsPerAddress, options.trustProxy);
   closeSilentOnStop(app);
   // Pages of other origins may read replies only where the client runs: here, or the dev server.
@@ -172,16 +168,13 @@ export async function buildServer(
     index: ['index.html'],
     // The build writes .br and .gz copies beside each file; the best one the browser accepts is sent.
     preCompressed: true,
-    // The console's page keeps the stricter policy of its own (the phones' page runs SQLite's wasm).
-    setHeaders: (reply, file) =>
-      reply
-        .header('cache-control', clientCacheControl(path.relative(clientDir, file)))
-        .header(
-          'content-security-policy',
-          path.basename(file).startsWith('console.html')
-            ? consolePolicy
-            : securityHeaders['content-security-policy'],
-        ),
+    // The console's page keeps the stricter policy of its own (the phones' page runs SQLite's wasm);
+    // the others get theirs by type (registerSecurityHeaders).
+    setHeaders: (reply, file) => {
+      reply.header('cache-control', clientCacheControl(path.relative(clientDir, file)));
+      if (path.basename(file).startsWith('console.html'))
+        reply.header('content-security-policy', consolePolicy);
+    },
   });
   registerImageNegotiation(app, clientDir);
 

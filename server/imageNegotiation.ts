@@ -9,9 +9,13 @@ import type { FastifyInstance } from 'fastify';
 
 const picturesDir = 'assets/images';
 
-// Browsers that decode WebP name it in the Accept of their picture requests (nginx's site reads it
-// the same way).
-const takesWebp = /image\/webp/i;
+/**
+ * Browsers that decode WebP name it in the Accept of their picture requests (nginx's site reads it
+ * the same way).
+ */
+export function takesWebp(accept: string | undefined): boolean {
+  return /image\/webp/i.test(accept ?? '');
+}
 
 /** Registers the negotiated picture route; needs `@fastify/static` registered for `clientDir`. */
 export function registerImageNegotiation(app: FastifyInstance, clientDir: string): void {
@@ -24,6 +28,6 @@ export function registerImageNegotiation(app: FastifyInstance, clientDir: string
     if (!fs.existsSync(path.join(clientDir, webp))) return reply.sendFile(png, clientDir);
     const vary = reply.getHeader('vary');
     reply.header('vary', vary ? `${vary}, Accept` : 'Accept');
-    return reply.sendFile(takesWebp.test(request.headers.accept ?? '') ? webp : png, clientDir);
+    return reply.sendFile(takesWebp(request.headers.accept) ? webp : png, clientDir);
   });
 }

@@ -3,6 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../e2e/helpers';
 import { serverDir } from './context';
@@ -199,5 +200,48 @@ describe('media serving', () => {
     expect((await fetch(`${server.url}media/posters/movie-999.png`)).status).toBe(404);
     const mid = await server.context.store.addMovie({ title: 'Fresh', category: '1', subtitle: '1' });
     expect((await fetch(`${server.url}media/posters/movie-${mid}.png`)).status).toBe(200);
+  });
+
+  it('answers a drawn poster as WebP where the request takes it, the PNG otherwise, both varying on Accept', async () => {
+    const url = `${server.url}media/posters/movie-2.png`;
+    const asked = (accept?: string) => fetch(url, accept ? { headers: { accept } } : {});
+    // At once, before any copy is on disk: each gets a whole picture.
+    const first = await Promise.all([1, 2, 3].map(() => asked('image/webp,image/*,*/*;q=0.8')));
+    const firstBytes = await Promise.all(first.map(async (r) => Buffer.from(await r.arrayBuffer())));
+    expect(firstBytes.every((b) => b.equals(firstBytes[0]))).toBe(true);
+    const seen: unknown[] = [];
+    for (const accept of [
+      'image/avif,image/webp,image/apng,*/*;q=0.8',
+      'image/png,*/*;q=0.8',
+      '*/*',
+      undefined,
+    ]) {
+      const reply = await asked(accept);
+      const body = Buffer.from(await reply.arrayBuffer());
+      const { format, width, height } = await sharp(body).metadata();
+      const vary = (reply.headers.get('vary') ?? '').toLowerCase();
+      seen.push([
+        accept,
+        reply.headers.get('content-type'),
+        format,
+        width,
+        height,
+        vary.includes('accept'),
+        body.length,
+      ]);
+      const again = await fetch(url, {
+        headers: { ...(accept ? { accept } : {}), 'if-none-match': reply.headers.get('etag') ?? '' },
+      });
+      expect([accept, again.status]).toEqual([accept, 304]);
+    }
+    const [webp, , , png] = seen as [unknown[], unknown[], unknown[], unknown[]];
+    expect(seen.map((s) => (s as unknown[]).slice(1, 6))).toEqual([
+      ['image/webp', 'webp', 300, 400, true],
+      ['image/png', 'png', 300, 400, true],
+      ['image/png', 'png', 300, 400, true],
+      ['image/png', 'png', 300, 400, true],
+    ]);
+    expect(Number(webp[6])).toBeLessThan(Number(png[6]) / 2);
+    expect(fs.existsSync(path.join(server.dataDir, 'media', 'posters', 'movie-2.webp'))).toBe(true);
   });
 });

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
-import { parsePosterName, renderPoster } from './posters';
+import { takesWebp } from './imageNegotiation';
+import { parsePosterName, posterWebp, renderPoster } from './posters';
 
 const contentTypes: Record<string, string> = {
   '.mp4': 'video/mp4',
@@ -121,6 +122,24 @@ export function sendFile(
   return reply.send(fs.createReadStream(file, { start, end }));
 }
 
+const making = new Map<string, Promise<string>>();
+
+/**
+ * As `drawnFile`, for pictures made asynchronously: callers asking at once share one making.
+ */
+function madeFile(folder: string, name: string, make: () => Promise<Buffer>): Promise<string> {
+  const file = path.join(folder, name);
+  if (fs.existsSync(file)) return Promise.resolve(file);
+  let job = making.get(file);
+  if (!job) {
+    job = make()
+      .then((bytes) => drawnFile(folder, name, () => bytes))
+      .finally(() => making.delete(file));
+    making.set(file, job);
+  }
+  return job;
+}
+
 export function registerMedia(app: FastifyInstance, ctx: ServerContext): void {
   const mediaRoot = ctx.mediaDir;
   const posterCache = path.join(ctx.dataDir, 'media', 'posters');
@@ -138,17 +157,23 @@ export function registerMedia(app: FastifyInstance, ctx: ServerContext): void {
       const name = (request.params as { name: string }).name;
       const cached = inside(posterCache, name);
       if (!cached) return notFound(reply);
-      if (fs.existsSync(cached)) return sendFile(request, reply, cached);
       const shipped = inside(path.join(mediaRoot, 'posters'), name);
-      if (shipped && fs.existsSync(shipped)) return sendFile(request, reply, shipped);
-      // Conventional names of titles and promotions are drawn on first request and kept.
       const poster = parsePosterName(name);
-      if (!poster || !(await posterKnown(poster.kind, poster.id))) return notFound(reply);
-      return sendFile(
-        request,
-        reply,
-        drawnFile(posterCache, name, () => renderPoster(poster.kind, poster.id)),
-      );
+      // Conventional names of titles and promotions without a picture of their own are drawn on
+      // first request and kept (uploads never take such a name).
+      if (poster && (fs.existsSync(cached) || !(shipped && fs.existsSync(shipped)))) {
+        if (!fs.existsSync(cached) && !(await posterKnown(poster.kind, poster.id))) return notFound(reply);
+        const png = drawnFile(posterCache, name, () => renderPoster(poster.kind, poster.id));
+        // Where the PNG is asked for as a picture, the drawing's WebP copy, a few times smaller.
+        const vary = reply.getHeader('vary');
+        reply.header('vary', vary ? `${vary}, Accept` : 'Accept');
+        if (!takesWebp(request.headers.accept)) return sendFile(request, reply, png);
+        const webp = await madeFile(posterCache, name.replace(/\.png$/, '.webp'), () => posterWebp(png));
+        return sendFile(request, reply, webp);
+      }
+      if (fs.existsSync(cached)) return sendFile(request, reply, cached);
+      if (shipped && fs.existsSync(shipped)) return sendFile(request, reply, shipped);
+      return notFound(reply);
     },
   });
 

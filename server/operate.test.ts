@@ -55,6 +55,44 @@ describe('serving the client from disk', () => {
       referrer: api.headers.get('referrer-policy'),
     }).toEqual({ nosniff: 'nosniff', frame: 'DENY', referrer: 'strict-origin-when-cross-origin' });
   });
+  it('sends the policy and the framing and referrer rules on what may be a document or a worker, nosniff on all', async () => {
+    const { server, clientDir } = await serverWithClient();
+    const files = {
+      'index.html': '<title>x</title>',
+      'assets/sqlWorker-AAAAAAAA.js': 'onmessage = () => {};',
+      'drawing.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+      'assets/images/icon.png': 'png',
+      'assets/start-AAAAAAAA.css': 'a{}',
+      'assets/face-AAAAAAAA.woff2': 'font',
+      'assets/sqlite3-AAAAAAAA.wasm': 'wasm',
+      'assets/Mirabo9.db': 'db',
+      'manifest.webmanifest': '{}',
+    };
+    for (const [name, body] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(clientDir, name)), { recursive: true });
+      fs.writeFileSync(path.join(clientDir, name), body);
+    }
+    const seen: Record<string, string> = {};
+    for (const name of Object.keys(files)) {
+      const reply = await server.get(name);
+      const has = (header: string) => (reply.headers.get(header) ? header.split('-')[0] : '-');
+      expect(reply.headers.get('x-content-type-options'), name).toBe('nosniff');
+      seen[name] = ['content-security-policy', 'x-frame-options', 'referrer-policy'].map(has).join(' ');
+    }
+    const all = 'content x referrer';
+    const none = '- - -';
+    expect(seen).toEqual({
+      'index.html': all,
+      'assets/sqlWorker-AAAAAAAA.js': all,
+      'drawing.svg': all,
+      'assets/images/icon.png': none,
+      'assets/start-AAAAAAAA.css': none,
+      'assets/face-AAAAAAAA.woff2': none,
+      'assets/sqlite3-AAAAAAAA.wasm': none,
+      'assets/Mirabo9.db': none,
+      'manifest.webmanifest': none,
+    });
+  });
 });
 
 describe('logs', () => {

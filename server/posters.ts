@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 
 // 5×7 glyphs for the labels drawn on the art.
 const glyphs: Record<string, string[]> = {
@@ -130,6 +131,14 @@ export function renderPoster(kind: 'movie' | 'series' | 'season' | 'ad', id: str
   return kind === 'ad'
     ? renderArt(`ad-${id}`, 800, 400, `${label} ${id}`)
     : renderArt(`${kind}-${id}`, 300, 400, `${label} ${id}`);
+}
+
+/**
+ * The WebP copy of a drawn poster: lossy, which the art's gradients take without a visible change,
+ * at about a third of the PNG.
+ */
+export function posterWebp(pngFile: string): Promise<Buffer> {
+  return sharp(pngFile).webp({ quality: 80, effort: 6 }).toBuffer();
 }
 
 /** A profile picture for a Facebook-style id. */

@@ -50,3 +50,32 @@ export const securityHeaders: Record<string, string> = {
   'referrer-policy': 'strict-origin-when-cross-origin',
   'x-frame-options': 'DENY',
 };
+
+// Pictures, fonts, styles, media, the wasm and the catalogue file are never a document nor a
+// worker: a policy, a framing rule or a referrer policy means nothing on them, and sent on each
+// they weighed more at first start than many of the files themselves. (An SVG can be a document.)
+const neverDocument =
+  /^(?:image\/(?!svg)|font\/|audio\/|video\/|text\/css|application\/(?:wasm|octet-stream|manifest\+json))/i;
+// Documents, and scripts: Chromium runs a worker (the service worker too) under the policy of its
+// own script's reply, not the page's, and any script may be one.
+const underPolicy =
+  /^(?:text\/html|application\/xhtml\+xml|image\/svg\+xml|(?:text|application)\/javascript)/i;
+
+/**
+ * Adds to every reply, by its type, what the route left unset: nosniff on all, framing and referrer
+ * rules where the reply may be a document, and the client's policy on documents and scripts.
+ */
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const add = (name: string) => {
+      if (!reply.hasHeader(name)) reply.header(name, securityHeaders[name]);
+    };
+    add('x-content-type-options');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (neverDocument.test(type)) return payload;
+    add('referrer-policy');
+    add('x-frame-options');
+    if (underPolicy.test(type)) add('content-security-policy');
+    return payload;
+  });
+}

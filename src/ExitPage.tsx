@@ -1,5 +1,5 @@
 import { _ExitPageState } from './_ExitPageState';
-import { platform } from './platform';
+import { AppIcon } from './ui/AppIcon';
 import { Backdrop } from './ui/Backdrop';
 import { PageRoute } from './ui/navigator';
 import { useScreenState } from './ui/ScreenState';
@@ -63,11 +63,7 @@ export function ExitPage({ state }: { state: _ExitPageState }) {
           textAlign: 'center',
         }}
       >
-        <img
-          alt=""
-          src={platform().assets.url('assets/images/appicon.png')}
-          style={{ width: 60, height: 60 }}
-        />
+        <AppIcon drawn={60} style={{ width: 60, height: 60 }} />
         <h1
           data-testid="exit-title"
           style={{

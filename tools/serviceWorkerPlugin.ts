@@ -27,6 +27,11 @@ const notPrecached = [
   /^screenshots\//,
   // The Android shell's page for an out-of-date WebView.
   /^webview-update\.html$/,
+  // The login's return page opens only after the login dialog, online; offline, pages are answered
+  // with index.html alone.
+  /^fb-callback\.(html|js)$/,
+  // The worker's own import, kept with the worker itself at its install.
+  /^push-sw\.js$/,
 ];
 
 /**

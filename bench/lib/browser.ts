@@ -170,7 +170,7 @@ export function canPinToOneCore(): boolean {
  */
 export async function launchChromium(
   extraArgs: string[] = [],
-  { oneCore = false } = {},
+  { oneCore = false, deviceScaleFactor }: { oneCore?: boolean; deviceScaleFactor?: number } = {},
 ): Promise<{ context: BrowserContext; profile: string; close(): Promise<void> }> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-profile-'));
   let executablePath = chromiumPath();
@@ -186,6 +186,7 @@ export async function launchChromium(
     executablePath,
     args: [...chromiumArgs, ...extraArgs],
     headless: true,
+    deviceScaleFactor,
   });
   return {
     context,

@@ -36,8 +36,8 @@ export function canReadProcessMemory(): boolean {
   return fs.existsSync('/proc/self/smaps_rollup');
 }
 
-/** The renderer processes of the browser started on the profile folder `profile`. */
-function rendererPids(profile: string): number[] {
+/** The processes of `type` (renderers unless told) of the browser started on the profile folder `profile`. */
+function childPids(profile: string, type = 'renderer'): number[] {
   const all = processes();
   const browser = all.find(
     (p) => p.args.includes(`--user-data-dir=${profile}`) && !p.args.includes('--type='),
@@ -54,12 +54,12 @@ function rendererPids(profile: string): number[] {
       }
     }
   }
-  return all.filter((p) => ours.has(p.pid) && p.args.includes('--type=renderer')).map((p) => p.pid);
+  return all.filter((p) => ours.has(p.pid) && p.args.includes(`--type=${type}`)).map((p) => p.pid);
 }
 
-/** MB held by the renderer processes of the browser started on the profile folder `profile`. */
-export function rendererMemoryMB(profile: string): number {
-  return rendererPids(profile).reduce((kib, pid) => kib + pssKiB(pid), 0) / 1024;
+/** MB held by the renderer processes (or those of another `type`) of the browser started on the profile folder `profile`. */
+export function rendererMemoryMB(profile: string, type = 'renderer'): number {
+  return childPids(profile, type).reduce((kib, pid) => kib + pssKiB(pid), 0) / 1024;
 }
 
 /**
@@ -68,7 +68,7 @@ export function rendererMemoryMB(profile: string): number {
  */
 export function rendererSharedMemoryMB(profile: string): number {
   let kib = 0;
-  for (const pid of rendererPids(profile)) {
+  for (const pid of childPids(profile)) {
     let shared = false;
     for (const line of fs.readFileSync(`/proc/${pid}/smaps`, 'utf8').split('\n')) {
       const mapping = /^[0-9a-f]+-[0-9a-f]+ /.test(line);

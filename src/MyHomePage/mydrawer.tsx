@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactElement, useRef } from 'react';
 import { avatarFile } from '../CodeHelper/Constant';
 import { platform } from '../platform';
 import { settings } from '../settings';
+import { AppIcon } from '../ui/AppIcon';
 import { CachedImage } from '../ui/CachedImage';
 import { langOf } from '../ui/lang';
 import { useModalFocus } from '../ui/modalFocus';
@@ -119,11 +120,7 @@ export function Logoavator({ state }: { state: _MyHomePageState }): ReactElement
         <img alt="" src={assets.url('assets/images/defaultavator.png')} style={at(10, 6, 60, 83)} />
         <div data-testid="drawer-avatar" style={at(10, 20, 60, 60)}>
           {fbid === '1' ? (
-            <img
-              alt=""
-              src={assets.url('assets/images/appicon.png')}
-              style={{ width: '100%', height: '100%', objectFit: 'fill' }}
-            />
+            <AppIcon drawn={60} style={{ width: '100%', height: '100%', objectFit: 'fill' }} />
           ) : (
             <CachedImage url={state.avatarUrl(fbid)} file={avatarFile(fbid)} fit="fill" />
           )}

@@ -74,8 +74,12 @@ async function readBody(response: Response, onProgress: () => void): Promise<Uin
   return bytes;
 }
 
+// Asked as the browser asks for an <img>: a host that keeps a WebP copy of a PNG sends it (every
+// engine the app runs on decodes WebP). A safelisted header: no preflight to other hosts.
+const pictureAccept = 'image/webp,image/*,*/*;q=0.8';
+
 /**
- * HTTP over fetch: no headers of our own, no retries. A request fails when the server stays silent
+ * HTTP over fetch: no headers of our own but a picture's Accept, no retries. A request fails when the server stays silent
  * for the time-out: before the reply starts, or between two pieces of its body.
  */
 export class FetchHttp implements HttpPlatform {
@@ -169,7 +173,11 @@ export class FetchHttp implements HttpPlatform {
   }
 
   async getBytes(url: string): Promise<Uint8Array> {
-    const { response, bytes } = await this.#exchange(url, { method: 'GET' }, this.#timeoutMs);
+    const { response, bytes } = await this.#exchange(
+      url,
+      { method: 'GET', headers: { accept: pictureAccept } },
+      this.#timeoutMs,
+    );
     if (!response.ok) throw new Error(`GET ${url}: status ${response.status}`);
     return bytes;
   }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node/createNodePlatform';
+import { startCatalogueServer } from '../test/world';
 import { loadCachedImage } from './imageCache';
 
 describe('cached image source', () => {
@@ -90,5 +91,20 @@ describe('cached image source', () => {
     const file = '/sdcard/mirabo/ads/3.mirabo';
     await expect(loadCachedImage(`${base}/ad-3.png`, file)).rejects.toThrow();
     expect(fs.existsSync(path.dirname(onDisk(file)))).toBe(false);
+  });
+
+  it("keeps the reference server's WebP copy of a drawn poster: asked as a picture", async () => {
+    const catalogue = await startCatalogueServer();
+    try {
+      const file = '/sdcard/mirabo/movie/3.mirabo';
+      const url = `${catalogue.url}media/posters/movie-3.png`;
+      await loadCachedImage(url, file);
+      const kept = fs.readFileSync(onDisk(file));
+      expect(kept.subarray(8, 12).toString('latin1')).toBe('WEBP');
+      const png = Buffer.from(await (await fetch(url)).arrayBuffer());
+      expect(kept.length).toBeLessThan(png.length / 2);
+    } finally {
+      await catalogue.dispose();
+    }
   });
 });

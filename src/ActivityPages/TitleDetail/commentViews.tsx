@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import type { CommentOb } from '../../CodeHelper/CommentOb';
 import { avatarFile } from '../../CodeHelper/Constant';
 import { platform } from '../../platform';
+import { AppIcon } from '../../ui/AppIcon';
 import { CachedImage } from '../../ui/CachedImage';
 import { displayText } from '../../ui/text';
 import { colors, css, fonts } from '../../ui/theme';
@@ -102,7 +103,7 @@ function CommentPrompt({ comments }: { comments: TitleComments }) {
       >
         {!team && <img alt="" src={asset('assets/images/defaultavator.png')} style={at(5, 6, 50, 30)} />}
         {team ? (
-          <img alt="" src={asset('assets/images/appicon.png')} style={at(15, 7, 30, 30)} />
+          <AppIcon drawn={30} style={at(15, 7, 30, 30)} />
         ) : (
           comments.fbid !== '0' && (
             <FacebookPicture comments={comments} fbid={comments.fbid} style={at(15, 7, 30, 30)} />
@@ -129,7 +130,7 @@ function Avatar({ comments, comment }: { comments: TitleComments; comment: Comme
       <div style={{ position: 'relative', width: 43, height: 50, flex: 'none' }}>
         {!team && <img alt="" src={asset('assets/images/defaultavator.png')} style={at(5, 9, 33, 36)} />}
         {team ? (
-          <img alt="" src={asset('assets/images/appicon.png')} style={at(5, 5, 33, 36)} />
+          <AppIcon drawn={36} style={at(5, 5, 33, 36)} />
         ) : (
           <FacebookPicture comments={comments} fbid={comment.fbid} style={at(5, 9, 33, 36)} />
         )}
@@ -141,7 +142,7 @@ function Avatar({ comments, comment }: { comments: TitleComments; comment: Comme
     <div style={{ position: 'relative', width: 43, height: 50, flex: 'none' }}>
       {!team && <img alt="" src={asset('assets/images/defaultavator.png')} style={at(0, 5, 43, 42)} />}
       {team ? (
-        <img alt="" src={asset('assets/images/appicon.png')} style={at(0, 5, 43, 43)} />
+        <AppIcon drawn={43} style={at(0, 5, 43, 43)} />
       ) : (
         <FacebookPicture comments={comments} fbid={comment.fbid} style={at(0, 5, 43, 42)} />
       )}
