@@ -11,14 +11,17 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CatalogueStore } from '../server/catalogueStore';
 import { openDatabase } from '../server/db';
 import { type ServerProcess, startServerProcess } from '../server/test/processes';
 import { loadDemoCatalogue } from '../tools/demo-catalogue/load';
+import type { LoopWindow } from './lib/loopDelay';
 import { send } from './lib/net';
 import { type Kind, kinds, phoneRequests } from './lib/phone';
 import { ms, percentile } from './lib/stats';
+import { tcpCounters, tcpGrowth } from './lib/tcpCounters';
 
 const clients = 200;
 const rounds = 5;
@@ -69,8 +72,34 @@ async function prepare(): Promise<{
 
 async function startServer(): Promise<Server> {
   const { dataDir, seedCursors, cursors } = await prepare();
-  const server = await startServerProcess({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'none') });
+  const server = await startServerProcess({
+    DATA_DIR: dataDir,
+    CLIENT_DIR: path.join(dataDir, 'none'),
+    // Node strips the types of this one file itself: it loads before tsx does.
+    NODE_OPTIONS: `--import ${pathToFileURL(fileURLToPath(new URL('./lib/loopDelay.ts', import.meta.url))).href}`,
+    LOOP_DELAY_FILE: loopFile(dataDir),
+  });
   return { ...server, dataDir, seedCursors, cursors };
+}
+
+const loopFile = (dataDir: string) => path.join(dataDir, 'loop-delay.jsonl');
+
+/** The server's event-loop delay over the windows that ended between `from` and `to`. */
+function serverLoop(dataDir: string, from: number, to: number): Figures['serverLoop'] {
+  const windows = fs
+    .readFileSync(loopFile(dataDir), 'utf8')
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => JSON.parse(line) as LoopWindow)
+    .filter((w) => w.at >= from && w.at <= to + 250);
+  return {
+    p99: percentile(
+      windows.map((w) => w.p99),
+      50,
+    ),
+    worstP99: Math.max(0, ...windows.map((w) => w.p99)),
+    max: Math.max(0, ...windows.map((w) => w.max)),
+  };
 }
 
 async function stopServer(server: Server): Promise<void> {
@@ -86,6 +115,10 @@ function rssMb(pid: number): number {
 
 interface Figures {
   latencies: Record<Kind, number[]>;
+  /** TCP connect times of the requests that opened a new connection. */
+  connects: Record<Kind, number[]>;
+  /** Times from the request sent to the reply's first byte. */
+  firstBytes: Record<Kind, number[]>;
   errors: number;
   requests: number;
   seconds: number;
@@ -94,6 +127,11 @@ interface Figures {
   memoryPeak: number;
   /** Largest counters reply the phones got, in bytes: the flooded title's comment list. */
   countersBytes: number;
+  /** Event-loop delay while the phones ran, in ms: the median and worst of 250 ms windows' p99, and the longest. */
+  serverLoop: { p99: number; worstP99: number; max: number };
+  clientLoop: { p99: number; max: number };
+  /** Growth of the machine's TCP counters while the phones ran (every process's, not only ours). */
+  tcp: string;
   abuse?: string;
 }
 
@@ -120,7 +158,8 @@ async function phone(
         try {
           const reply = await requests[kind]();
           if (reply.status >= 400) figures.errors++;
-          if (kind === 'counters') figures.countersBytes = Math.max(figures.countersBytes, reply.bytes);
+          if (reply.connectMs !== undefined) figures.connects[kind].push(reply.connectMs);
+          figures.firstBytes[kind].push(reply.firstByteMs);
         } catch {
           figures.errors++;
         }
@@ -273,10 +312,16 @@ async function startAbuser(base: string, deadline: number): Promise<{ stop(): Pr
   };
 }
 
+function perKind(): Record<Kind, number[]> {
+  return Object.fromEntries(kinds.map((k) => [k, []])) as unknown as Record<Kind, number[]>;
+}
+
 async function run(name: string, withAbuse: boolean): Promise<Figures> {
   const server = await startServer();
   const figures: Figures = {
-    latencies: Object.fromEntries(kinds.map((k) => [k, []])) as unknown as Record<Kind, number[]>,
+    latencies: perKind(),
+    connects: perKind(),
+    firstBytes: perKind(),
     errors: 0,
     requests: 0,
     seconds: 0,
@@ -284,16 +329,16 @@ async function run(name: string, withAbuse: boolean): Promise<Figures> {
     memoryAfter: 0,
     memoryPeak: 0,
     countersBytes: 0,
+    serverLoop: { p99: 0, worstP99: 0, max: 0 },
+    clientLoop: { p99: 0, max: 0 },
+    tcp: '',
   };
   const sampler = setInterval(() => {
     figures.memoryPeak = Math.max(figures.memoryPeak, rssMb(server.child.pid ?? 0));
   }, 100);
   // Both runs meet a server that has run every request for a while, so that neither measures its
   // start (compiling, first statements, first files).
-  const warm = {
-    ...figures,
-    latencies: Object.fromEntries(kinds.map((k) => [k, []])) as unknown as Figures['latencies'],
-  };
+  const warm = { ...figures, latencies: perKind(), connects: perKind(), firstBytes: perKind() };
   await Promise.all(
     Array.from({ length: 40 }, (_, i) => phone(server, i, warm, Date.now() + 10_000, name, '127.0.2')),
   );
@@ -302,8 +347,17 @@ async function run(name: string, withAbuse: boolean): Promise<Figures> {
   // The abuser gets a head start, so the phones meet it at full strength.
   await new Promise((r) => setTimeout(r, 1000));
   const t = performance.now();
+  const from = Date.now();
+  const own = monitorEventLoopDelay({ resolution: 5 });
+  own.enable();
+  const counted = tcpCounters();
   await Promise.all(Array.from({ length: clients }, (_, i) => phone(server, i, figures, deadline, name)));
   figures.seconds = (performance.now() - t) / 1000;
+  figures.tcp = tcpGrowth(counted, tcpCounters());
+  own.disable();
+  figures.clientLoop = { p99: own.percentile(99) / 1e6, max: own.max / 1e6 };
+  await new Promise((r) => setTimeout(r, 300));
+  figures.serverLoop = serverLoop(server.dataDir, from, Date.now() - 300);
   if (abusing) figures.abuse = await abusing.stop();
   clearInterval(sampler);
   figures.memoryAfter = rssMb(server.child.pid ?? 0);
@@ -322,6 +376,17 @@ function report(name: string, f: Figures) {
       `  ${kind.padEnd(18)} ${String(l.length).padStart(5)} requests  p50 ${ms(percentile(l, 50)).padStart(9)}  p99 ${ms(percentile(l, 99)).padStart(9)}`,
     );
   }
+  for (const kind of kinds) {
+    const c = f.connects[kind];
+    if (c.length === 0) continue;
+    console.log(
+      `  ${kind.padEnd(18)} ${String(c.length).padStart(5)} new connections: connect p50 ${ms(percentile(c, 50))}, p99 ${ms(percentile(c, 99))}, max ${ms(Math.max(...c))}; first byte p99 ${ms(percentile(f.firstBytes[kind], 99))}`,
+    );
+  }
+  console.log(
+    `  event-loop delay while the phones ran: server p99 ${ms(f.serverLoop.p99)} (worst window ${ms(f.serverLoop.worstP99)}, max ${ms(f.serverLoop.max)}); measuring client p99 ${ms(f.clientLoop.p99)}, max ${ms(f.clientLoop.max)}`,
+  );
+  console.log(`  TCP on this machine meanwhile: ${f.tcp}`);
   const all = kinds.flatMap((k) => f.latencies[k]);
   console.log(
     `  ${'all'.padEnd(18)} ${String(all.length).padStart(5)} requests  p50 ${ms(percentile(all, 50)).padStart(9)}  p99 ${ms(percentile(all, 99)).padStart(9)}`,

@@ -127,9 +127,16 @@ export function optionsFromEnv(env: Env = process.env): ServerOptions {
   const graphUrl = set(env, 'GRAPH_URL');
   if (graphUrl !== undefined && !/^https?:\/\//.test(graphUrl)) throw new Error('GRAPH_URL must be http(s)');
   const database = databaseFromEnv(env);
+  const socketsText = set(env, 'LISTEN_SOCKETS');
+  if (
+    socketsText !== undefined &&
+    (!/^[0-9]+$/.test(socketsText) || !(Number(socketsText) >= 1) || Number(socketsText) > 1024)
+  )
+    throw new Error(`LISTEN_SOCKETS must be a whole number from 1 to 1024: ${socketsText}`);
   return {
     port,
     host,
+    listenSockets: socketsText === undefined ? undefined : Number(socketsText),
     dataDir: database.dataDir,
     databaseUrl: database.databaseUrl,
     databasePoolSize: database.poolSize,
