@@ -1,10 +1,10 @@
 // The reference server under load, on loopback only: 200 phones, each from its own 127.0.1.x
 // address, run the handshake, the change feed (up to date, and 50 changes behind), the counters and
 // a media Range request, in rounds bounded in number and time. The same run is repeated with one
-// abusive client beside them (from 127.0.0.2-4: a comment flood from one pid, a flood of
-// announcement streams, thousands of idle connections, and comments of the largest size from a new
-// pid each time, on the title the phones open). The server runs in its own process, so its memory
-// is its own.
+// abusive client beside them (from 127.0.0.2-5: a comment flood from one pid, a flood of
+// announcement streams, thousands of idle connections, comments of the largest size from a new
+// pid each time, on the title the phones open, and a flood of cheap requests). The server runs in
+// its own process, so its memory is its own.
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -30,12 +30,16 @@ const runLimitMs = 60_000;
 const abuser = '127.0.0.2';
 const idler = '127.0.0.3';
 const newcomer = '127.0.0.4';
+const cheapSender = '127.0.0.5';
 const streamAttempts = 20_000;
 const commentsPerSecond = 300;
 const idleConnections = 8000;
 const newPidsPerSecond = 20;
-// LOAD_ABUSE=comments,streams,idle,pids picks the abuser's floods (default all of them).
-const floods = (process.env.LOAD_ABUSE ?? 'comments,streams,idle,pids').split(',');
+// Requests the cheap flood keeps under way at once, and sends at most.
+const cheapInFlight = 32;
+const cheapMost = 200_000;
+// LOAD_ABUSE=comments,streams,idle,pids,cheap picks the abuser's floods (default all of them).
+const floods = (process.env.LOAD_ABUSE ?? 'comments,streams,idle,pids,cheap').split(',');
 
 interface Server extends ServerProcess {
   dataDir: string;
@@ -220,13 +224,14 @@ async function abuse(base: string, until: () => boolean): Promise<string> {
     }
   };
   const on = (name: string) => floods.includes(name);
-  const [, , idle, newPids] = await Promise.all([
+  const [, , idle, newPids, cheap] = await Promise.all([
     on('comments') ? flood() : undefined,
     on('streams') ? streamFlood() : undefined,
     on('idle') ? idleFlood(base, until) : 'no idle connections',
     on('pids') ? newPidFlood(base, until) : 'no new pids',
+    on('cheap') ? cheapFlood(base, until) : 'no cheap flood',
   ]);
-  extra = `; ${idle}; ${newPids}`;
+  extra = `; ${idle}; ${newPids}; ${cheap}`;
   for (const s of streams) s.destroy();
   agent.destroy();
   const statuses = [...outcomes].map(([s, n]) => `${n}× ${s}`).join(', ');
@@ -285,6 +290,30 @@ async function newPidFlood(base: string, until: () => boolean): Promise<string> 
   agent.destroy();
   const statuses = [...outcomes].map(([s, c]) => `${c}× ${s}`).join(', ');
   return `${n} new pids with a 16 KB comment each (${statuses})`;
+}
+
+/** Handshakes of one known pid from one address, as fast as `cheapInFlight` connections carry them. */
+async function cheapFlood(base: string, until: () => boolean): Promise<string> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: cheapInFlight, localAddress: cheapSender });
+  const form = { pmodel: 'x', pid: 'cheap' };
+  const outcomes = new Map<number, number>();
+  let sent = 0;
+  const started = Date.now();
+  const loop = async () => {
+    while (!until() && sent < cheapMost) {
+      sent++;
+      const status = await send(agent, `${base}mirabo/splash852`, { form }).then(
+        (r) => r.status,
+        () => 0,
+      );
+      outcomes.set(status, (outcomes.get(status) ?? 0) + 1);
+    }
+  };
+  await Promise.all(Array.from({ length: cheapInFlight }, loop));
+  agent.destroy();
+  const seconds = (Date.now() - started) / 1000;
+  const statuses = [...outcomes].map(([s, c]) => `${c}× ${s}`).join(', ');
+  return `${sent} cheap requests (handshakes of one pid) in ${seconds.toFixed(1)} s (${statuses})`;
 }
 
 /**

@@ -6,7 +6,7 @@ import type { Server } from 'node:http';
 import net from 'node:net';
 
 /** Sockets listening on the port (LISTEN_SOCKETS), and the queue of each. */
-export const defaultListenSockets = 16;
+export const defaultListenSockets = 128;
 export const listenBacklog = 511;
 
 /** Fails as a plain bind would when something already listens on `port` (0 picks a free one). */

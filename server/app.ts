@@ -35,6 +35,7 @@ import { defaultLogLevel, loggerOptions } from './logging';
 import { registerMedia } from './media';
 import { corsAllowed, devOrigins } from './origins';
 import { registerRates } from './rates';
+import { limitRequests } from './requestRate';
 import { registerPolicyReports, securityHeaders } from './securityHeaders';
 import { registerStandins } from './standins';
 import { databaseUnavailable, outageRetrySeconds } from './store/outage';
@@ -136,6 +137,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{
   });
   await app.register(formbody, { bodyLimit: formBodyLimit });
   await registerRates(app, db);
+  limitRequests(app, limits.requestsPerAddress, limits.requestWindowMs, options.trustProxy);
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof ApiError) {

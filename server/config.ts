@@ -48,6 +48,8 @@ export const limitVariables: Record<keyof ServerLimits, string> = {
   commentListBytes: 'COMMENT_LIST_BYTES',
   viewIntervalMs: 'VIEW_INTERVAL_MS',
   connectionsPerAddress: 'CONNECTIONS_PER_ADDRESS',
+  requestsPerAddress: 'REQUESTS_PER_ADDRESS',
+  requestWindowMs: 'REQUEST_WINDOW_MS',
   newUsersPerMinute: 'NEW_USERS_PER_MINUTE',
   streamsPerAddress: 'STREAMS_PER_ADDRESS',
   streamsTotal: 'STREAMS_TOTAL',

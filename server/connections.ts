@@ -7,7 +7,7 @@ import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 
 /** Addresses and networks ("10.0.0.0/8") of the reverse proxies, whose connections carry everyone's. */
-function proxyList(proxies: string[]): net.BlockList {
+export function proxyList(proxies: string[]): net.BlockList {
   const list = new net.BlockList();
   for (const entry of proxies) {
     const [address, bits] = entry.split('/');
