@@ -194,7 +194,7 @@ async function abuse(base: string, until: () => boolean): Promise<string> {
     while (!until() && comments < 20_000) {
       // 300 a second, whatever the replies take.
       const due = started + (comments * 1000) / commentsPerSecond;
-      if (due > Date.now()) await new Promise((r) => setTimeout(r, due - Date.now()));
+      await pause(due - Date.now());
       comments++;
       posts.push(
         send(agent, `${base}postcomment`, { form: { pid, mid: '1', comment, cid: '0' } }).then(
@@ -275,7 +275,7 @@ async function newPidFlood(base: string, until: () => boolean): Promise<string> 
   let n = 0;
   while (!until()) {
     const due = started + (n * 1000) / newPidsPerSecond;
-    if (due > Date.now()) await new Promise((r) => setTimeout(r, due - Date.now()));
+    await pause(due - Date.now());
     const pid = `newcomer-${n++}`;
     sent.push(
       send(agent, `${base}mirabo/splash852`, { form: { pmodel: 'x', pid } })
@@ -339,6 +339,11 @@ async function startAbuser(base: string, deadline: number): Promise<{ stop(): Pr
       return summary;
     },
   };
+}
+
+/** Waits `ms` when it is above 0 (a time already past does not wait). */
+function pause(ms: number): Promise<void> {
+  return ms > 0 ? new Promise((r) => setTimeout(r, ms)) : Promise.resolve();
 }
 
 function perKind(): Record<Kind, number[]> {

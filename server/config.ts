@@ -132,7 +132,7 @@ export function optionsFromEnv(env: Env = process.env): ServerOptions {
   const socketsText = set(env, 'LISTEN_SOCKETS');
   if (
     socketsText !== undefined &&
-    (!/^[0-9]+$/.test(socketsText) || !(Number(socketsText) >= 1) || Number(socketsText) > 1024)
+    (!/^[0-9]+$/.test(socketsText) || Number(socketsText) < 1 || Number(socketsText) > 1024)
   )
     throw new Error(`LISTEN_SOCKETS must be a whole number from 1 to 1024: ${socketsText}`);
   return {
