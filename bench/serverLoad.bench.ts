@@ -20,6 +20,7 @@ import { loadDemoCatalogue } from '../tools/demo-catalogue/load';
 import type { LoopWindow } from './lib/loopDelay';
 import { send } from './lib/net';
 import { type Kind, kinds, phoneRequests } from './lib/phone';
+import { cpuSeconds } from './lib/processCpu';
 import { ms, percentile } from './lib/stats';
 import { tcpCounters, tcpGrowth } from './lib/tcpCounters';
 
@@ -134,6 +135,8 @@ interface Figures {
   /** Event-loop delay while the phones ran, in ms: the median and worst of 250 ms windows' p99, and the longest. */
   serverLoop: { p99: number; worstP99: number; max: number };
   clientLoop: { p99: number; max: number };
+  /** CPU the server used while the phones ran, in ms per request the phones made. */
+  cpuPerRequest: number;
   /** Growth of the machine's TCP counters while the phones ran (every process's, not only ours). */
   tcp: string;
   abuse?: string;
@@ -335,7 +338,8 @@ async function startAbuser(base: string, deadline: number): Promise<{ stop(): Pr
   const summary = message();
   return {
     stop: async () => {
-      child.send('stop');
+      // Floods that all ended by themselves have sent their summary and gone.
+      if (child.connected) child.send('stop');
       return summary;
     },
   };
@@ -366,6 +370,7 @@ async function run(name: string, withAbuse: boolean): Promise<Figures> {
     serverLoop: { p99: 0, worstP99: 0, max: 0 },
     clientLoop: { p99: 0, max: 0 },
     tcp: '',
+    cpuPerRequest: 0,
   };
   const sampler = setInterval(() => {
     figures.memoryPeak = Math.max(figures.memoryPeak, rssMb(server.child.pid ?? 0));
@@ -385,9 +390,11 @@ async function run(name: string, withAbuse: boolean): Promise<Figures> {
   const own = monitorEventLoopDelay({ resolution: 5 });
   own.enable();
   const counted = tcpCounters();
+  const cpuBefore = cpuSeconds(server.child.pid ?? 0);
   await Promise.all(Array.from({ length: clients }, (_, i) => phone(server, i, figures, deadline, name)));
   figures.seconds = (performance.now() - t) / 1000;
   figures.tcp = tcpGrowth(counted, tcpCounters());
+  figures.cpuPerRequest = ((cpuSeconds(server.child.pid ?? 0) - cpuBefore) * 1000) / figures.requests;
   own.disable();
   figures.clientLoop = { p99: own.percentile(99) / 1e6, max: own.max / 1e6 };
   await new Promise((r) => setTimeout(r, 300));
@@ -421,6 +428,8 @@ function report(name: string, f: Figures) {
     `  event-loop delay while the phones ran: server p99 ${ms(f.serverLoop.p99)} (worst window ${ms(f.serverLoop.worstP99)}, max ${ms(f.serverLoop.max)}); measuring client p99 ${ms(f.clientLoop.p99)}, max ${ms(f.clientLoop.max)}`,
   );
   console.log(`  TCP on this machine meanwhile: ${f.tcp}`);
+  // CPU time holds on a shared machine, where latencies also measure the neighbours.
+  console.log(`  server CPU while the phones ran: ${ms(f.cpuPerRequest)} per phone request`);
   const all = kinds.flatMap((k) => f.latencies[k]);
   console.log(
     `  ${'all'.padEnd(18)} ${String(all.length).padStart(5)} requests  p50 ${ms(percentile(all, 50)).padStart(9)}  p99 ${ms(percentile(all, 99)).padStart(9)}`,
