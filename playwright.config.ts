@@ -33,6 +33,8 @@ function webServer(server: E2eServer) {
       // Each server keeps its catalogue in its own data folder: a DATABASE_URL (CI sets one) would
       // make the three share one. PostgreSQL in the browser is the balanced tests' part.
       DATABASE_URL: '',
+      // Every worker's browser comes from 127.0.0.1: one address, as no phone's is.
+      REQUESTS_PER_ADDRESS: '1000000',
     },
   };
 }

@@ -1,24 +1,28 @@
 // The reference server under load, on loopback only: 200 phones, each from its own 127.0.1.x
 // address, run the handshake, the change feed (up to date, and 50 changes behind), the counters and
 // a media Range request, in rounds bounded in number and time. The same run is repeated with one
-// abusive client beside them (from 127.0.0.2-4: a comment flood from one pid, a flood of
-// announcement streams, thousands of idle connections, and comments of the largest size from a new
-// pid each time, on the title the phones open). The server runs in its own process, so its memory
-// is its own.
+// abusive client beside them (from 127.0.0.2-5: a comment flood from one pid, a flood of
+// announcement streams, thousands of idle connections, comments of the largest size from a new
+// pid each time, on the title the phones open, and a flood of cheap requests). The server runs in
+// its own process, so its memory is its own.
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CatalogueStore } from '../server/catalogueStore';
 import { openDatabase } from '../server/db';
 import { type ServerProcess, startServerProcess } from '../server/test/processes';
 import { loadDemoCatalogue } from '../tools/demo-catalogue/load';
+import type { LoopWindow } from './lib/loopDelay';
 import { send } from './lib/net';
 import { type Kind, kinds, phoneRequests } from './lib/phone';
+import { cpuSeconds } from './lib/processCpu';
 import { ms, percentile } from './lib/stats';
+import { tcpCounters, tcpGrowth } from './lib/tcpCounters';
 
 const clients = 200;
 const rounds = 5;
@@ -27,12 +31,16 @@ const runLimitMs = 60_000;
 const abuser = '127.0.0.2';
 const idler = '127.0.0.3';
 const newcomer = '127.0.0.4';
+const cheapSender = '127.0.0.5';
 const streamAttempts = 20_000;
 const commentsPerSecond = 300;
 const idleConnections = 8000;
 const newPidsPerSecond = 20;
-// LOAD_ABUSE=comments,streams,idle,pids picks the abuser's floods (default all of them).
-const floods = (process.env.LOAD_ABUSE ?? 'comments,streams,idle,pids').split(',');
+// Requests the cheap flood keeps under way at once, and sends at most.
+const cheapInFlight = 32;
+const cheapMost = 200_000;
+// LOAD_ABUSE=comments,streams,idle,pids,cheap picks the abuser's floods (default all of them).
+const floods = (process.env.LOAD_ABUSE ?? 'comments,streams,idle,pids,cheap').split(',');
 
 interface Server extends ServerProcess {
   dataDir: string;
@@ -69,8 +77,34 @@ async function prepare(): Promise<{
 
 async function startServer(): Promise<Server> {
   const { dataDir, seedCursors, cursors } = await prepare();
-  const server = await startServerProcess({ DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'none') });
+  const server = await startServerProcess({
+    DATA_DIR: dataDir,
+    CLIENT_DIR: path.join(dataDir, 'none'),
+    // Node strips the types of this one file itself: it loads before tsx does.
+    NODE_OPTIONS: `--import ${pathToFileURL(fileURLToPath(new URL('./lib/loopDelay.ts', import.meta.url))).href}`,
+    LOOP_DELAY_FILE: loopFile(dataDir),
+  });
   return { ...server, dataDir, seedCursors, cursors };
+}
+
+const loopFile = (dataDir: string) => path.join(dataDir, 'loop-delay.jsonl');
+
+/** The server's event-loop delay over the windows that ended between `from` and `to`. */
+function serverLoop(dataDir: string, from: number, to: number): Figures['serverLoop'] {
+  const windows = fs
+    .readFileSync(loopFile(dataDir), 'utf8')
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => JSON.parse(line) as LoopWindow)
+    .filter((w) => w.at >= from && w.at <= to + 250);
+  return {
+    p99: percentile(
+      windows.map((w) => w.p99),
+      50,
+    ),
+    worstP99: Math.max(0, ...windows.map((w) => w.p99)),
+    max: Math.max(0, ...windows.map((w) => w.max)),
+  };
 }
 
 async function stopServer(server: Server): Promise<void> {
@@ -86,6 +120,10 @@ function rssMb(pid: number): number {
 
 interface Figures {
   latencies: Record<Kind, number[]>;
+  /** TCP connect times of the requests that opened a new connection. */
+  connects: Record<Kind, number[]>;
+  /** Times from the request sent to the reply's first byte. */
+  firstBytes: Record<Kind, number[]>;
   errors: number;
   requests: number;
   seconds: number;
@@ -94,6 +132,13 @@ interface Figures {
   memoryPeak: number;
   /** Largest counters reply the phones got, in bytes: the flooded title's comment list. */
   countersBytes: number;
+  /** Event-loop delay while the phones ran, in ms: the median and worst of 250 ms windows' p99, and the longest. */
+  serverLoop: { p99: number; worstP99: number; max: number };
+  clientLoop: { p99: number; max: number };
+  /** CPU the server used while the phones ran, in ms per request the phones made. */
+  cpuPerRequest: number;
+  /** Growth of the machine's TCP counters while the phones ran (every process's, not only ours). */
+  tcp: string;
   abuse?: string;
 }
 
@@ -120,7 +165,8 @@ async function phone(
         try {
           const reply = await requests[kind]();
           if (reply.status >= 400) figures.errors++;
-          if (kind === 'counters') figures.countersBytes = Math.max(figures.countersBytes, reply.bytes);
+          if (reply.connectMs !== undefined) figures.connects[kind].push(reply.connectMs);
+          figures.firstBytes[kind].push(reply.firstByteMs);
         } catch {
           figures.errors++;
         }
@@ -151,7 +197,7 @@ async function abuse(base: string, until: () => boolean): Promise<string> {
     while (!until() && comments < 20_000) {
       // 300 a second, whatever the replies take.
       const due = started + (comments * 1000) / commentsPerSecond;
-      if (due > Date.now()) await new Promise((r) => setTimeout(r, due - Date.now()));
+      await pause(due - Date.now());
       comments++;
       posts.push(
         send(agent, `${base}postcomment`, { form: { pid, mid: '1', comment, cid: '0' } }).then(
@@ -181,13 +227,14 @@ async function abuse(base: string, until: () => boolean): Promise<string> {
     }
   };
   const on = (name: string) => floods.includes(name);
-  const [, , idle, newPids] = await Promise.all([
+  const [, , idle, newPids, cheap] = await Promise.all([
     on('comments') ? flood() : undefined,
     on('streams') ? streamFlood() : undefined,
     on('idle') ? idleFlood(base, until) : 'no idle connections',
     on('pids') ? newPidFlood(base, until) : 'no new pids',
+    on('cheap') ? cheapFlood(base, until) : 'no cheap flood',
   ]);
-  extra = `; ${idle}; ${newPids}`;
+  extra = `; ${idle}; ${newPids}; ${cheap}`;
   for (const s of streams) s.destroy();
   agent.destroy();
   const statuses = [...outcomes].map(([s, n]) => `${n}× ${s}`).join(', ');
@@ -231,7 +278,7 @@ async function newPidFlood(base: string, until: () => boolean): Promise<string> 
   let n = 0;
   while (!until()) {
     const due = started + (n * 1000) / newPidsPerSecond;
-    if (due > Date.now()) await new Promise((r) => setTimeout(r, due - Date.now()));
+    await pause(due - Date.now());
     const pid = `newcomer-${n++}`;
     sent.push(
       send(agent, `${base}mirabo/splash852`, { form: { pmodel: 'x', pid } })
@@ -246,6 +293,30 @@ async function newPidFlood(base: string, until: () => boolean): Promise<string> 
   agent.destroy();
   const statuses = [...outcomes].map(([s, c]) => `${c}× ${s}`).join(', ');
   return `${n} new pids with a 16 KB comment each (${statuses})`;
+}
+
+/** Handshakes of one known pid from one address, as fast as `cheapInFlight` connections carry them. */
+async function cheapFlood(base: string, until: () => boolean): Promise<string> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: cheapInFlight, localAddress: cheapSender });
+  const form = { pmodel: 'x', pid: 'cheap' };
+  const outcomes = new Map<number, number>();
+  let sent = 0;
+  const started = Date.now();
+  const loop = async () => {
+    while (!until() && sent < cheapMost) {
+      sent++;
+      const status = await send(agent, `${base}mirabo/splash852`, { form }).then(
+        (r) => r.status,
+        () => 0,
+      );
+      outcomes.set(status, (outcomes.get(status) ?? 0) + 1);
+    }
+  };
+  await Promise.all(Array.from({ length: cheapInFlight }, loop));
+  agent.destroy();
+  const seconds = (Date.now() - started) / 1000;
+  const statuses = [...outcomes].map(([s, c]) => `${c}× ${s}`).join(', ');
+  return `${sent} cheap requests (handshakes of one pid) in ${seconds.toFixed(1)} s (${statuses})`;
 }
 
 /**
@@ -267,16 +338,28 @@ async function startAbuser(base: string, deadline: number): Promise<{ stop(): Pr
   const summary = message();
   return {
     stop: async () => {
-      child.send('stop');
+      // Floods that all ended by themselves have sent their summary and gone.
+      if (child.connected) child.send('stop');
       return summary;
     },
   };
 }
 
+/** Waits `ms` when it is above 0 (a time already past does not wait). */
+function pause(ms: number): Promise<void> {
+  return ms > 0 ? new Promise((r) => setTimeout(r, ms)) : Promise.resolve();
+}
+
+function perKind(): Record<Kind, number[]> {
+  return Object.fromEntries(kinds.map((k) => [k, []])) as unknown as Record<Kind, number[]>;
+}
+
 async function run(name: string, withAbuse: boolean): Promise<Figures> {
   const server = await startServer();
   const figures: Figures = {
-    latencies: Object.fromEntries(kinds.map((k) => [k, []])) as unknown as Record<Kind, number[]>,
+    latencies: perKind(),
+    connects: perKind(),
+    firstBytes: perKind(),
     errors: 0,
     requests: 0,
     seconds: 0,
@@ -284,16 +367,17 @@ async function run(name: string, withAbuse: boolean): Promise<Figures> {
     memoryAfter: 0,
     memoryPeak: 0,
     countersBytes: 0,
+    serverLoop: { p99: 0, worstP99: 0, max: 0 },
+    clientLoop: { p99: 0, max: 0 },
+    tcp: '',
+    cpuPerRequest: 0,
   };
   const sampler = setInterval(() => {
     figures.memoryPeak = Math.max(figures.memoryPeak, rssMb(server.child.pid ?? 0));
   }, 100);
   // Both runs meet a server that has run every request for a while, so that neither measures its
   // start (compiling, first statements, first files).
-  const warm = {
-    ...figures,
-    latencies: Object.fromEntries(kinds.map((k) => [k, []])) as unknown as Figures['latencies'],
-  };
+  const warm = { ...figures, latencies: perKind(), connects: perKind(), firstBytes: perKind() };
   await Promise.all(
     Array.from({ length: 40 }, (_, i) => phone(server, i, warm, Date.now() + 10_000, name, '127.0.2')),
   );
@@ -302,8 +386,19 @@ async function run(name: string, withAbuse: boolean): Promise<Figures> {
   // The abuser gets a head start, so the phones meet it at full strength.
   await new Promise((r) => setTimeout(r, 1000));
   const t = performance.now();
+  const from = Date.now();
+  const own = monitorEventLoopDelay({ resolution: 5 });
+  own.enable();
+  const counted = tcpCounters();
+  const cpuBefore = cpuSeconds(server.child.pid ?? 0);
   await Promise.all(Array.from({ length: clients }, (_, i) => phone(server, i, figures, deadline, name)));
   figures.seconds = (performance.now() - t) / 1000;
+  figures.tcp = tcpGrowth(counted, tcpCounters());
+  figures.cpuPerRequest = ((cpuSeconds(server.child.pid ?? 0) - cpuBefore) * 1000) / figures.requests;
+  own.disable();
+  figures.clientLoop = { p99: own.percentile(99) / 1e6, max: own.max / 1e6 };
+  await new Promise((r) => setTimeout(r, 300));
+  figures.serverLoop = serverLoop(server.dataDir, from, Date.now() - 300);
   if (abusing) figures.abuse = await abusing.stop();
   clearInterval(sampler);
   figures.memoryAfter = rssMb(server.child.pid ?? 0);
@@ -322,6 +417,19 @@ function report(name: string, f: Figures) {
       `  ${kind.padEnd(18)} ${String(l.length).padStart(5)} requests  p50 ${ms(percentile(l, 50)).padStart(9)}  p99 ${ms(percentile(l, 99)).padStart(9)}`,
     );
   }
+  for (const kind of kinds) {
+    const c = f.connects[kind];
+    if (c.length === 0) continue;
+    console.log(
+      `  ${kind.padEnd(18)} ${String(c.length).padStart(5)} new connections: connect p50 ${ms(percentile(c, 50))}, p99 ${ms(percentile(c, 99))}, max ${ms(Math.max(...c))}; first byte p99 ${ms(percentile(f.firstBytes[kind], 99))}`,
+    );
+  }
+  console.log(
+    `  event-loop delay while the phones ran: server p99 ${ms(f.serverLoop.p99)} (worst window ${ms(f.serverLoop.worstP99)}, max ${ms(f.serverLoop.max)}); measuring client p99 ${ms(f.clientLoop.p99)}, max ${ms(f.clientLoop.max)}`,
+  );
+  console.log(`  TCP on this machine meanwhile: ${f.tcp}`);
+  // CPU time holds on a shared machine, where latencies also measure the neighbours.
+  console.log(`  server CPU while the phones ran: ${ms(f.cpuPerRequest)} per phone request`);
   const all = kinds.flatMap((k) => f.latencies[k]);
   console.log(
     `  ${'all'.padEnd(18)} ${String(all.length).padStart(5)} requests  p50 ${ms(percentile(all, 50)).padStart(9)}  p99 ${ms(percentile(all, 99)).padStart(9)}`,

@@ -17,6 +17,7 @@ import { openDatabase } from '../server/db';
 import { loadDemoCatalogue } from '../tools/demo-catalogue/load';
 import { freePort } from './lib/net';
 import { type Kind, kinds, phoneRequests } from './lib/phone';
+import { cpuSeconds } from './lib/processCpu';
 import { ms, percentile } from './lib/stats';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -32,18 +33,6 @@ const loadWorkers = Number(process.env.SCALE_LOAD_THREADS ?? 4);
 const sizes = (process.env.SCALE_SIZES ?? '1,2,4').split(',').map(Number);
 // SCALE_PROFILE=1 also samples what the database's sessions wait on and the CPU each part used.
 const profile = process.env.SCALE_PROFILE === '1';
-const ticks = 100; // clock ticks per second of /proc/<pid>/stat
-
-/** CPU seconds a process has used so far (0 once it is gone). */
-function cpuSeconds(pid: number): number {
-  try {
-    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / ticks;
-  } catch {
-    return 0;
-  }
-}
 
 function childrenOf(pid: number): number[] {
   try {

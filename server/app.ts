@@ -3,13 +3,19 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyListenOptions,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { loadDemoCatalogue } from '../tools/demo-catalogue/load';
 import type { DemoCatalogue } from '../tools/demo-catalogue/types';
+import { addAcceptors, defaultListenSockets, freeToShare, listenBacklog } from './acceptors';
 import { registerApi } from './api';
 import { ApiError } from './apiError';
 import { CatalogueStore } from './catalogueStore';
-import { closeSilentOnStop, limitConnections } from './connections';
+import { type Admission, closeSilentOnStop, limitConnections } from './connections';
 import { consolePolicy, registerConsole } from './console/routes';
 import { consoleSettingsFromEnv } from './console/settings';
 import {
@@ -29,6 +35,7 @@ import { defaultLogLevel, loggerOptions } from './logging';
 import { registerMedia } from './media';
 import { corsAllowed, devOrigins } from './origins';
 import { registerRates } from './rates';
+import { limitRequests } from './requestRate';
 import { registerPolicyReports, registerSecurityHeaders } from './securityHeaders';
 import { registerStandins } from './standins';
 import { databaseUnavailable, outageRetrySeconds } from './store/outage';
@@ -60,9 +67,12 @@ function jsonError(reply: FastifyReply, statusCode: number, message: string): Fa
 }
 
 /** The service, not yet listening. */
-export async function buildServer(
-  options: ServerOptions = {},
-): Promise<{ app: FastifyInstance; context: ServerContext; setListenUrl(url: string): void }> {
+export async function buildServer(options: ServerOptions = {}): Promise<{
+  app: FastifyInstance;
+  context: ServerContext;
+  setListenUrl(url: string): void;
+  admits: Admission;
+}> {
   const host = options.host ?? '127.0.0.1';
   const dataDir = path.resolve(options.dataDir ?? path.join(serverDir, 'data'));
   const mediaDir = path.resolve(options.mediaDir ?? path.join(serverDir, 'media'));
@@ -114,7 +124,7 @@ export async function buildServer(
     logger: loggerOptions(options.logLevel ?? defaultLogLevel, options.logStream),
   });
   registerSecurityHeaders(app);
-  limitConnections(app.server, limits.connectionsPerAddress, options.trustProxy);
+  const admits = limitConnections(app.server, limits.connectionsPerAddress, options.trustProxy);
   closeSilentOnStop(app);
   // Pages of other origins may read replies only where the client runs: here, or the dev server.
   await app.register(cors, {
@@ -123,6 +133,7 @@ export async function buildServer(
   });
   await app.register(formbody, { bodyLimit: formBodyLimit });
   await registerRates(app, db);
+  limitRequests(app, limits.requestsPerAddress, limits.requestWindowMs, options.trustProxy);
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof ApiError) {
@@ -205,6 +216,7 @@ export async function buildServer(
     setListenUrl: (url) => {
       listenUrl = url;
     },
+    admits,
   };
 }
 
@@ -219,9 +231,32 @@ export interface RunningServer {
 /** Builds the service and listens; port 0 picks a free port. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
-  const { app, context, setListenUrl } = await buildServer(options);
+  const { app, context, setListenUrl, admits } = await buildServer(options);
+  let stopAcceptors = async () => {};
+  let acceptorsStopped: Promise<void> | undefined;
+  // They stop taking connections with the server's own socket, and their connections finish with its.
+  app.addHook('preClose', async () => {
+    acceptorsStopped = stopAcceptors();
+  });
+  app.addHook('onClose', async () => {
+    await acceptorsStopped;
+  });
   try {
-    await app.listen({ port: options.port ?? 8080, host });
+    const port = await freeToShare(host, options.port ?? 8080);
+    // Fastify hands its listen options on to Node's listen, which knows reusePort.
+    const listen: FastifyListenOptions & { reusePort: boolean } = {
+      port,
+      host,
+      reusePort: true,
+      backlog: listenBacklog,
+    };
+    await app.listen(listen);
+    stopAcceptors = await addAcceptors(
+      app.server,
+      options.listenSockets ?? defaultListenSockets,
+      listenBacklog,
+      admits,
+    );
   } catch (error) {
     await app.close();
     throw error;

@@ -30,6 +30,13 @@ describe('settings from the environment', () => {
       expect(() => optionsFromEnv({ CORS_ORIGINS: bad })).toThrow(/CORS_ORIGINS/);
   });
 
+  it('reads the number of listening sockets, from 1 to 1024', () => {
+    expect(optionsFromEnv({}).listenSockets).toBeUndefined();
+    expect(optionsFromEnv({ LISTEN_SOCKETS: '4' }).listenSockets).toBe(4);
+    for (const bad of ['0', '1025', 'many', '2.5'])
+      expect(() => optionsFromEnv({ LISTEN_SOCKETS: bad })).toThrow(/LISTEN_SOCKETS/);
+  });
+
   it('reads the identity provider, which must be http(s)', () => {
     expect(optionsFromEnv({}).graphUrl).toBeUndefined();
     expect(optionsFromEnv({ GRAPH_URL: 'https://graph.example/v2.12' }).graphUrl).toBe(

@@ -48,6 +48,8 @@ export const limitVariables: Record<keyof ServerLimits, string> = {
   commentListBytes: 'COMMENT_LIST_BYTES',
   viewIntervalMs: 'VIEW_INTERVAL_MS',
   connectionsPerAddress: 'CONNECTIONS_PER_ADDRESS',
+  requestsPerAddress: 'REQUESTS_PER_ADDRESS',
+  requestWindowMs: 'REQUEST_WINDOW_MS',
   newUsersPerMinute: 'NEW_USERS_PER_MINUTE',
   streamsPerAddress: 'STREAMS_PER_ADDRESS',
   streamsTotal: 'STREAMS_TOTAL',
@@ -127,9 +129,16 @@ export function optionsFromEnv(env: Env = process.env): ServerOptions {
   const graphUrl = set(env, 'GRAPH_URL');
   if (graphUrl !== undefined && !/^https?:\/\//.test(graphUrl)) throw new Error('GRAPH_URL must be http(s)');
   const database = databaseFromEnv(env);
+  const socketsText = set(env, 'LISTEN_SOCKETS');
+  if (
+    socketsText !== undefined &&
+    (!/^[0-9]+$/.test(socketsText) || Number(socketsText) < 1 || Number(socketsText) > 1024)
+  )
+    throw new Error(`LISTEN_SOCKETS must be a whole number from 1 to 1024: ${socketsText}`);
   return {
     port,
     host,
+    listenSockets: socketsText === undefined ? undefined : Number(socketsText),
     dataDir: database.dataDir,
     databaseUrl: database.databaseUrl,
     databasePoolSize: database.poolSize,

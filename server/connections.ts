@@ -7,7 +7,7 @@ import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 
 /** Addresses and networks ("10.0.0.0/8") of the reverse proxies, whose connections carry everyone's. */
-function proxyList(proxies: string[]): net.BlockList {
+export function proxyList(proxies: string[]): net.BlockList {
   const list = new net.BlockList();
   for (const entry of proxies) {
     const [address, bits] = entry.split('/');
@@ -32,30 +32,52 @@ export function openFileLimit(): number | undefined {
 // Descriptors kept for the database, files being sent and the logs when connections are at the limit.
 const spareDescriptors = 512;
 
-export function limitConnections(server: Server, perAddress: number, proxies: string[] = []): void {
+/** Whether a new connection may be kept: counts it until it closes when so. */
+export type Admission = (socket: net.Socket) => boolean;
+
+/**
+ * Holds connections per address and in all. Those the server accepts itself are checked as they
+ * come; other listening sockets of the port ask `admits` before handing one over, so a refused
+ * connection never reaches the HTTP layer.
+ */
+export function limitConnections(server: Server, perAddress: number, proxies: string[] = []): Admission {
   const trusted = proxyList(proxies);
   const open = new Map<string, number>();
   const files = openFileLimit();
-  if (files !== undefined) server.maxConnections = Math.max(64, files - spareDescriptors);
-  server.on('connection', (socket: net.Socket) => {
+  // Counted here rather than by the server's maxConnections: connections also come in through
+  // the other listening sockets of the port.
+  const most = files === undefined ? Number.POSITIVE_INFINITY : Math.max(64, files - spareDescriptors);
+  let all = 0;
+  const admitted = new WeakSet<net.Socket>();
+  const admits: Admission = (socket) => {
+    if (admitted.has(socket)) return true;
+    if (all >= most) return false;
     const remote = socket.remoteAddress;
-    if (remote === undefined) return;
-    const peer = remote.startsWith('::ffff:') && net.isIPv4(remote.slice(7)) ? remote.slice(7) : remote;
-    const family = net.isIPv6(peer) ? 'ipv6' : 'ipv4';
-    if (trusted.check(peer, family)) return;
-    const address = normalizeIP(peer, 64);
-    const held = open.get(address) ?? 0;
-    if (held >= perAddress) {
-      socket.destroy();
-      return;
+    let address: string | undefined;
+    if (remote !== undefined) {
+      const peer = remote.startsWith('::ffff:') && net.isIPv4(remote.slice(7)) ? remote.slice(7) : remote;
+      const family = net.isIPv6(peer) ? 'ipv6' : 'ipv4';
+      if (!trusted.check(peer, family)) {
+        address = normalizeIP(peer, 64);
+        if ((open.get(address) ?? 0) >= perAddress) return false;
+      }
     }
-    open.set(address, held + 1);
+    admitted.add(socket);
+    all++;
+    if (address !== undefined) open.set(address, (open.get(address) ?? 0) + 1);
     socket.once('close', () => {
+      all--;
+      if (address === undefined) return;
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);
     });
+    return true;
+  };
+  server.on('connection', (socket: net.Socket) => {
+    if (!admits(socket)) socket.destroy();
   });
+  return admits;
 }
 
 /**

@@ -14,6 +14,8 @@ export const repoDir = path.resolve(serverDir, '..');
 export interface ServerOptions {
   port?: number;
   host?: string;
+  /** Sockets listening on the port, each taking in one new connection a turn (default 128). */
+  listenSockets?: number;
   /** Folder of the server's SQLite database and generated media (default server/data). */
   dataDir?: string;
   /** A PostgreSQL address (postgres://…): the database of every process of one deployment. */

@@ -16,6 +16,9 @@ export interface ServerLimits {
   viewIntervalMs: number;
   /** Open connections one address may hold (trusted proxies are not counted). */
   connectionsPerAddress: number;
+  /** Requests one address may make per `requestWindowMs` in one process, of every kind. */
+  requestsPerAddress: number;
+  requestWindowMs: number;
   /** Devices (pids) one address may introduce per minute through the handshake. */
   newUsersPerMinute: number;
   /** Open announcement streams per address, and in all. */
@@ -41,6 +44,10 @@ export const defaultLimits: ServerLimits = {
   commentListBytes: 32 * 1024,
   viewIntervalMs: 10 * 60_000,
   connectionsPerAddress: 256,
+  // A hundred a second: a grid of posters, a video's ranges and many phones behind one carrier
+  // address stay well under it.
+  requestsPerAddress: 1000,
+  requestWindowMs: 10_000,
   newUsersPerMinute: 120,
   streamsPerAddress: 64,
   streamsTotal: 4000,

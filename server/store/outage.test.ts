@@ -38,8 +38,13 @@ describe.skipIf(!installed || process.env.CATALOGUE_TEST_STORE === 'postgres')('
     ['movieviewlikecomment', { pid: 'phone', mid: '1' }],
     ['postcomment', { pid: 'phone', mid: '1', comment: 'aGk=', cid: '0' }],
   ];
-  const statuses = async () =>
-    Promise.all(calls.map(async ([p, form]) => request(`${server.url}${p}`, { form })));
+  // One after the other: the comment needs the handshake's user, and connections made at once
+  // are not taken in in the order they were made.
+  const statuses = async () => {
+    const replies = [];
+    for (const [p, form] of calls) replies.push(await request(`${server.url}${p}`, { form }));
+    return replies;
+  };
 
   it('answers 503 with Retry-After while PostgreSQL is down, and serves again once it is back', async () => {
     expect((await statuses()).map((r) => r.status)).toEqual([200, 200, 200, 200]);
