@@ -1,6 +1,7 @@
 // Catalogue searches in Node and in Chromium on OPFS, scanning and with the search index (whose results
 // must be the same, over fixed and random texts), against the same search as one raw SQL statement; and
-// the search screen from a keystroke to the frame that draws its results, at 4x CPU and on one core. At
+// the search screen from a keystroke to the frame that draws its results (which must be what the search
+// finds), at 4x CPU and on one core. At
 // 25,000 titles and at five times that.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -170,6 +171,10 @@ async function onScreen(page: Page): Promise<ScreenTimings> {
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
       await page.keyboard.type(last);
       const t = await measured;
+      // What the keystroke's frame drew is what the search finds.
+      if (t.drawn !== t.found) {
+        throw new Error(`search screen: "${term}" drew [${t.drawn}], SearchMovie finds [${t.found}]`);
+      }
       out.toResults.push(t.toResults);
       out.toFrame.push(t.toFrame);
     }
@@ -279,7 +284,7 @@ for (const size of sizes) {
       `[${at}] search screen at 4x CPU, keystroke to results in the document: ${spread(chrome.screen.toResults)}`,
     );
     console.log(
-      `[${at}] search screen at 4x CPU, keystroke to the frame that draws them (goal: median <= 16 ms, p95 <= 33 ms): ${spread(chrome.screen.toFrame)}`,
+      `[${at}] search screen at 4x CPU, keystroke to the end of the frame that draws them (goal: median <= 16 ms, p95 <= 33 ms): ${spread(chrome.screen.toFrame)}`,
     );
     if (pinned) {
       const slow = await inChromium(file, true);
