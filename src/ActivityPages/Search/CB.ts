@@ -1,5 +1,7 @@
 import { Mydatabase } from '../../CodeHelper/Mydatabase';
 import type { movieob } from '../../CodeHelper/movieob';
+import type { SearchAhead } from '../../CodeHelper/searchAhead';
+import { logFailure } from '../../platform/logFailure';
 import { LatestRead } from '../../ui/latestRead';
 import { ScreenState } from '../../ui/ScreenState';
 import { openTitle } from '../../uiModel/titleRoutes';
@@ -30,6 +32,9 @@ export class CB extends ScreenState {
   resultsQuery = '';
   readonly dbhelper = Mydatabase.instance();
   readonly #searches = new LatestRead<movieob[]>();
+  /** What the latest search read ahead: it answers the texts that hold its own at once. */
+  #ahead: SearchAhead | undefined;
+  #aheadReads = 0;
 
   /** The field changed. A text of two characters or fewer leaves the screen as it is. */
   onChanged(text: string): void {
@@ -37,9 +42,13 @@ export class CB extends ScreenState {
     if (text.length <= shortest) return;
     const before = this.area;
     this.shownQuery = text;
+    // A text that holds the last one searched is mostly answered by what that search read ahead: its
+    // tiles are drawn in this keystroke's own frame instead of after the store's reply.
+    const known = this.#known(text);
+    if (known) this.#show(text, known);
     // Over results the screen looks the same until the new ones arrive: it is drawn only then, so the
     // keystroke's own frame stays small.
-    if (before !== 'results') this.setState();
+    else if (before !== 'results') this.setState();
     this.#search(text);
   }
 
@@ -51,8 +60,35 @@ export class CB extends ScreenState {
     if (text.length > shortest) this.#search(text);
   }
 
+  #known(text: string): movieob[] | undefined {
+    try {
+      return this.#ahead?.answer(text);
+    } catch (error) {
+      // A row the search itself would fail on: the store's answer decides.
+      logFailure('Search not answered ahead', error);
+      return undefined;
+    }
+  }
+
+  /** Shows `found` as the results for `text`, redrawing only what changed. */
+  #show(text: string, found: movieob[]): void {
+    if (sameTiles(found, this.results)) {
+      // The tiles on screen stay as drawn; their records become the newer ones.
+      this.results.forEach((record, i) => {
+        Object.assign(record, found[i]);
+        record.heroSuffix = 'a';
+      });
+      if (this.resultsQuery === text) return;
+    } else {
+      this.results = found;
+      for (const record of found) record.heroSuffix = 'a';
+    }
+    this.resultsQuery = text;
+    this.setState();
+  }
+
   #search(text: string): void {
-    this.#searches.run(
+    const started = this.#searches.run(
       text,
       () => this.dbhelper.SearchMovie(text),
       (outcome) => {
@@ -62,18 +98,26 @@ export class CB extends ScreenState {
           this.#searches.invalidate();
           return;
         }
-        this.setState(() => {
-          // A failed search reads as no result.
-          const found = outcome.ok ? outcome.value : [];
-          // The list on screen stays the same object when the titles did not change, so the view can
-          // keep its tiles instead of drawing them again.
-          if (!sameTiles(found, this.results)) {
-            this.results = found;
-            for (const record of found) record.heroSuffix = 'a';
-          }
-          this.resultsQuery = text;
-        });
+        // A failed search reads as no result.
+        this.#show(text, outcome.ok ? outcome.value : []);
       },
+    );
+    if (started) this.#readAhead(text);
+  }
+
+  /** Keeps what the store matches for `text`, for the texts typed next. */
+  #readAhead(text: string): void {
+    const narrowed = this.#ahead?.narrow(text);
+    const read = ++this.#aheadReads;
+    if (narrowed) {
+      this.#ahead = narrowed;
+      return;
+    }
+    this.dbhelper.searchAhead(text).then(
+      (ahead) => {
+        if (read === this.#aheadReads) this.#ahead = ahead;
+      },
+      (error: unknown) => logFailure('Search not read ahead', error),
     );
   }
 
