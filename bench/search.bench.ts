@@ -146,6 +146,7 @@ async function inNode(file: string, randoms: string[]): Promise<NodeFigures> {
 interface ScreenTimings {
   toResults: number[];
   toFrame: number[];
+  toScreen: number[];
 }
 
 /** Each text typed into the search screen: all but its last character, then the measured keystroke. */
@@ -153,7 +154,7 @@ async function onScreen(page: Page): Promise<ScreenTimings> {
   await page.evaluate(() => window.searchScreenBench!.mount());
   const field = page.getByTestId('search-field');
   await field.waitFor();
-  const out: ScreenTimings = { toResults: [], toFrame: [] };
+  const out: ScreenTimings = { toResults: [], toFrame: [], toScreen: [] };
   for (let r = 0; r < rounds; r++) {
     for (const term of terms) {
       const chars = [...term];
@@ -175,8 +176,12 @@ async function onScreen(page: Page): Promise<ScreenTimings> {
       if (t.drawn !== t.found) {
         throw new Error(`search screen: "${term}" drew [${t.drawn}], SearchMovie finds [${t.found}]`);
       }
+      if (t.toFrame < t.toResults || t.toScreen < t.toFrame) {
+        throw new Error(`search screen: "${term}" timed out of order: ${JSON.stringify(t)}`);
+      }
       out.toResults.push(t.toResults);
       out.toFrame.push(t.toFrame);
+      out.toScreen.push(t.toScreen);
     }
   }
   return out;
@@ -284,7 +289,11 @@ for (const size of sizes) {
       `[${at}] search screen at 4x CPU, keystroke to results in the document: ${spread(chrome.screen.toResults)}`,
     );
     console.log(
-      `[${at}] search screen at 4x CPU, keystroke to the end of the frame that draws them (goal: median <= 16 ms, p95 <= 33 ms): ${spread(chrome.screen.toFrame)}`,
+      `[${at}] search screen at 4x CPU, keystroke to the start of the frame that draws them (goal: median <= 16 ms, p95 <= 33 ms): ${spread(chrome.screen.toFrame)}`,
+    );
+    // A frame begun at one display refresh is shown at a later one.
+    console.log(
+      `[${at}] search screen at 4x CPU, keystroke to that frame on the screen: ${spread(chrome.screen.toScreen)}`,
     );
     if (pinned) {
       const slow = await inChromium(file, true);
@@ -292,7 +301,7 @@ for (const size of sizes) {
       console.log(`[${at}] search index built on one core (Chromium): ${ms(slow.buildMs)}`);
       console.log(`[${at}] SearchMovie with the index, browser on one core: ${spread(slow.indexed.ms)}`);
       console.log(
-        `[${at}] search screen, browser on one core, keystroke to the frame that draws them: ${spread(slow.screen.toFrame)}`,
+        `[${at}] search screen, browser on one core, keystroke to the start of the frame that draws them: ${spread(slow.screen.toFrame)}`,
       );
     } else {
       console.log('no run on one core (BENCH_ONE_CORE=0, or taskset is missing)');

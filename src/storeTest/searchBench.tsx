@@ -11,11 +11,13 @@ export interface SearchScreenBench {
   /** Shows the search screen in the page. */
   mount(): void;
   /**
-   * Times the next keystroke: from its first event to the results for `query` in the document, and to
-   * the end of the frame that draws them. Completes once that frame is drawn, with the titles it drew
-   * and those `SearchMovie` finds for `query`.
+   * Times the next keystroke: from its first event to the results for `query` in the document, to the
+   * start of the first frame begun after that, and to that frame's presentation. Completes once it is
+   * presented, with the titles it drew and those `SearchMovie` finds for `query`.
    */
-  measureNext(query: string): Promise<{ toResults: number; toFrame: number; drawn: string; found: string }>;
+  measureNext(
+    query: string,
+  ): Promise<{ toResults: number; toFrame: number; toScreen: number; drawn: string; found: string }>;
 }
 
 declare global {
@@ -35,12 +37,34 @@ function drawnKeys(area: HTMLElement): string {
     .join(' ');
 }
 
-/** Runs once the frame now being prepared has been drawn: a task posted from its animation callbacks. */
-function afterNextFrame(done: () => void): void {
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => done();
-    channel.port2.postMessage(undefined);
+let frameMarks = 0;
+
+/**
+ * When the frame holding the document as it is now reaches the screen: a mark added now is painted
+ * first in that frame, and the browser tells when that frame was presented.
+ */
+function nextFramePresented(): Promise<number> {
+  const id = `search-bench-${++frameMarks}`;
+  const mark = document.createElement('div');
+  mark.setAttribute('elementtiming', id);
+  mark.textContent = '.';
+  mark.style.cssText =
+    'position:fixed;left:0;bottom:0;font-size:8px;color:#fff;pointer-events:none;z-index:9999';
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        identifier?: string;
+        renderTime?: number;
+        presentationTime?: number;
+      })[]) {
+        if (entry.identifier !== id) continue;
+        observer.disconnect();
+        mark.remove();
+        resolve(entry.presentationTime || entry.renderTime || entry.startTime);
+      }
+    });
+    observer.observe({ type: 'element' });
+    document.body.append(mark);
   });
 }
 
@@ -69,12 +93,12 @@ window.searchScreenBench = {
         const toResults = performance.now() - started;
         const drawn = drawnKeys(area);
         const from = started;
-        // Not the frame's own start time: a frame whose start the main thread was still busy at shows
-        // its changes only once it is drawn.
-        afterNextFrame(async () => {
-          const toFrame = performance.now() - from;
+        // The frame's own time is when it was due; a frame the main thread was still busy at begins
+        // when its callbacks run.
+        const begun = new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
+        void Promise.all([begun, nextFramePresented()]).then(async ([frame, shown]) => {
           const found = foundKeys(await Mydatabase.instance().SearchMovie(query));
-          resolve({ toResults, toFrame, drawn, found });
+          resolve({ toResults, toFrame: frame - from, toScreen: shown - from, drawn, found });
         });
       });
       observer.observe(document.body, { subtree: true, childList: true, attributes: true });
