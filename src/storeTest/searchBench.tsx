@@ -91,12 +91,13 @@ window.searchScreenBench = {
         if (started === undefined || area?.dataset.resultsFor !== query) return;
         observer.disconnect();
         const toResults = performance.now() - started;
-        const drawn = drawnKeys(area);
         const from = started;
         // The frame's own time is when it was due; a frame the main thread was still busy at begins
-        // when its callbacks run.
-        const begun = new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
-        void Promise.all([begun, nextFramePresented()]).then(async ([frame, shown]) => {
+        // when its callbacks run. The tiles are read there, off the keystroke's own work.
+        const begun = new Promise<{ frame: number; drawn: string }>((r) =>
+          requestAnimationFrame(() => r({ frame: performance.now(), drawn: drawnKeys(area) })),
+        );
+        void Promise.all([begun, nextFramePresented()]).then(async ([{ frame, drawn }, shown]) => {
           const found = foundKeys(await Mydatabase.instance().SearchMovie(query));
           resolve({ toResults, toFrame: frame - from, toScreen: shown - from, drawn, found });
         });
