@@ -53,17 +53,20 @@ SELECT * FROM (
 }
 const searchStatements = { scan: searchStatement(false), indexed: searchStatement(true) };
 
-// The tiles of more matching rows than a search shows, with the texts LIKE looks at (as LIKE reads them).
+// The tiles of more matching rows than a search shows, with the texts LIKE looks at (as LIKE reads
+// them). A description without the text cannot hold a longer one either, so it is left out.
 const searchAheadStatement = `
 SELECT * FROM (
   SELECT 'm' AS kind, m.mid, m.title, m.imgurl, m.category, ${categoryName},
          EXISTS (SELECT 1 FROM category AS c WHERE c.cid = m.category) AS categoryFound,
-         CAST(m.title AS TEXT) AS matchTitle, CAST(m.detail AS TEXT) AS matchDetail
+         CAST(m.title AS TEXT) AS matchTitle,
+         CASE WHEN m.detail LIKE ? THEN CAST(m.detail AS TEXT) END AS matchDetail
   FROM (${matching('movie', 'movie_text', true, aheadRows)}) AS m
 )
 UNION ALL
 SELECT * FROM (
-  SELECT 's', mid, title, imgurl, NULL, NULL, NULL, CAST(title AS TEXT), CAST(detail AS TEXT)
+  SELECT 's', mid, title, imgurl, NULL, NULL, NULL, CAST(title AS TEXT),
+         CASE WHEN detail LIKE ? THEN CAST(detail AS TEXT) END
   FROM (${matching('smain', 'smain_text', true, aheadRows)})
 )`;
 
@@ -348,7 +351,8 @@ export class Mydatabase {
     if (!grams) return undefined;
     const db = await this.database;
     const pattern = `%${query}%`;
-    const rows = await db.rawQuery(searchAheadStatement, [grams, pattern, pattern, grams, pattern, pattern]);
+    const table = [pattern, grams, pattern, pattern];
+    const rows = await db.rawQuery(searchAheadStatement, [...table, ...table]);
     return SearchAhead.fromRows(query, rows);
   }
 

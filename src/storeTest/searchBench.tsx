@@ -40,17 +40,17 @@ function drawnKeys(area: HTMLElement): string {
 let frameMarks = 0;
 
 /**
- * When the frame holding the document as it is now reaches the screen: a mark added now is painted
- * first in that frame, and the browser tells when that frame was presented.
+ * A mark that, once shown, is painted first in the frame holding the document as it is then; the
+ * browser tells when that frame was presented. Made ahead, so showing it costs the measured work little.
  */
-function nextFramePresented(): Promise<number> {
+function frameMark(): { show(): void; presented: Promise<number> } {
   const id = `search-bench-${++frameMarks}`;
   const mark = document.createElement('div');
   mark.setAttribute('elementtiming', id);
   mark.textContent = '.';
   mark.style.cssText =
     'position:fixed;left:0;bottom:0;font-size:8px;color:#fff;pointer-events:none;z-index:9999';
-  return new Promise((resolve) => {
+  const presented = new Promise<number>((resolve) => {
     const observer = new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as (PerformanceEntry & {
         identifier?: string;
@@ -64,8 +64,8 @@ function nextFramePresented(): Promise<number> {
       }
     });
     observer.observe({ type: 'element' });
-    document.body.append(mark);
   });
+  return { show: () => document.body.append(mark), presented };
 }
 
 window.searchScreenBench = {
@@ -86,23 +86,29 @@ window.searchScreenBench = {
       };
       document.addEventListener('keydown', start, { capture: true, once: true });
       document.addEventListener('beforeinput', start, { capture: true, once: true });
+      const mark = frameMark();
       const observer = new MutationObserver(() => {
         const area = resultsArea();
         if (started === undefined || area?.dataset.resultsFor !== query) return;
         observer.disconnect();
         const toResults = performance.now() - started;
+        mark.show();
         const from = started;
         // The frame's own time is when it was due; a frame the main thread was still busy at begins
         // when its callbacks run. The tiles are read there, off the keystroke's own work.
         const begun = new Promise<{ frame: number; drawn: string }>((r) =>
           requestAnimationFrame(() => r({ frame: performance.now(), drawn: drawnKeys(area) })),
         );
-        void Promise.all([begun, nextFramePresented()]).then(async ([{ frame, drawn }, shown]) => {
+        void Promise.all([begun, mark.presented]).then(async ([{ frame, drawn }, shown]) => {
           const found = foundKeys(await Mydatabase.instance().SearchMovie(query));
           resolve({ toResults, toFrame: frame - from, toScreen: shown - from, drawn, found });
         });
       });
-      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+      observer.observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributeFilter: ['data-results-for'],
+      });
     });
   },
 };
