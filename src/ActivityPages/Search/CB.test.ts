@@ -79,6 +79,11 @@ describe('search', () => {
     expect([state.resultsQuery, shown(state.results)]).toEqual(['ocean t', ['m1']]);
     expect(search.mock.calls.map(([q]) => q)).toEqual(['oce', 'ocean t']);
     await settle();
+    // Back to a shorter text: the rows read for it answer it again.
+    state.onChanged('ocea');
+    expect(shown(state.results)).toEqual(['m1', 'm3', '-4']);
+    state.onChanged('ocean t');
+    await settle();
 
     // A title written after the rows were read ahead comes with the store's answer.
     const db = await state.dbhelper.database;

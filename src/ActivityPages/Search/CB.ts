@@ -8,6 +8,8 @@ import { openTitle } from '../../uiModel/titleRoutes';
 
 /** Texts this long or shorter are not searched. */
 const shortest = 2;
+/** How many searches' rows read ahead are kept: typing back to an earlier text finds its own. */
+const keptAheads = 8;
 
 /** Both lists draw the same tiles: the same titles with the same names and pictures, in order. */
 function sameTiles(a: movieob[], b: movieob[]): boolean {
@@ -32,9 +34,8 @@ export class CB extends ScreenState {
   resultsQuery = '';
   readonly dbhelper = Mydatabase.instance();
   readonly #searches = new LatestRead<movieob[]>();
-  /** What the latest search read ahead: it answers the texts that hold its own at once. */
-  #ahead: SearchAhead | undefined;
-  #aheadReads = 0;
+  /** What the latest searches read ahead, newest first: each answers the texts that hold its own at once. */
+  #aheads: SearchAhead[] = [];
 
   /** The field changed. A text of two characters or fewer leaves the screen as it is. */
   onChanged(text: string): void {
@@ -62,7 +63,11 @@ export class CB extends ScreenState {
 
   #known(text: string): movieob[] | undefined {
     try {
-      return this.#ahead?.answer(text);
+      for (const ahead of this.#aheads) {
+        const found = ahead.answer(text);
+        if (found) return found;
+      }
+      return undefined;
     } catch (error) {
       // A row the search itself would fail on: the store's answer decides.
       logFailure('Search not answered ahead', error);
@@ -107,18 +112,24 @@ export class CB extends ScreenState {
 
   /** Keeps what the store matches for `text`, for the texts typed next. */
   #readAhead(text: string): void {
-    const narrowed = this.#ahead?.narrow(text);
-    const read = ++this.#aheadReads;
-    if (narrowed) {
-      this.#ahead = narrowed;
-      return;
+    for (const ahead of this.#aheads) {
+      const narrowed = ahead.narrow(text);
+      if (narrowed) {
+        this.#keepAhead(narrowed);
+        return;
+      }
     }
     this.dbhelper.searchAhead(text).then(
       (ahead) => {
-        if (read === this.#aheadReads) this.#ahead = ahead;
+        if (ahead) this.#keepAhead(ahead);
       },
       (error: unknown) => logFailure('Search not read ahead', error),
     );
+  }
+
+  #keepAhead(ahead: SearchAhead): void {
+    const others = this.#aheads.filter((kept) => kept.held !== ahead.held);
+    this.#aheads = [ahead, ...others].slice(0, keptAheads);
   }
 
   /** What the results area shows. */
