@@ -92,6 +92,11 @@ describe('search', () => {
     expect(shown(state.results)).toEqual(['m1']);
     await until(() => state.results.length === 2, "the store's answer");
     expect(shown(state.results)).toEqual(['m1', 'm9']);
+    // Rows read before the change answer nothing more: the next text waits for the store.
+    state.onChanged('ocean tal');
+    expect([state.resultsQuery, shown(state.results)]).toEqual(['ocean ta', ['m1', 'm9']]);
+    await until(() => state.resultsQuery === 'ocean tal', "the store's answer");
+    expect(shown(state.results)).toEqual(['m1', 'm9']);
   });
 
   it('never shows a result that arrives after a newer search has started', async () => {

@@ -36,6 +36,8 @@ export class CB extends ScreenState {
   readonly #searches = new LatestRead<movieob[]>();
   /** What the latest searches read ahead, newest first: each answers the texts that hold its own at once. */
   #aheads: SearchAhead[] = [];
+  /** The text last answered from rows read ahead. */
+  #answeredAhead = '';
 
   /** The field changed. A text of two characters or fewer leaves the screen as it is. */
   onChanged(text: string): void {
@@ -46,7 +48,10 @@ export class CB extends ScreenState {
     // A text that holds the last one searched is mostly answered by what that search read ahead: its
     // tiles are drawn in this keystroke's own frame instead of after the store's reply.
     const known = this.#known(text);
-    if (known) this.#show(text, known);
+    if (known) {
+      this.#answeredAhead = text;
+      this.#show(text, known);
+    }
     // Over results the screen looks the same until the new ones arrive: it is drawn only then, so the
     // keystroke's own frame stays small.
     else if (before !== 'results') this.setState();
@@ -104,7 +109,10 @@ export class CB extends ScreenState {
           return;
         }
         // A failed search reads as no result.
-        this.#show(text, outcome.ok ? outcome.value : []);
+        const found = outcome.ok ? outcome.value : [];
+        // The store changed since the rows were read ahead: they answer nothing more.
+        if (this.#answeredAhead === text && !sameTiles(found, this.results)) this.#aheads = [];
+        this.#show(text, found);
       },
     );
     if (started) this.#readAhead(text);
