@@ -147,6 +147,8 @@ interface ScreenTimings {
   toResults: number[];
   toFrame: number[];
   toScreen: number[];
+  /** Keystrokes whose results their own work drew. */
+  inKeystroke: number;
 }
 
 /** Each text typed into the search screen: all but its last character, then the measured keystroke. */
@@ -154,7 +156,7 @@ async function onScreen(page: Page): Promise<ScreenTimings> {
   await page.evaluate(() => window.searchScreenBench!.mount());
   const field = page.getByTestId('search-field');
   await field.waitFor();
-  const out: ScreenTimings = { toResults: [], toFrame: [], toScreen: [] };
+  const out: ScreenTimings = { toResults: [], toFrame: [], toScreen: [], inKeystroke: 0 };
   for (let r = 0; r < rounds; r++) {
     for (const term of terms) {
       const chars = [...term];
@@ -182,6 +184,7 @@ async function onScreen(page: Page): Promise<ScreenTimings> {
       out.toResults.push(t.toResults);
       out.toFrame.push(t.toFrame);
       out.toScreen.push(t.toScreen);
+      if (t.inKeystroke) out.inKeystroke++;
     }
   }
   return out;
@@ -290,6 +293,10 @@ for (const size of sizes) {
     );
     console.log(
       `[${at}] search screen at 4x CPU, keystroke to the start of the frame that draws them (goal: median <= 16 ms, p95 <= 33 ms): ${spread(chrome.screen.toFrame)}`,
+    );
+    console.log(
+      `[${at}] search screen at 4x CPU, keystrokes whose own work drew their results (rows read ahead): ` +
+        `${chrome.screen.inKeystroke} of ${chrome.screen.toFrame.length}`,
     );
     // A frame begun at one display refresh is shown at a later one.
     console.log(

@@ -15,9 +15,15 @@ export interface SearchScreenBench {
    * start of the first frame begun after that, and to that frame's presentation. Completes once it is
    * presented, with the titles it drew and those `SearchMovie` finds for `query`.
    */
-  measureNext(
-    query: string,
-  ): Promise<{ toResults: number; toFrame: number; toScreen: number; drawn: string; found: string }>;
+  measureNext(query: string): Promise<{
+    toResults: number;
+    toFrame: number;
+    toScreen: number;
+    /** The results were drawn by the keystroke's own work, before any reply of the store. */
+    inKeystroke: boolean;
+    drawn: string;
+    found: string;
+  }>;
 }
 
 declare global {
@@ -86,6 +92,16 @@ window.searchScreenBench = {
       };
       document.addEventListener('keydown', start, { capture: true, once: true });
       document.addEventListener('beforeinput', start, { capture: true, once: true });
+      // Past the field's own handler and the redraw it started: the results are there already when the
+      // keystroke itself drew them.
+      let inKeystroke = false;
+      document.addEventListener(
+        'input',
+        () => {
+          inKeystroke = resultsArea()?.dataset.resultsFor === query;
+        },
+        { once: true },
+      );
       const mark = frameMark();
       const observer = new MutationObserver(() => {
         const area = resultsArea();
@@ -101,7 +117,7 @@ window.searchScreenBench = {
         );
         void Promise.all([begun, mark.presented]).then(async ([{ frame, drawn }, shown]) => {
           const found = foundKeys(await Mydatabase.instance().SearchMovie(query));
-          resolve({ toResults, toFrame: frame - from, toScreen: shown - from, drawn, found });
+          resolve({ toResults, toFrame: frame - from, toScreen: shown - from, inKeystroke, drawn, found });
         });
       });
       observer.observe(document.body, {
