@@ -1,6 +1,7 @@
 // Catalogue searches in Node and in Chromium on OPFS, scanning and with the search index (whose results
 // must be the same, over fixed and random texts), against the same search as one raw SQL statement; and
-// the search screen from a keystroke to the frame that draws its results, at 4x CPU and on one core. At
+// the search screen from a keystroke to the frame that draws its results (which must be what the search
+// finds), at 4x CPU and on one core. At
 // 25,000 titles and at five times that.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -145,6 +146,9 @@ async function inNode(file: string, randoms: string[]): Promise<NodeFigures> {
 interface ScreenTimings {
   toResults: number[];
   toFrame: number[];
+  toScreen: number[];
+  /** Keystrokes whose results their own work drew. */
+  inKeystroke: number;
 }
 
 /** Each text typed into the search screen: all but its last character, then the measured keystroke. */
@@ -152,7 +156,7 @@ async function onScreen(page: Page): Promise<ScreenTimings> {
   await page.evaluate(() => window.searchScreenBench!.mount());
   const field = page.getByTestId('search-field');
   await field.waitFor();
-  const out: ScreenTimings = { toResults: [], toFrame: [] };
+  const out: ScreenTimings = { toResults: [], toFrame: [], toScreen: [], inKeystroke: 0 };
   for (let r = 0; r < rounds; r++) {
     for (const term of terms) {
       const chars = [...term];
@@ -170,8 +174,17 @@ async function onScreen(page: Page): Promise<ScreenTimings> {
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
       await page.keyboard.type(last);
       const t = await measured;
+      // What the keystroke's frame drew is what the search finds.
+      if (t.drawn !== t.found) {
+        throw new Error(`search screen: "${term}" drew [${t.drawn}], SearchMovie finds [${t.found}]`);
+      }
+      if (t.toFrame < t.toResults || t.toScreen < t.toFrame) {
+        throw new Error(`search screen: "${term}" timed out of order: ${JSON.stringify(t)}`);
+      }
       out.toResults.push(t.toResults);
       out.toFrame.push(t.toFrame);
+      out.toScreen.push(t.toScreen);
+      if (t.inKeystroke) out.inKeystroke++;
     }
   }
   return out;
@@ -279,7 +292,15 @@ for (const size of sizes) {
       `[${at}] search screen at 4x CPU, keystroke to results in the document: ${spread(chrome.screen.toResults)}`,
     );
     console.log(
-      `[${at}] search screen at 4x CPU, keystroke to the frame that draws them (goal: median <= 16 ms, p95 <= 33 ms): ${spread(chrome.screen.toFrame)}`,
+      `[${at}] search screen at 4x CPU, keystroke to the start of the frame that draws them (goal: median <= 16 ms, p95 <= 33 ms): ${spread(chrome.screen.toFrame)}`,
+    );
+    console.log(
+      `[${at}] search screen at 4x CPU, keystrokes whose own work drew their results (rows read ahead): ` +
+        `${chrome.screen.inKeystroke} of ${chrome.screen.toFrame.length}`,
+    );
+    // A frame begun at one display refresh is shown at a later one.
+    console.log(
+      `[${at}] search screen at 4x CPU, keystroke to that frame on the screen: ${spread(chrome.screen.toScreen)}`,
     );
     if (pinned) {
       const slow = await inChromium(file, true);
@@ -287,7 +308,7 @@ for (const size of sizes) {
       console.log(`[${at}] search index built on one core (Chromium): ${ms(slow.buildMs)}`);
       console.log(`[${at}] SearchMovie with the index, browser on one core: ${spread(slow.indexed.ms)}`);
       console.log(
-        `[${at}] search screen, browser on one core, keystroke to the frame that draws them: ${spread(slow.screen.toFrame)}`,
+        `[${at}] search screen, browser on one core, keystroke to the start of the frame that draws them: ${spread(slow.screen.toFrame)}`,
       );
     } else {
       console.log('no run on one core (BENCH_ONE_CORE=0, or taskset is missing)');

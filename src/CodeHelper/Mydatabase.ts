@@ -3,6 +3,7 @@ import { deleteStatement, insertStatement } from '../platform/sqlConnection';
 import type { Row, SqlDatabase } from '../platform/types';
 import * as linkStore from './linkStore';
 import { CateOB, joinedCategory, movieob, parseDecimal, seriesdetailOB, text } from './movieob';
+import { aheadRows, hasWildcards, SearchAhead } from './searchAhead';
 import { buildSearchIndex, trigramQuery } from './searchIndex';
 import * as syncStore from './syncStore';
 import * as titleStore from './titleStore';
@@ -26,29 +27,48 @@ const movieList = (rest: string) => `SELECT m.*, ${categoryName} FROM movie AS m
 const sixAtRandom = (table: string, alias = '') =>
   `WHERE ${alias}rowid IN (SELECT rowid FROM ${table} ORDER BY RANDOM() LIMIT 6) ORDER BY RANDOM()`;
 
+// The rows of a table whose name or description is LIKE the pattern, at most `limit`, in natural table
+// order. With the index, only rows holding every piece of the text are read; LIKE still decides.
+const matching = (table: string, index: string, indexed: boolean, limit: number) =>
+  indexed
+    ? `SELECT t.* FROM ${index} AS f JOIN ${table} AS t ON t.rowid = f.rowid ` +
+      `WHERE ${index} MATCH ? AND (t.title LIKE ? OR t.detail LIKE ?) ORDER BY f.rowid LIMIT ${limit}`
+    : `SELECT * FROM ${table} WHERE title LIKE ? OR detail LIKE ? LIMIT ${limit}`;
+
 // Movies first, each with the first category row of its id, then series; both in natural table order.
-// With the index, only rows holding every piece of the text are read; LIKE still decides.
 function searchStatement(indexed: boolean): string {
-  const matching = (table: string, index: string) =>
-    indexed
-      ? `SELECT t.* FROM ${index} AS f JOIN ${table} AS t ON t.rowid = f.rowid ` +
-        `WHERE ${index} MATCH ? AND (t.title LIKE ? OR t.detail LIKE ?) ORDER BY f.rowid LIMIT 10`
-      : `SELECT * FROM ${table} WHERE title LIKE ? OR detail LIKE ? LIMIT 10`;
   return `
 SELECT * FROM (
   SELECT 'm' AS kind, m.mid, m.title, m.detail, m.imgurl, m.likeid, m.likecount, m.commentcount, m.view,
          m.comment, m.category,
          ${categoryName},
          EXISTS (SELECT 1 FROM category AS c WHERE c.cid = m.category) AS categoryFound
-  FROM (${matching('movie', 'movie_text')}) AS m
+  FROM (${matching('movie', 'movie_text', indexed, 10)}) AS m
 )
 UNION ALL
 SELECT * FROM (
   SELECT 's', mid, title, NULL, imgurl, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL
-  FROM (${matching('smain', 'smain_text')})
+  FROM (${matching('smain', 'smain_text', indexed, 10)})
 )`;
 }
 const searchStatements = { scan: searchStatement(false), indexed: searchStatement(true) };
+
+// The tiles of more matching rows than a search shows, with the texts LIKE looks at (as LIKE reads
+// them). A description without the text cannot hold a longer one either, so it is left out.
+const searchAheadStatement = `
+SELECT * FROM (
+  SELECT 'm' AS kind, m.mid, m.title, m.imgurl, m.category, ${categoryName},
+         EXISTS (SELECT 1 FROM category AS c WHERE c.cid = m.category) AS categoryFound,
+         CAST(m.title AS TEXT) AS matchTitle,
+         CASE WHEN m.detail LIKE ? THEN CAST(m.detail AS TEXT) END AS matchDetail
+  FROM (${matching('movie', 'movie_text', true, aheadRows)}) AS m
+)
+UNION ALL
+SELECT * FROM (
+  SELECT 's', mid, title, imgurl, NULL, NULL, NULL, CAST(title AS TEXT),
+         CASE WHEN detail LIKE ? THEN CAST(detail AS TEXT) END
+  FROM (${matching('smain', 'smain_text', true, aheadRows)})
+)`;
 
 // The series of the newest episodes with their first smain row each, in one statement; an episode
 // whose series row is gone is left out.
@@ -319,6 +339,21 @@ export class Mydatabase {
     }
     console.log(list.length);
     return list;
+  }
+
+  /**
+   * More of what `SearchMovie(query)` matches, from which the searches of longer texts holding it can
+   * be answered at once. Only with the search index, which finds them without reading every row;
+   * undefined without it and for a text with wildcards.
+   */
+  async searchAhead(query: string): Promise<SearchAhead | undefined> {
+    const grams = Mydatabase.#searchIndexed && !hasWildcards(query) ? trigramQuery(query) : undefined;
+    if (!grams) return undefined;
+    const db = await this.database;
+    const pattern = `%${query}%`;
+    const table = [pattern, grams, pattern, pattern];
+    const rows = await db.rawQuery(searchAheadStatement, [...table, ...table]);
+    return SearchAhead.fromRows(query, rows);
   }
 
   /**

@@ -67,6 +67,38 @@ describe('search', () => {
     expect(shown(state.results)).toEqual(['m1']);
   });
 
+  it('draws a text holding the one searched before at once; the store still has the last word', async () => {
+    const state = open();
+    await state.dbhelper.buildSearchIndex();
+    const search = vi.spyOn(state.dbhelper, 'SearchMovie');
+    state.onChanged('oce');
+    await until(() => state.resultsQuery === 'oce', 'the first results');
+    await settle();
+    state.onChanged('ocean t');
+    // In the same turn as the change, before the store answers.
+    expect([state.resultsQuery, shown(state.results)]).toEqual(['ocean t', ['m1']]);
+    expect(search.mock.calls.map(([q]) => q)).toEqual(['oce', 'ocean t']);
+    await settle();
+    // Back to a shorter text: the rows read for it answer it again.
+    state.onChanged('ocea');
+    expect(shown(state.results)).toEqual(['m1', 'm3', '-4']);
+    state.onChanged('ocean t');
+    await settle();
+
+    // A title written after the rows were read ahead comes with the store's answer.
+    const db = await state.dbhelper.database;
+    await db.insert('movie', movieRow('9', { title: 'Ocean Tales Again', detail: '' }));
+    state.onChanged('ocean ta');
+    expect(shown(state.results)).toEqual(['m1']);
+    await until(() => state.results.length === 2, "the store's answer");
+    expect(shown(state.results)).toEqual(['m1', 'm9']);
+    // Rows read before the change answer nothing more: the next text waits for the store.
+    state.onChanged('ocean tal');
+    expect([state.resultsQuery, shown(state.results)]).toEqual(['ocean ta', ['m1', 'm9']]);
+    await until(() => state.resultsQuery === 'ocean tal', "the store's answer");
+    expect(shown(state.results)).toEqual(['m1', 'm9']);
+  });
+
   it('never shows a result that arrives after a newer search has started', async () => {
     const state = open();
     const real = state.dbhelper.SearchMovie.bind(state.dbhelper);

@@ -1,11 +1,15 @@
 import { Mydatabase } from '../../CodeHelper/Mydatabase';
 import type { movieob } from '../../CodeHelper/movieob';
+import type { SearchAhead } from '../../CodeHelper/searchAhead';
+import { logFailure } from '../../platform/logFailure';
 import { LatestRead } from '../../ui/latestRead';
 import { ScreenState } from '../../ui/ScreenState';
 import { openTitle } from '../../uiModel/titleRoutes';
 
 /** Texts this long or shorter are not searched. */
 const shortest = 2;
+/** How many searches' rows read ahead are kept: typing back to an earlier text finds its own. */
+const keptAheads = 8;
 
 /** Both lists draw the same tiles: the same titles with the same names and pictures, in order. */
 function sameTiles(a: movieob[], b: movieob[]): boolean {
@@ -30,6 +34,10 @@ export class CB extends ScreenState {
   resultsQuery = '';
   readonly dbhelper = Mydatabase.instance();
   readonly #searches = new LatestRead<movieob[]>();
+  /** What the latest searches read ahead, newest first: each answers the texts that hold its own at once. */
+  #aheads: SearchAhead[] = [];
+  /** The text last answered from rows read ahead. */
+  #answeredAhead = '';
 
   /** The field changed. A text of two characters or fewer leaves the screen as it is. */
   onChanged(text: string): void {
@@ -37,9 +45,16 @@ export class CB extends ScreenState {
     if (text.length <= shortest) return;
     const before = this.area;
     this.shownQuery = text;
+    // A text that holds the last one searched is mostly answered by what that search read ahead: its
+    // tiles are drawn in this keystroke's own frame instead of after the store's reply.
+    const known = this.#known(text);
+    if (known) {
+      this.#answeredAhead = text;
+      this.#show(text, known);
+    }
     // Over results the screen looks the same until the new ones arrive: it is drawn only then, so the
     // keystroke's own frame stays small.
-    if (before !== 'results') this.setState();
+    else if (before !== 'results') this.setState();
     this.#search(text);
   }
 
@@ -51,8 +66,39 @@ export class CB extends ScreenState {
     if (text.length > shortest) this.#search(text);
   }
 
+  #known(text: string): movieob[] | undefined {
+    try {
+      for (const ahead of this.#aheads) {
+        const found = ahead.answer(text);
+        if (found) return found;
+      }
+      return undefined;
+    } catch (error) {
+      // A row the search itself would fail on: the store's answer decides.
+      logFailure('Search not answered ahead', error);
+      return undefined;
+    }
+  }
+
+  /** Shows `found` as the results for `text`, redrawing only what changed. */
+  #show(text: string, found: movieob[]): void {
+    if (sameTiles(found, this.results)) {
+      // The tiles on screen stay as drawn; their records become the newer ones.
+      this.results.forEach((record, i) => {
+        Object.assign(record, found[i]);
+        record.heroSuffix = 'a';
+      });
+      if (this.resultsQuery === text) return;
+    } else {
+      this.results = found;
+      for (const record of found) record.heroSuffix = 'a';
+    }
+    this.resultsQuery = text;
+    this.setState();
+  }
+
   #search(text: string): void {
-    this.#searches.run(
+    const started = this.#searches.run(
       text,
       () => this.dbhelper.SearchMovie(text),
       (outcome) => {
@@ -62,19 +108,36 @@ export class CB extends ScreenState {
           this.#searches.invalidate();
           return;
         }
-        this.setState(() => {
-          // A failed search reads as no result.
-          const found = outcome.ok ? outcome.value : [];
-          // The list on screen stays the same object when the titles did not change, so the view can
-          // keep its tiles instead of drawing them again.
-          if (!sameTiles(found, this.results)) {
-            this.results = found;
-            for (const record of found) record.heroSuffix = 'a';
-          }
-          this.resultsQuery = text;
-        });
+        // A failed search reads as no result.
+        const found = outcome.ok ? outcome.value : [];
+        // The store changed since the rows were read ahead: they answer nothing more.
+        if (this.#answeredAhead === text && !sameTiles(found, this.results)) this.#aheads = [];
+        this.#show(text, found);
       },
     );
+    if (started) this.#readAhead(text);
+  }
+
+  /** Keeps what the store matches for `text`, for the texts typed next. */
+  #readAhead(text: string): void {
+    for (const ahead of this.#aheads) {
+      const narrowed = ahead.narrow(text);
+      if (narrowed) {
+        this.#keepAhead(narrowed);
+        return;
+      }
+    }
+    this.dbhelper.searchAhead(text).then(
+      (ahead) => {
+        if (ahead) this.#keepAhead(ahead);
+      },
+      (error: unknown) => logFailure('Search not read ahead', error),
+    );
+  }
+
+  #keepAhead(ahead: SearchAhead): void {
+    const others = this.#aheads.filter((kept) => kept.held !== ahead.held);
+    this.#aheads = [ahead, ...others].slice(0, keptAheads);
   }
 
   /** What the results area shows. */

@@ -143,6 +143,7 @@ export function Search({ state }: { state: CB }) {
   return (
     <div
       data-testid="search"
+      className="search-screen"
       style={{
         position: 'absolute',
         inset: 0,
