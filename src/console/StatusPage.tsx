@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ConsoleApi } from './api';
 import { Field, Outcome, Select, Text, useLoaded, useOnce } from './parts';
 import { Remote } from './states';
@@ -28,15 +28,16 @@ const statusNames: [string, string][] = [
 
 export function StatusPage(props: { api: ConsoleApi; admin: boolean; lost: (e: unknown) => void }) {
   const state = useLoaded(useOnce(() => new Remote<{ status: Status }>(props.api, 'status', props.lost)));
-  const [form, setForm] = useState<Status>({ serverstaus: '0', msg: '', url: '' });
+  // Empty until the current status is taken, once: a later reload must not undo what the operator
+  // is choosing, and nothing can be chosen before it arrives, or its arrival would overwrite it.
+  const [taken, setTaken] = useState<Status | null>(null);
   const current = state.data?.status;
-  // Taken once: a later reload must not undo what the operator is choosing.
-  const taken = useRef(false);
   useEffect(() => {
-    if (!current || taken.current) return;
-    taken.current = true;
-    setForm({ serverstaus: current.serverstaus, msg: current.msg, url: current.url });
+    if (current)
+      setTaken((f) => f ?? { serverstaus: current.serverstaus, msg: current.msg, url: current.url });
   }, [current]);
+  const form = taken ?? { serverstaus: '0', msg: '', url: '' };
+  const setForm = (change: (f: Status) => Status) => setTaken((f) => (f ? change(f) : f));
   const dialog = phoneDialogs[form.serverstaus];
   return (
     <section>
@@ -48,8 +49,7 @@ export function StatusPage(props: { api: ConsoleApi; admin: boolean; lost: (e: u
           void state.act((a) => a.put('status', form), 'Status saved');
         }}
       >
-        {/* Nothing is chosen before the current status is known: its arrival would overwrite it. */}
-        <fieldset className="plain" disabled={!current}>
+        <fieldset className="plain" disabled={!taken}>
           <Select
             label="Status"
             value={form.serverstaus}
