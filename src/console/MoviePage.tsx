@@ -30,8 +30,12 @@ export function MoviePage(props: { api: ConsoleApi; mid: string | null; lost: (e
   const [preview, setPreview] = useState('');
   const movie = mid ? state.data?.movie : undefined;
   const base = state.data?.base;
+  // The record whose values the form holds: the fields open only then, or what is typed in the render
+  // between its arrival and the form taking it would be overwritten.
+  const [taken, setTaken] = useState<typeof movie>(undefined);
   useEffect(() => {
     if (!movie) return;
+    setTaken(movie);
     setForm({ ...movie, poster: movie.imgurl });
     setPreview(new URL(movie.imgurl, base ?? location.href).href);
   }, [movie, base]);
@@ -61,7 +65,7 @@ export function MoviePage(props: { api: ConsoleApi; mid: string | null; lost: (e
           void save();
         }}
       >
-        <fieldset className="plain" disabled={mid !== null && !movie}>
+        <fieldset className="plain" disabled={mid !== null && (!movie || taken !== movie)}>
           <TitleFields
             api={api}
             kind="m"

@@ -42,8 +42,12 @@ export function SeriesPage(props: { api: ConsoleApi; mid: string | null; lost: (
   const [seasonTitle, setSeasonTitle] = useState('');
   const series = mid ? state.data?.series : undefined;
   const base = state.data?.base;
+  // The record whose values the form holds: the fields open only then, or what is typed in the render
+  // between its arrival and the form taking it would be overwritten.
+  const [taken, setTaken] = useState<typeof series>(undefined);
   useEffect(() => {
     if (!series) return;
+    setTaken(series);
     setForm({ ...series, poster: series.imgurl, season: '' });
     setPreview(new URL(series.imgurl, base ?? location.href).href);
   }, [series, base]);
@@ -69,7 +73,7 @@ export function SeriesPage(props: { api: ConsoleApi; mid: string | null; lost: (
           void save();
         }}
       >
-        <fieldset className="plain" disabled={mid !== null && !series}>
+        <fieldset className="plain" disabled={mid !== null && (!series || taken !== series)}>
           <TitleFields
             api={api}
             kind="s"
