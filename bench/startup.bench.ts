@@ -300,9 +300,10 @@ function printAudits(lh: Audit[]): void {
   // The run whose score is the median tells what to fix.
   const typical = [...lh].sort((a, b) => a.score - b.score)[lh.length >> 1];
   console.log(`  largest contentful paint: ${typical.lcpElement}`);
-  const wasmFirst = lh.filter((a) => a.beforeLcp.some((name) => name.endsWith('.wasm'))).length;
+  // Whatever is asked for before the largest paint lengthens it in the audit's simulation.
+  const slowest = [...lh].sort((a, b) => b.lcp - a.lcp)[0];
   console.log(
-    `  wasm asked for before the largest paint in ${wasmFirst} of ${lh.length} audits; before it in the typical one: ${typical.beforeLcp.join(', ')}`,
+    `  files asked for before the largest paint, per audit: ${lh.map((a) => a.beforeLcp.length).join(', ')}; in the audit with the latest (${(slowest.lcp / 1000).toFixed(1)} s): ${slowest.beforeLcp.join(', ')}`,
   );
   console.log(`  blamed: ${typical.blamed.join('; ') || 'nothing'}`);
 }
