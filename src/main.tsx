@@ -69,9 +69,9 @@ async function start(): Promise<void> {
   setPlatform(web);
   // The start-up icon is the page's largest paint: nothing large is asked for before it is on the screen.
   await splashIconPainted();
-  // First of all: takes the store lock (a second tab learns here that the catalogue is open elsewhere)
-  // and starts the SQL worker, which compiles SQLite while the rest of this chunk runs and the start-up
-  // screen draws; nothing waits for that.
+  // Then, before anything else: takes the store lock (a second tab learns here that the catalogue is
+  // open elsewhere) and starts the SQL worker, which compiles SQLite while the rest of this chunk runs
+  // and the start-up screen draws; nothing waits for that.
   const storeStarted = web.sql.start();
   storeStarted.catch(() => undefined);
   reloadOnMissingChunk();
