@@ -194,6 +194,8 @@ interface Audit {
   /** What the audit blames, most costly first: failing opportunities and diagnostics. */
   blamed: string[];
   lcpElement: string;
+  /** The files asked for before the largest paint, as the audit saw the page: it counts them against that paint. */
+  beforeLcp: string[];
 }
 
 function blamedAudits(lhr: import('lighthouse').Result): string[] {
@@ -215,6 +217,21 @@ function lcpElementOf(lhr: import('lighthouse').Result): string {
   if (element?.scoreDisplayMode === 'error') return 'not found by the audit (its trace gatherer failed)';
   const details = element?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
   return details?.items?.[0]?.items?.[0]?.node?.snippet ?? 'unknown';
+}
+
+function askedBeforeLcp(lhr: import('lighthouse').Result): string[] {
+  const requests = lhr.audits['network-requests']?.details as
+    | { items?: { url: string; networkRequestTime?: number }[]; debugData?: { networkStartTimeTs?: number } }
+    | undefined;
+  const metrics = lhr.audits.metrics?.details as
+    | { items?: { observedLargestContentfulPaintTs?: number }[] }
+    | undefined;
+  const start = requests?.debugData?.networkStartTimeTs;
+  const lcp = metrics?.items?.[0]?.observedLargestContentfulPaintTs;
+  if (start === undefined || lcp === undefined) return ['unknown'];
+  return (requests?.items ?? [])
+    .filter((r) => r.networkRequestTime !== undefined && start + r.networkRequestTime * 1000 < lcp)
+    .map((r) => new URL(r.url).pathname.replace(/^.*\/(?=.)/, ''));
 }
 
 async function audit(url: string): Promise<Audit> {
@@ -247,6 +264,7 @@ async function audit(url: string): Promise<Audit> {
       tbt: audits['total-blocking-time'].numericValue ?? Number.NaN,
       blamed: blamedAudits(result.lhr),
       lcpElement: lcpElementOf(result.lhr),
+      beforeLcp: askedBeforeLcp(result.lhr),
     };
   } finally {
     await chrome.kill();
@@ -282,6 +300,11 @@ function printAudits(lh: Audit[]): void {
   // The run whose score is the median tells what to fix.
   const typical = [...lh].sort((a, b) => a.score - b.score)[lh.length >> 1];
   console.log(`  largest contentful paint: ${typical.lcpElement}`);
+  // Whatever is asked for before the largest paint lengthens it in the audit's simulation.
+  const slowest = [...lh].sort((a, b) => b.lcp - a.lcp)[0];
+  console.log(
+    `  files asked for before the largest paint, per audit: ${lh.map((a) => a.beforeLcp.length).join(', ')}; in the audit with the latest (${(slowest.lcp / 1000).toFixed(1)} s): ${slowest.beforeLcp.join(', ')}`,
+  );
   console.log(`  blamed: ${typical.blamed.join('; ') || 'nothing'}`);
 }
 

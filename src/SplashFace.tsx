@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { splashIconTiming } from './splashIconPainted.ts';
 import { colors, css, fonts, shadows } from './ui/theme.ts';
 
 export const versionLabel = 'V 8.5.2';
@@ -61,6 +62,8 @@ export function SplashFace({ assetUrl }: { assetUrl: (key: string) => string }) 
             // Drawn 60 px wide: the copy made for the screen's pixel ratio, not the 192-px one.
             srcSet={appIconSet(assetUrl)}
             fetchPriority="high"
+            // The start waits for this picture's paint (see splashIconPainted).
+            {...{ elementtiming: splashIconTiming }}
             style={{ width: 60, height: 60 }}
           />
           <div

@@ -6,6 +6,7 @@ import { setPlatform } from './platform';
 import { createPlatform, insideShell } from './platform/choosePlatform';
 import { failed } from './platform/logFailure';
 import { onExit, onNotice, StoreInUseError } from './platform/web/createWebPlatform';
+import { splashIconPainted } from './splashIconPainted';
 import { UpdateNotice } from './UpdateNotice';
 import { registerFonts } from './ui/fonts';
 import type { Navigator } from './ui/navigator';
@@ -66,9 +67,11 @@ function removeBootSplash(): void {
 async function start(): Promise<void> {
   const web = await createPlatform();
   setPlatform(web);
-  // First of all: takes the store lock (a second tab learns here that the catalogue is open elsewhere)
-  // and starts the SQL worker, which compiles SQLite while the rest of this chunk runs and the start-up
-  // screen draws; nothing waits for that.
+  // The start-up icon is the page's largest paint: nothing large is asked for before it is on the screen.
+  await splashIconPainted();
+  // Then, before anything else: takes the store lock (a second tab learns here that the catalogue is
+  // open elsewhere) and starts the SQL worker, which compiles SQLite while the rest of this chunk runs
+  // and the start-up screen draws; nothing waits for that.
   const storeStarted = web.sql.start();
   storeStarted.catch(() => undefined);
   reloadOnMissingChunk();
