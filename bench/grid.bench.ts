@@ -10,6 +10,8 @@ import { median, ms } from './lib/stats';
 
 const target = 500;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+/** The screen's pixel ratio (a phone's is 2 to 3); 1 unless told. */
+const pixelRatio = Number(process.env.BENCH_PIXEL_RATIO ?? 1);
 
 /** Posters drawn, whether as an `<img>` or from a bitmap in a canvas. */
 const shownPictures = '[data-testid="cached-image"][data-state="shown"]';
@@ -89,7 +91,7 @@ interface Round {
 }
 
 async function oneRound(url: string): Promise<Round> {
-  const browser = await launchChromium();
+  const browser = await launchChromium([], { deviceScaleFactor: pixelRatio });
   try {
     const page = await browser.context.newPage();
     await page.setViewportSize({ width: 412, height: 915 });
@@ -127,7 +129,9 @@ async function oneRound(url: string): Promise<Round> {
   }
 }
 
-console.log(`(the machine is shared with other work: figures are noisy; ${rounds} rounds, medians)`);
+console.log(
+  `(the machine is shared with other work: figures are noisy; ${rounds} rounds, medians; pixel ratio ${pixelRatio})`,
+);
 await atBothSizes('bench-grid-', async (size, dir, beside) => {
   const { at, titles } = size;
   const file = path.join(dir, 'catalogue.db');
