@@ -81,6 +81,25 @@ for (const { ratio, shrunk } of [
   });
 }
 
+test.describe('a grid whose tiles grow', () => {
+  test.use({ deviceScaleFactor: 1 });
+  test('draws its shrunk posters again for the larger box', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openSeeAll(page);
+    const narrow = (await drawnPosters(page))[0].bitmap;
+    await page.setViewportSize({ width: 412, height: 915 });
+    await expect
+      .poll(async () =>
+        (await drawnPosters(page)).every(
+          (p) => p.bitmap[0] >= Math.floor(p.box[0]) && p.bitmap[1] >= Math.floor(p.box[1]),
+        ),
+      )
+      .toBe(true);
+    expect((await drawnPosters(page))[0].bitmap[0]).toBeGreaterThan(narrow[0]);
+    await page.screenshot({ path: `${shots}/grid-grown-412.png` });
+  });
+});
+
 test('a closed grid lets go of its posters’ bitmaps', async ({ page }) => {
   const seeAll = await openSeeAll(page);
   await page.evaluate(() => {

@@ -3,20 +3,26 @@ import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 /**
  * The picture at `src` decoded for a box of `width` x `height` device pixels: shrunk (keeping its
  * shape, so any fit draws it as before) where it is larger than the box on both sides, never enlarged.
+ * `shrunk` tells whether it was.
  */
-export async function boxBitmap(src: string, width: number, height: number): Promise<ImageBitmap> {
+export async function boxBitmap(
+  src: string,
+  width: number,
+  height: number,
+): Promise<{ bitmap: ImageBitmap; shrunk: boolean }> {
   const reply = await fetch(src);
   if (!reply.ok) throw new Error(`Picture not read: ${src}`);
   const whole = await createImageBitmap(await reply.blob());
   const scale = Math.max(width / whole.width, height / whole.height);
   // A box not laid out yet (no size) gets the picture as it is.
-  if (!(scale > 0 && scale < 1)) return whole;
+  if (!(scale > 0 && scale < 1)) return { bitmap: whole, shrunk: false };
   try {
-    return await createImageBitmap(whole, {
+    const bitmap = await createImageBitmap(whole, {
       resizeWidth: Math.max(1, Math.round(whole.width * scale)),
       resizeHeight: Math.max(1, Math.round(whole.height * scale)),
       resizeQuality: 'high',
     });
+    return { bitmap, shrunk: true };
   } finally {
     whole.close();
   }
@@ -46,20 +52,39 @@ export function BitmapImage({ src, alt, className, style, placeholder, onError }
 
   useLayoutEffect(() => {
     const element = canvas.current!;
-    const ratio = globalThis.devicePixelRatio || 1;
     let live = true;
-    boxBitmap(src, element.clientWidth * ratio, element.clientHeight * ratio).then(
-      (bitmap) => {
-        if (!live) return bitmap.close();
-        element.width = bitmap.width;
-        element.height = bitmap.height;
-        element.getContext('bitmaprenderer')!.transferFromImageBitmap(bitmap);
-        setDrawnFrom(src);
-      },
-      () => live && failed.current(),
-    );
+    let shrunk = false;
+    const box = () => {
+      const ratio = globalThis.devicePixelRatio || 1;
+      return [element.clientWidth * ratio, element.clientHeight * ratio];
+    };
+    const draw = () => {
+      const [width, height] = box();
+      boxBitmap(src, width, height).then(
+        (drawn) => {
+          if (!live) return drawn.bitmap.close();
+          shrunk = drawn.shrunk;
+          element.width = drawn.bitmap.width;
+          element.height = drawn.bitmap.height;
+          element.getContext('bitmaprenderer')!.transferFromImageBitmap(drawn.bitmap);
+          setDrawnFrom(src);
+        },
+        () => live && failed.current(),
+      );
+    };
+    draw();
+    // A shrunk picture is drawn again when its box grows past it; the old one shows meanwhile.
+    const grown = new ResizeObserver(() => {
+      const [width, height] = box();
+      if (shrunk && (width > element.width + 0.5 || height > element.height + 0.5)) {
+        shrunk = false;
+        draw();
+      }
+    });
+    grown.observe(element);
     return () => {
       live = false;
+      grown.disconnect();
       element.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
       element.width = 0;
       element.height = 0;
