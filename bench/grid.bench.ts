@@ -10,6 +10,11 @@ import { median, ms } from './lib/stats';
 
 const target = 500;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+/** The screen's pixel ratio (a phone's is 2 to 3); 1 unless told. */
+const pixelRatio = Number(process.env.BENCH_PIXEL_RATIO ?? 1);
+
+/** Posters drawn, whether as an `<img>` or from a bitmap in a canvas. */
+const shownPictures = '[data-testid="cached-image"][data-state="shown"]';
 
 interface Reading {
   nodes: number;
@@ -25,7 +30,7 @@ async function read(page: Page, cdp: CDPSession, profile: string): Promise<Readi
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-  const pictures = await page.locator('img[data-testid="cached-image"]').count();
+  const pictures = await page.locator(shownPictures).count();
   const known = canReadProcessMemory();
   return {
     nodes: metric('Nodes'),
@@ -40,7 +45,7 @@ async function read(page: Page, cdp: CDPSession, profile: string): Promise<Readi
 async function picturesSettled(page: Page): Promise<void> {
   let last = -1;
   for (let i = 0; i < 60; i++) {
-    const shown = await page.locator('img[data-state="shown"]').count();
+    const shown = await page.locator(shownPictures).count();
     if (shown === last && shown > 0) return;
     last = shown;
     await page.waitForTimeout(1000);
@@ -86,7 +91,7 @@ interface Round {
 }
 
 async function oneRound(url: string): Promise<Round> {
-  const browser = await launchChromium();
+  const browser = await launchChromium([], { deviceScaleFactor: pixelRatio });
   try {
     const page = await browser.context.newPage();
     await page.setViewportSize({ width: 412, height: 915 });
@@ -124,7 +129,9 @@ async function oneRound(url: string): Promise<Round> {
   }
 }
 
-console.log(`(the machine is shared with other work: figures are noisy; ${rounds} rounds, medians)`);
+console.log(
+  `(the machine is shared with other work: figures are noisy; ${rounds} rounds, medians; pixel ratio ${pixelRatio})`,
+);
 await atBothSizes('bench-grid-', async (size, dir, beside) => {
   const { at, titles } = size;
   const file = path.join(dir, 'catalogue.db');
@@ -202,6 +209,10 @@ await atBothSizes('bench-grid-', async (size, dir, beside) => {
         ratio('relieved'),
         'x',
         '<= 1.2x',
+      );
+      const shared = (which: Which) => all.map((r) => r[which].sharedMB?.toFixed(0)).join(', ');
+      console.log(
+        `${at} shared-memory regions, MB in each round: home ${shared('home')}; grid ${shared('open')}; back ${shared('back')}`,
       );
       console.log(
         `${at} renderer memory, grid at ${target} / home (goal <= 1.5x): ${of('open')}; ` +

@@ -3,10 +3,12 @@
 // URLs with decoding="async", beside the same pictures scaled beforehand to the size the tile draws
 // at the screen's pixel ratio (what decoding at the drawn size would hold). Renderer and GPU
 // processes' memory above the blank page, at pixel ratio 1 and at a common phone's 2.625.
+// Then what stays once the pictures left the page: an <img> removed, one whose source was dropped
+// first, and a canvas drawn from a bitmap (as the grid tiles draw) that is let go.
 import sharp from 'sharp';
 import { renderPoster } from '../server/posters';
 import { launchChromium, serve } from './lib/browser';
-import { canReadProcessMemory, rendererMemoryMB } from './lib/processMemory';
+import { canReadProcessMemory, rendererMemoryMB, rendererSharedMemoryMB } from './lib/processMemory';
 import { median } from './lib/stats';
 
 const count = 120;
@@ -39,6 +41,33 @@ window.draw = async (count, scaled) => {
   await Promise.all([...document.images].map((img) => img.decode()));
   await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
   return document.images.length;
+};
+// As the grid tiles draw: a bitmap of the picture handed to a canvas, never enlarged.
+window.drawBitmaps = async (count) => {
+  for (let i = 0; i < count; i++) {
+    const blob = await (await fetch('/poster-' + i + '.webp')).blob();
+    const bitmap = await createImageBitmap(blob);
+    const canvas = document.createElement('canvas');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    canvas.style.cssText = 'width:150px;height:200px;display:block';
+    canvas.getContext('bitmaprenderer').transferFromImageBitmap(bitmap);
+    document.body.append(canvas);
+  }
+  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+};
+// Every picture leaves the page, as tiles scrolled away or a closed screen do.
+window.leave = async (how) => {
+  for (const element of [...document.body.querySelectorAll('img, canvas')]) {
+    if (how === 'source dropped') element.removeAttribute('src');
+    if (element instanceof HTMLCanvasElement) {
+      element.getContext('bitmaprenderer').transferFromImageBitmap(null);
+      element.width = 0;
+      element.height = 0;
+    }
+    element.remove();
+  }
+  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
 };
 </script>`;
 
@@ -108,6 +137,48 @@ try {
       console.log(
         `  the same scaled beforehand to ${drawn.join(' x ')}: median renderer ${mb(scaled.renderer)}, GPU process ${mb(scaled.gpu)} (its pixels ${mb(pixels(drawn[0], drawn[1]))})`,
       );
+  }
+
+  // What stays once the pictures left the page: an <img> removed, one whose source was dropped
+  // first, and a canvas drawn from a bitmap that is let go.
+  for (const ratio of [1, 2.625]) {
+    for (const how of ['removed', 'source dropped', 'bitmap']) {
+      const held: number[] = [];
+      const shared: number[] = [];
+      for (let r = 0; r < rounds; r++) {
+        const browser = await launchChromium([], { deviceScaleFactor: ratio });
+        try {
+          const tab = await browser.context.newPage();
+          await tab.setViewportSize({ width: 1800, height: 2200 });
+          await tab.goto(server.url);
+          await tab.waitForTimeout(500);
+          const blank = rendererMemoryMB(browser.profile);
+          await tab.evaluate(
+            ([n, bitmaps]) => {
+              const w = window as unknown as {
+                draw(n: number, s: boolean): Promise<number>;
+                drawBitmaps(n: number): Promise<void>;
+              };
+              return bitmaps ? w.drawBitmaps(n) : w.draw(n, false).then(() => undefined);
+            },
+            [count, how === 'bitmap'] as const,
+          );
+          await tab.waitForTimeout(1000);
+          await tab.evaluate((h) => (window as unknown as { leave(h: string): Promise<void> }).leave(h), how);
+          const cdp = await browser.context.newCDPSession(tab);
+          await cdp.send('HeapProfiler.collectGarbage');
+          await tab.waitForTimeout(1000);
+          held.push(rendererMemoryMB(browser.profile) - blank);
+          shared.push(rendererSharedMemoryMB(browser.profile));
+        } finally {
+          await browser.close();
+        }
+      }
+      console.log(
+        `after ${count} posters drawn at pixel ratio ${ratio} left the page (${how}) (goal: what the blank page holds): ` +
+          `median renderer ${mb(median(held))} above the blank page, ${mb(median(shared))} in shared-memory regions`,
+      );
+    }
   }
 } finally {
   await server.close();

@@ -1,5 +1,6 @@
 import { type CSSProperties, useEffect, useState } from 'react';
 import type { HeldUrl } from '../platform/types';
+import { BitmapImage } from './BitmapImage';
 import { holdCachedImage } from './imageCache';
 import { colors, css } from './theme';
 import './toolkit.css';
@@ -14,6 +15,8 @@ interface CachedImageProps {
   fit?: CSSProperties['objectFit'];
   style?: CSSProperties;
   alt?: string;
+  /** Drawn from a bitmap whose pixels go with the tile (long grids); otherwise an `<img>`. */
+  bitmap?: boolean;
 }
 
 type Load = { key: string; src?: string; failed?: boolean };
@@ -23,7 +26,7 @@ type Load = { key: string; src?: string; failed?: boolean };
  * that cannot be fetched (on the web, a host that sends no CORS) is drawn from its address, uncached.
  * Each shown picture holds an address of its own, let go when it leaves the screen.
  */
-export function CachedImage({ url, file, fit = 'fill', style, alt = '' }: CachedImageProps) {
+export function CachedImage({ url, file, fit = 'fill', style, alt = '', bitmap = false }: CachedImageProps) {
   const key = `${file}\n${url}`;
   const [load, setLoad] = useState<Load>({ key });
   useEffect(() => {
@@ -55,6 +58,21 @@ export function CachedImage({ url, file, fit = 'fill', style, alt = '' }: Cached
       />
     );
   }
+  const fitted = fit === 'fill' ? style : { ...style, objectFit: fit };
+  const fallBack = () => setLoad(current.src === url ? { key, failed: true } : { key, src: url });
+  // The picture's own address (drawn from its host, uncached) cannot be read into a bitmap.
+  if (bitmap && current.src !== url) {
+    return (
+      <BitmapImage
+        src={current.src}
+        alt={alt}
+        className="cached-image"
+        style={fitted}
+        placeholder={placeholder}
+        onError={fallBack}
+      />
+    );
+  }
   return (
     <img
       data-testid="cached-image"
@@ -63,9 +81,9 @@ export function CachedImage({ url, file, fit = 'fill', style, alt = '' }: Cached
       src={current.src}
       // Posters come by the dozen with a scroll or a keystroke: decoded off the frame that shows them.
       decoding="async"
-      onError={() => setLoad(current.src === url ? { key, failed: true } : { key, src: url })}
+      onError={fallBack}
       className="cached-image"
-      style={fit === 'fill' ? style : { ...style, objectFit: fit }}
+      style={fitted}
     />
   );
 }

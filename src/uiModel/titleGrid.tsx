@@ -213,6 +213,7 @@ export function PosterTile({ record, series, posterHeight, captionGap = 0, onTap
             url={record.imgurl ?? ''}
             file={series ? seriesPosterFile(mid) : moviePosterFile(mid)}
             fit="fill"
+            bitmap
           />
         </Hero>
       </button>
