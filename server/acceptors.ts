@@ -9,7 +9,7 @@ import net from 'node:net';
 export const defaultListenSockets = 128;
 export const listenBacklog = 511;
 
-/** Fails as a plain bind would when something already listens on `port` (0 picks a free one). */
+/** Fails as a plain bind would when something already listens on `port`. */
 export function freeToShare(host: string, port: number): Promise<number> {
   // SO_REUSEPORT would quietly share the port with another process of the same user.
   return new Promise((resolve, reject) => {

@@ -242,7 +242,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await acceptorsStopped;
   });
   try {
-    const port = await freeToShare(host, options.port ?? 8080);
+    // A port asked for by number is checked first; for port 0 the kernel never picks one in use, and
+    // a probe would only open a moment in which another process could be given the same one.
+    const asked = options.port ?? 8080;
+    const port = asked === 0 ? 0 : await freeToShare(host, asked);
     // Fastify hands its listen options on to Node's listen, which knows reusePort.
     const listen: FastifyListenOptions & { reusePort: boolean } = {
       port,
