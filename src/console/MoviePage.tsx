@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ConsoleApi } from './api';
-import { type Choices, LinkField, Outcome, useLoaded, useOnce } from './parts';
+import { type Choices, LinkField, Outcome, useLoaded, useOnce, useRecordForm } from './parts';
 import { LinkSizes, Remote } from './states';
 import { TitleFields } from './TitleFields';
 
@@ -26,17 +26,12 @@ export function MoviePage(props: { api: ConsoleApi; mid: string | null; lost: (e
   const state = useOnce(() => new Remote<MovieReply>(api, mid ? `movies/${mid}` : 'choices', props.lost));
   const sizes = useOnce(() => new LinkSizes(api));
   useLoaded(state);
-  const [form, setForm] = useState(empty);
   const [preview, setPreview] = useState('');
   const movie = mid ? state.data?.movie : undefined;
   const base = state.data?.base;
-  // The record whose values the form holds: the fields open only then, or what is typed in the render
-  // between its arrival and the form taking it would be overwritten.
-  const [taken, setTaken] = useState<typeof movie>(undefined);
+  const { form, setForm, holds } = useRecordForm(movie, empty, (m) => ({ ...m, poster: m.imgurl }));
   useEffect(() => {
     if (!movie) return;
-    setTaken(movie);
-    setForm({ ...movie, poster: movie.imgurl });
     setPreview(new URL(movie.imgurl, base ?? location.href).href);
   }, [movie, base]);
   const set = (k: keyof typeof empty) => (v: string) => setForm((f) => ({ ...f, [k]: v }));
@@ -65,7 +60,7 @@ export function MoviePage(props: { api: ConsoleApi; mid: string | null; lost: (e
           void save();
         }}
       >
-        <fieldset className="plain" disabled={mid !== null && (!movie || taken !== movie)}>
+        <fieldset className="plain" disabled={mid !== null && !holds}>
           <TitleFields
             api={api}
             kind="m"

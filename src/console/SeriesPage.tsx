@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ConsoleApi } from './api';
-import { type Choices, LinkField, Outcome, Text, useLoaded, useOnce } from './parts';
+import { type Choices, LinkField, Outcome, Text, useLoaded, useOnce, useRecordForm } from './parts';
 import { LinkSizes, Remote } from './states';
 import { TitleFields } from './TitleFields';
 
@@ -37,18 +37,17 @@ export function SeriesPage(props: { api: ConsoleApi; mid: string | null; lost: (
     useOnce(() => new Remote<SeriesReply>(api, mid ? `series/${mid}` : 'choices', props.lost)),
   );
   const sizes = useOnce(() => new LinkSizes(api));
-  const [form, setForm] = useState(empty);
   const [preview, setPreview] = useState('');
   const [seasonTitle, setSeasonTitle] = useState('');
   const series = mid ? state.data?.series : undefined;
   const base = state.data?.base;
-  // The record whose values the form holds: the fields open only then, or what is typed in the render
-  // between its arrival and the form taking it would be overwritten.
-  const [taken, setTaken] = useState<typeof series>(undefined);
+  const { form, setForm, holds } = useRecordForm(series, empty, (s) => ({
+    ...s,
+    poster: s.imgurl,
+    season: '',
+  }));
   useEffect(() => {
     if (!series) return;
-    setTaken(series);
-    setForm({ ...series, poster: series.imgurl, season: '' });
     setPreview(new URL(series.imgurl, base ?? location.href).href);
   }, [series, base]);
   const set = (k: keyof typeof empty) => (v: string) => setForm((f) => ({ ...f, [k]: v }));
@@ -73,7 +72,7 @@ export function SeriesPage(props: { api: ConsoleApi; mid: string | null; lost: (
           void save();
         }}
       >
-        <fieldset className="plain" disabled={mid !== null && (!series || taken !== series)}>
+        <fieldset className="plain" disabled={mid !== null && !holds}>
           <TitleFields
             api={api}
             kind="s"

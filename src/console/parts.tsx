@@ -101,6 +101,23 @@ export function useLoaded<T>(state: Remote<T>): Remote<T> {
   return state;
 }
 
+/**
+ * A form over a loaded record, filled from each record that arrives. `holds` turns true only once
+ * the form holds the record shown: fields opened a render earlier would let what is typed in that
+ * moment be overwritten.
+ */
+export function useRecordForm<R, F>(record: R | undefined, empty: F, take: (record: R) => F) {
+  const [form, setForm] = useState(empty);
+  const [held, setHeld] = useState<R | undefined>(undefined);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a record is taken when it arrives, not when the page's callback is made anew
+  useEffect(() => {
+    if (!record) return;
+    setHeld(record);
+    setForm(take(record));
+  }, [record]);
+  return { form, setForm, holds: record !== undefined && held === record };
+}
+
 /** A state made once per view. */
 export function useOnce<T>(make: () => T): T {
   const [value] = useState(make);
