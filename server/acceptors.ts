@@ -24,13 +24,15 @@ export function freeToShare(host: string, port: number): Promise<number> {
 
 /**
  * Opens `count - 1` more listening sockets beside `server`'s own (which must listen with
- * `reusePort`), handing to it what `admits` lets in; resolves with their stop.
+ * `reusePort`), handing to it what `admits` lets in, each set up by `prepare` once listening;
+ * resolves with their stop.
  */
 export async function addAcceptors(
   server: Server,
   count: number,
   backlog: number,
   admits: (socket: net.Socket) => boolean,
+  prepare: (listening: net.Server) => void = () => {},
 ): Promise<() => Promise<void>> {
   const { address, port } = server.address() as net.AddressInfo;
   const extra: net.Server[] = [];
@@ -53,6 +55,7 @@ export async function addAcceptors(
         acceptor.once('error', reject);
         acceptor.listen({ host: address, port, reusePort: true, backlog });
       });
+      prepare(acceptor);
     }
   } catch (error) {
     await stop();

@@ -200,21 +200,28 @@ export function registerApi(
     return { result: 'ok' };
   });
 
-  app.post('/postcomment', sameSite, async (request) => {
-    const pid = field(request, 'pid', pidRule);
-    const mid = field(request, 'mid', { max: 20 });
-    const comment = field(request, 'comment', { max: limits.commentLength });
-    const cid = field(request, 'cid', { max: 20 });
-    const { kind, mid: id } = titleRef(mid);
-    // Unknown pids are refused before they can use up a title's comments.
-    await requireUser(db, pid);
-    await comments(request, pid);
-    await addressComments(request, addressOf(request));
-    await titleComments(request, `${kind}${id}`);
-    await postComment(db, pid, mid, comment, cid);
-    if (cid === '0') ctx.titleEvent({ metric: 'comment', kind, mid: id });
-    return { result: 'ok' };
-  });
+  app.post(
+    '/postcomment',
+    {
+      // An address over its comments is refused before its form is read: a flood of long
+      // comments, valid or not, would otherwise cost a parse each. Every attempt counts.
+      onRequest: [sameSite.onRequest, (request) => addressComments(request, addressOf(request))],
+    },
+    async (request) => {
+      const pid = field(request, 'pid', pidRule);
+      const mid = field(request, 'mid', { max: 20 });
+      const comment = field(request, 'comment', { max: limits.commentLength });
+      const cid = field(request, 'cid', { max: 20 });
+      const { kind, mid: id } = titleRef(mid);
+      // Unknown pids are refused before they can use up a title's comments.
+      await requireUser(db, pid);
+      await comments(request, pid);
+      await titleComments(request, `${kind}${id}`);
+      await postComment(db, pid, mid, comment, cid);
+      if (cid === '0') ctx.titleEvent({ metric: 'comment', kind, mid: id });
+      return { result: 'ok' };
+    },
+  );
 
   app.post('/updateuserfb', sameSite, async (request) => {
     const pid = field(request, 'pid', pidRule);

@@ -1,12 +1,21 @@
 /** A request refused with a status and a message; answered as a JSON error. */
 export class ApiError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-    /** Headers of the refusal, such as Retry-After. */
-    readonly headers: Record<string, string> = {},
-  ) {
-    super(message);
+  readonly statusCode: number;
+  /** Headers of the refusal, such as Retry-After. */
+  readonly headers: Record<string, string>;
+
+  constructor(statusCode: number, message: string, headers: Record<string, string> = {}) {
+    // A refusal is an answer, never logged with its stack: capturing one cost a flood of
+    // refused requests more than the rest of their refusal.
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
+    try {
+      super(message);
+    } finally {
+      Error.stackTraceLimit = limit;
+    }
+    this.statusCode = statusCode;
+    this.headers = headers;
   }
 }
 

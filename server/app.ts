@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type net from 'node:net';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
@@ -27,6 +29,7 @@ import {
   withSlash,
 } from './context';
 import { openDatabase } from './db';
+import { deferAccept } from './deferAccept';
 import { registerHealth } from './health';
 import { graphIdentity } from './identity';
 import { registerImageNegotiation } from './imageNegotiation';
@@ -35,7 +38,7 @@ import { defaultLogLevel, loggerOptions } from './logging';
 import { registerMedia } from './media';
 import { corsAllowed, devOrigins } from './origins';
 import { registerRates } from './rates';
-import { limitRequests } from './requestRate';
+import { requestGate } from './requestRate';
 import { registerPolicyReports, registerSecurityHeaders } from './securityHeaders';
 import { registerStandins } from './standins';
 import { databaseUnavailable, outageRetrySeconds } from './store/outage';
@@ -106,20 +109,36 @@ export async function buildServer(options: ServerOptions = {}): Promise<{
     corsAllowed: (origin) => corsAllowed(origin, context.ownOrigins(), options.corsOrigins ?? devOrigins),
   };
 
+  const gate = requestGate(
+    limits.requestsPerAddress,
+    limits.requestWindowMs,
+    options.trustProxy ?? [],
+    context.corsAllowed,
+  );
   const app = Fastify({
+    // The request bound answers before Fastify builds its request: routing, hooks and logs cost
+    // more than a flooder's whole request.
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        {
+          headersTimeout: limits.requestTimeoutMs,
+          // How often Node looks for requests over their time; its default of 30 s would add to it.
+          connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
+        },
+        (request, response) => {
+          if (!gate(request, response)) handler(request, response);
+        },
+      );
+      // Slow senders and silent connections are let go, so that they cannot hold every socket.
+      server.requestTimeout = limits.requestTimeoutMs;
+      server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+      server.setTimeout(limits.idleTimeoutMs);
+      return server;
+    },
     bodyLimit: formBodyLimit,
     // Idle keep-alive sockets must not hold a shutdown; requests under way finish (event streams
     // are ended before the close).
     forceCloseConnections: 'idle',
-    // Slow senders and silent connections are let go, so that they cannot hold every socket.
-    requestTimeout: limits.requestTimeoutMs,
-    connectionTimeout: limits.idleTimeoutMs,
-    keepAliveTimeout: limits.keepAliveTimeoutMs,
-    http: {
-      headersTimeout: limits.requestTimeoutMs,
-      // How often Node looks for requests over their time; its default of 30 s would add to it.
-      connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
-    },
     trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
     logger: loggerOptions(options.logLevel ?? defaultLogLevel, options.logStream),
   });
@@ -133,7 +152,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<{
   });
   await app.register(formbody, { bodyLimit: formBodyLimit });
   await registerRates(app, db);
-  limitRequests(app, limits.requestsPerAddress, limits.requestWindowMs, options.trustProxy);
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof ApiError) {
@@ -254,11 +272,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       backlog: listenBacklog,
     };
     await app.listen(listen);
+    // A connection that says nothing within the request time would be let go anyway.
+    const deferSilent = (listening: net.Server) =>
+      deferAccept(listening, context.limits.requestTimeoutMs / 1000);
+    if (!deferSilent(app.server))
+      app.log.info('silent connections are taken in as they come: TCP_DEFER_ACCEPT is not available here');
     stopAcceptors = await addAcceptors(
       app.server,
       options.listenSockets ?? defaultListenSockets,
       listenBacklog,
       admits,
+      deferSilent,
     );
   } catch (error) {
     await app.close();

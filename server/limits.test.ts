@@ -138,14 +138,14 @@ describe('limits', () => {
   it('hold the connections one address keeps open, but not those of a trusted proxy', async () => {
     const s = await start({ connectionsPerAddress: 3 });
     const { port } = new URL(s.url);
-    const open = (from: string, at = port) =>
+    const connect = (from: string, at = port) =>
       new Promise<net.Socket>((resolve, reject) => {
         const socket = net.connect({ port: Number(at), host: '127.0.0.1', localAddress: from }, () =>
           resolve(socket),
         );
         socket.on('error', reject);
       });
-    // Whether the server still answers on the socket, or has closed it.
+    // Whether the server answers a request on the socket, or has closed it.
     const served = (socket: net.Socket) =>
       new Promise<boolean>((resolve) => {
         socket.once('data', () => resolve(true));
@@ -153,24 +153,32 @@ describe('limits', () => {
         socket.on('error', () => {});
         socket.write('GET /backuphost.json HTTP/1.1\r\nHost: x\r\n\r\n');
       });
-    const held = [await open('127.0.0.2'), await open('127.0.0.2'), await open('127.0.0.2')];
-    const sockets = [...held];
+    // A connection the server has taken in: one that has sent a request and is kept alive.
+    const open = async (from: string, at = port) => {
+      const socket = await connect(from, at);
+      expect(await served(socket)).toBe(true);
+      return socket;
+    };
+    const sockets: net.Socket[] = [];
     try {
-      const over = await open('127.0.0.2');
+      // Silent connections are left with the system until they speak: they take no one's place.
+      const silent = await Promise.all([1, 2, 3, 4, 5].map(() => connect('127.0.0.2')));
+      sockets.push(...silent);
+      const held = [await open('127.0.0.2'), await open('127.0.0.2'), await open('127.0.0.2')];
+      sockets.push(...held);
+      const over = await connect('127.0.0.2');
       sockets.push(over);
       expect(await served(over)).toBe(false);
       expect((await request(`${s.url}backuphost.json`, { from: '127.0.0.3' })).status).toBe(200);
       expect(await served(held[0])).toBe(true);
       held[1].destroy();
       await new Promise((r) => setTimeout(r, 50));
-      const again = await open('127.0.0.2');
-      sockets.push(again);
-      expect(await served(again)).toBe(true);
+      sockets.push(await open('127.0.0.2'));
 
       await s.dispose();
       server = await startTestServer({ limits: { connectionsPerAddress: 1 }, trustProxy: ['127.0.0.5'] });
       const proxied = new URL(server.url).port;
-      const viaProxy = await Promise.all([1, 2, 3].map(() => open('127.0.0.5', proxied)));
+      const viaProxy = await Promise.all([1, 2, 3].map(() => connect('127.0.0.5', proxied)));
       sockets.push(...viaProxy);
       expect(await Promise.all(viaProxy.map(served))).toEqual([true, true, true]);
     } finally {

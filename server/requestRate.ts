@@ -1,12 +1,14 @@
 // Requests per address and interval, counted in this process's memory on either store (a shared
 // count would cost every request a database write). A flood of cheap requests from one address is
-// refused before its body is read, with 429 and Retry-After; nginx's limit_req holds the same in
-// front of several processes.
-import type { FastifyInstance } from 'fastify';
+// refused as soon as its head is parsed, before routing, hooks or its body: a refusal must cost
+// far less than the request it refuses, or a client that sends the next one the moment it is
+// answered takes the process from everyone. nginx's limit_req holds the same in front of several
+// processes.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import proxyAddr from '@fastify/proxy-addr';
+import { normalizeIP } from '@fastify/rate-limit';
 import { LruMap } from 'toad-cache';
-import { tooMany } from './apiError';
-import { proxyList } from './connections';
-import { addressOf } from './rates';
+import { securityHeaders } from './securityHeaders';
 
 interface Window {
   started: number;
@@ -16,19 +18,27 @@ interface Window {
 // Addresses counted at once; the longest unseen are forgotten first.
 const addressesKept = 50_000;
 
-export function limitRequests(
-  app: FastifyInstance,
+const refusal = JSON.stringify({ error: 'Too many requests from this address' });
+
+/** Answers a request over its address's bound and says so; lets every other one through. */
+export type RequestGate = (request: IncomingMessage, response: ServerResponse) => boolean;
+
+export function requestGate(
   perWindow: number,
   windowMs: number,
-  proxies: string[] = [],
-): void {
-  const trusted = proxyList(proxies);
+  proxies: string[],
+  corsAllowed: (origin: string) => boolean,
+): RequestGate {
+  const trusted = proxyAddr.compile(proxies);
   const windows = new LruMap<Window>(addressesKept);
-  app.addHook('onRequest', async (request) => {
-    const ip = request.ip;
+  return (request, response) => {
+    const peer = request.socket.remoteAddress;
+    if (peer === undefined) return false;
+    // The client as the server's routes see it: a trusted proxy's forwarded one, else the peer.
+    const ip = proxies.length > 0 ? proxyAddr(request, trusted) : peer;
     // A proxy's own requests (no forwarded client) are everyone's, as its connections are.
-    if (trusted.check(ip, ip.includes(':') ? 'ipv6' : 'ipv4')) return;
-    const address = addressOf(request);
+    if (proxies.length > 0 && trusted(ip, 0)) return false;
+    const address = normalizeIP(ip, 64);
     const now = Date.now();
     let window = windows.get(address);
     if (!window || now - window.started >= windowMs) {
@@ -36,7 +46,22 @@ export function limitRequests(
       windows.set(address, window);
     }
     window.count++;
-    if (window.count > perWindow)
-      throw tooMany('Too many requests from this address', (window.started + windowMs - now) / 1000);
-  });
+    if (window.count <= perWindow) return false;
+    const headers: Record<string, string> = {
+      'content-type': 'application/json; charset=utf-8',
+      'retry-after': String(Math.max(1, Math.ceil((window.started + windowMs - now) / 1000))),
+      'x-content-type-options': securityHeaders['x-content-type-options'],
+      'referrer-policy': securityHeaders['referrer-policy'],
+      'x-frame-options': securityHeaders['x-frame-options'],
+    };
+    // The app's own pages may read why they were refused.
+    const origin = request.headers.origin;
+    if (origin !== undefined && corsAllowed(origin)) {
+      headers['access-control-allow-origin'] = origin;
+      headers.vary = 'Origin';
+    }
+    response.writeHead(429, headers);
+    response.end(refusal);
+    return true;
+  };
 }
