@@ -71,6 +71,13 @@ describe('limits', () => {
     const flood: number[] = [];
     for (let i = 0; i < 8; i++) flood.push(await post(`flood-${i}`, String(1 + (i % 2)), '127.0.0.2'));
     expect(flood).toEqual([200, 200, 200, 200, 429, 429, 429, 429]);
+    // Over its count, the address is refused before its form is read: a comment too long to take
+    // is a 429 then, not a 400, and costs no parse.
+    const tooLong = await request(`${s.url}postcomment`, {
+      form: { pid: 'flood-0', mid: '1', comment: 'A'.repeat(defaultLimits.commentLength + 4), cid: '0' },
+      from: '127.0.0.2',
+    });
+    expect(tooLong.status).toBe(429);
     // Title 1 got two of them; others fill it up to its limit, and other titles stay open.
     const crowd: number[] = [];
     for (let i = 0; i < 6; i++) crowd.push(await post(`crowd-${i}`, '1', `127.0.0.${3 + i}`));
