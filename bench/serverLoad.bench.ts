@@ -4,7 +4,7 @@
 // abusive client beside them (from 127.0.0.2-5: a comment flood from one pid, a flood of
 // announcement streams, thousands of idle connections, comments of the largest size from a new
 // pid each time, on the title the phones open, and a flood of cheap requests). The server runs in
-// its own process, so its memory is its own.
+// its own process, so its memory is its own. Calm and abused runs alternate in pairs (BENCH_ROUNDS).
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -21,11 +21,13 @@ import type { LoopWindow } from './lib/loopDelay';
 import { send } from './lib/net';
 import { type Kind, kinds, phoneRequests } from './lib/phone';
 import { cpuSeconds } from './lib/processCpu';
-import { ms, percentile } from './lib/stats';
+import { median, ms, percentile } from './lib/stats';
 import { tcpCounters, tcpGrowth } from './lib/tcpCounters';
 
 const clients = 200;
 const rounds = 5;
+// Calm and abused runs, in pairs (BENCH_ROUNDS).
+const pairsRun = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const rampMs = 1000;
 const runLimitMs = 60_000;
 const abuser = '127.0.0.2';
@@ -166,6 +168,7 @@ async function phone(
           const reply = await requests[kind]();
           if (reply.status >= 400) figures.errors++;
           if (reply.connectMs !== undefined) figures.connects[kind].push(reply.connectMs);
+          if (kind === 'counters') figures.countersBytes = Math.max(figures.countersBytes, reply.bytes);
           figures.firstBytes[kind].push(reply.firstByteMs);
         } catch {
           figures.errors++;
@@ -453,28 +456,37 @@ if (abuserBase) {
   const summary = await floods;
   process.send?.(summary, () => process.exit(0));
 } else {
-  const calm = await run('calm', false);
-  report(`${clients} phones`, calm);
-  const stormy = await run('abused', true);
-  report(`${clients} phones beside one abusive client`, stormy);
+  // Calm and abused runs alternate, so that a neighbour's load on a shared machine falls on both;
+  // the goal is judged by the median over the pairs.
+  const pairs: { calm: Figures; stormy: Figures }[] = [];
+  for (let round = 1; round <= pairsRun; round++) {
+    const label = pairsRun > 1 ? ` (pair ${round} of ${pairsRun})` : '';
+    const calm = await run('calm', false);
+    report(`${clients} phones${label}`, calm);
+    const stormy = await run('abused', true);
+    report(`${clients} phones beside one abusive client${label}`, stormy);
+    pairs.push({ calm, stormy });
+  }
 
-  const p99 = (f: Figures) =>
-    percentile(
-      kinds.flatMap((k) => f.latencies[k]),
-      99,
-    );
+  const p99 = (f: Figures, kind?: Kind) =>
+    percentile(kind ? f.latencies[kind] : kinds.flatMap((k) => f.latencies[k]), 99);
+  const ratios = (kind?: Kind) => pairs.map(({ calm, stormy }) => p99(stormy, kind) / p99(calm, kind));
+  const shown = (values: number[]) => values.map((r) => `${r.toFixed(2)}x`).join(', ');
   let worst: { kind: Kind; ratio: number } = { kind: kinds[0], ratio: 0 };
+  console.log('');
   for (const kind of kinds) {
-    const each = percentile(stormy.latencies[kind], 99) / percentile(calm.latencies[kind], 99);
-    if (each > worst.ratio) worst = { kind, ratio: each };
+    const each = ratios(kind);
+    const middle = median(each);
+    if (middle > worst.ratio) worst = { kind, ratio: middle };
     console.log(
-      `${kind.padEnd(18)} p99 beside the abuser: ${each.toFixed(2)}x of the calm run (goal at most 2x)`,
+      `${kind.padEnd(18)} p99 beside the abuser: median ${middle.toFixed(2)}x of the calm run (goal at most 2x)${pairs.length > 1 ? `; pairs ${shown(each)}` : ''}`,
     );
   }
-  const ratio = p99(stormy) / p99(calm);
-  const held = worst.ratio <= 2 && stormy.memoryPeak < 300 && stormy.errors === 0 && calm.errors === 0;
+  const memory = Math.max(...pairs.map((p) => p.stormy.memoryPeak));
+  const errors = pairs.reduce((n, p) => n + p.calm.errors + p.stormy.errors, 0);
+  const held = worst.ratio <= 2 && memory < 300 && errors === 0;
   console.log(
-    `\nphones' p99 beside the abuser: ${ratio.toFixed(2)}x of the calm run over all requests, ${worst.ratio.toFixed(2)}x for the worst kind (${worst.kind}; goal at most 2x); server memory at most ${stormy.memoryPeak.toFixed(0)} MB (goal under 300 MB): ${held ? 'held' : 'NOT HELD'}`,
+    `\nphones' p99 beside the abuser: median ${median(ratios()).toFixed(2)}x of the calm run over all requests, ${worst.ratio.toFixed(2)}x for the worst kind (${worst.kind}; goal at most 2x); server memory at most ${memory.toFixed(0)} MB (goal under 300 MB): ${held ? 'held' : 'NOT HELD'}`,
   );
   process.exit(held ? 0 : 1);
 }

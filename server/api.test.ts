@@ -268,9 +268,18 @@ describe('counters, likes and comments', () => {
       expect(refused.type).toBe(json);
     }
     expect((await handshake('p1')).body.userinfo).toMatchObject({ fbid: '0' });
+    await server.post('postcomment', { pid: 'p1', mid: '1', comment: b64('before the login'), cid: '0' });
+    const author = async () => {
+      const list = (await server.post('movieviewlikecomment', { mid: '1', pid: 'p1' })).body
+        .comment as string;
+      return list.split(',').at(-1)?.split('|okay|')[4];
+    };
+    expect(await author()).not.toBe('Su Su');
     // The account's own name is stored, whatever name is sent with it.
     expect((await update({ fbname: 'Alice Real' })).body).toEqual({ result: 'ok' });
     expect((await handshake('p1')).body.userinfo).toMatchObject({ username: 'Su Su', fbid: su.id });
+    // Their comments show it at once.
+    expect(await author()).toBe('Su Su');
   });
 
   it('drops the controls that reorder text from a name, which would draw it over the text around it', async () => {

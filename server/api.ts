@@ -176,11 +176,11 @@ export function registerApi(
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  const commentBytes = limits.commentListBytes;
+  const lists = ctx.commentLists;
   app.post('/movieviewlikecomment', sameSite, async (request) => {
     const mid = field(request, 'mid', decimalId);
     const pid = field(request, 'pid', pidRule);
-    return await viewCounters(db, views, 'm', mid, { count: await counts(pid, 'm', mid), commentBytes });
+    return await viewCounters(db, views, 'm', mid, { count: await counts(pid, 'm', mid), lists });
   });
 
   app.post('/seriesviewlikecomment', sameSite, async (request) => {
@@ -189,7 +189,7 @@ export function registerApi(
     const dblike = field(request, 'dblike', { empty: true, max: 64 });
     const dbcomment = field(request, 'dbcomment', { empty: true, max: 64 });
     const count = await counts(pid, 's', mid);
-    return await viewCounters(db, views, 's', mid, { count, commentBytes, held: { dblike, dbcomment } });
+    return await viewCounters(db, views, 's', mid, { count, lists, held: { dblike, dbcomment } });
   });
 
   app.post('/userlike', sameSite, async (request) => {
@@ -218,6 +218,7 @@ export function registerApi(
       await comments(request, pid);
       await titleComments(request, `${kind}${id}`);
       await postComment(db, pid, mid, comment, cid);
+      ctx.commentLists.changed(kind, id);
       if (cid === '0') ctx.titleEvent({ metric: 'comment', kind, mid: id });
       return { result: 'ok' };
     },
@@ -237,6 +238,8 @@ export function registerApi(
       throw new ApiError(403, 'The access token does not prove this Facebook id');
     // The name is the account's, as the provider gives it.
     await updateUserFacebook(db, pid, userName(proven.name) ?? fbname, fbid);
+    // Their comments show the new name.
+    ctx.commentLists.changed();
     return { result: 'ok' };
   });
 

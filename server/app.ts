@@ -17,6 +17,7 @@ import { addAcceptors, defaultListenSockets, freeToShare, listenBacklog } from '
 import { registerApi } from './api';
 import { ApiError } from './apiError';
 import { CatalogueStore } from './catalogueStore';
+import { CommentLists } from './commentLists';
 import { type Admission, closeSilentOnStop, limitConnections } from './connections';
 import { consolePolicy, registerConsole } from './console/routes';
 import { consoleSettingsFromEnv } from './console/settings';
@@ -90,6 +91,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<{
   const base = () =>
     withSlash(options.publicBaseUrl ?? (listenUrl || `http://${host}:${options.port ?? 8080}/`));
   const titleListeners: ((event: TitleEvent) => void)[] = [];
+  const commentLists = await CommentLists.open(db, limits.commentListBytes);
+  closers.push(() => commentLists.close());
   const context: ServerContext = {
     onTitleEvent: (fn) => titleListeners.push(fn),
     titleEvent: (event) => {
@@ -97,6 +100,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{
     },
     db,
     store,
+    commentLists,
     dataDir,
     mediaDir,
     base,

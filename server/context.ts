@@ -1,8 +1,10 @@
 // What the server's modules share: its folders, its options and the context routes are given.
+
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DemoCatalogue } from '../tools/demo-catalogue/types';
 import type { CatalogueStore } from './catalogueStore';
+import type { CommentLists } from './commentLists';
 import type { ConsoleSettings } from './console/settings';
 import type { Database } from './db';
 import type { ServerLimits } from './limits';
@@ -68,6 +70,8 @@ export interface ServerContext {
   /** Hears each view, new like and new comment the phones' routes count, as they count it. */
   onTitleEvent(fn: (event: TitleEvent) => void): void;
   titleEvent(event: TitleEvent): void;
+  /** Titles' comment lists for the counters replies; told of every change to comments or names. */
+  commentLists: CommentLists;
 }
 
 /** What a phone's route counted on a title. */

@@ -1,5 +1,5 @@
 import { ApiError } from './apiError';
-import { commentList } from './comments';
+import type { CommentLists } from './commentLists';
 import type { Database } from './db';
 import { likeList } from './likes';
 import { requireTitle, type TitleKind } from './titleRef';
@@ -16,7 +16,8 @@ export interface Counters {
 export interface CounterAsk {
   /** Whether this request counts a view. */
   count: boolean;
-  commentBytes: number;
+  /** Where the title's comment list is read. */
+  lists: CommentLists;
   /** A series phone's held counts. */
   held?: { dblike: string; dbcomment: string };
 }
@@ -31,11 +32,11 @@ export async function viewCounters(
   views: ViewCounter,
   kind: TitleKind,
   mid: string,
-  { count, commentBytes, held }: CounterAsk,
+  { count, lists, held }: CounterAsk,
 ): Promise<Counters> {
   const [row, comment, likeid] = await Promise.all([
     count ? views.count(kind, mid) : requireTitle(db, kind, mid),
-    commentList(db, kind, mid, commentBytes),
+    lists.get(db, kind, mid),
     likeList(db, kind, mid),
   ]);
   if (!row) throw new ApiError(404, `No ${kind === 'm' ? 'movie' : 'series'} ${mid}`);

@@ -139,6 +139,23 @@ describe.skipIf(!testCluster)('two server processes on one PostgreSQL database',
     expect(after.movieinsert.datainsert.at(-1).title).toBe('Seen Everywhere');
   }, 60_000);
 
+  it("show a comment taken by one process in the other's counters at once, though it just read them", async () => {
+    await post(a, 'mirabo/splash852', { pmodel: 'Test', pid: 'commenter' });
+    const comments = async () =>
+      (await post(b, 'movieviewlikecomment', { mid: '2', pid: 'commenter' })).json().comment as string;
+    const read = Date.now();
+    const before = await comments();
+    const text = Buffer.from('from the other process').toString('base64');
+    expect(
+      (await post(a, 'postcomment', { pid: 'commenter', mid: '2', comment: text, cid: '0' })).status,
+    ).toBe(200);
+    // Well before a kept list would grow old by itself: the database tells the other process.
+    let after = await comments();
+    while (!after.includes(text) && Date.now() - read < 400) after = await comments();
+    expect(before).not.toContain(text);
+    expect(after).toContain(text);
+  });
+
   it('number every view and every new device once while phones crowd both processes', async () => {
     const spread = <T>(n: number, call: (server: ServerProcess, i: number) => Promise<T>) =>
       Promise.all(Array.from({ length: n }, (_, i) => call(i % 2 ? b : a, i)));

@@ -33,16 +33,23 @@ async function flood(url: string, from: string, count: number): Promise<number[]
 }
 
 describe('requests per address', () => {
-  it('refuse an address over its requests per interval with 429 and Retry-After, nobody else', async () => {
-    server = await startTestServer({ limits: { requestsPerAddress: 20, requestWindowMs: 1500 } });
+  it('refuse an address over its requests per interval with 429 and Retry-After, held a moment, nobody else', async () => {
+    server = await startTestServer({ limits: { requestsPerAddress: 20, requestWindowMs: 4000 } });
     const url = `${server.url}backuphost.json`;
-    expect(await flood(url, '127.0.0.2', 25)).toEqual([...Array(20).fill(200), ...Array(5).fill(429)]);
+    const started = Date.now();
+    const first = await flood(url, '127.0.0.2', 20);
+    const before = Date.now();
+    const over = await flood(url, '127.0.0.2', 1);
+    expect([...first, ...over]).toEqual([...Array(20).fill(200), 429]);
+    // A client that asks again the moment it is refused waits for its refusal instead.
+    expect(Date.now() - before).toBeGreaterThanOrEqual(900);
 
     const refused = await request(url, { from: '127.0.0.2' });
     expect(refused.status).toBe(429);
     expect(refused.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(refused.headers['x-content-type-options']).toBe('nosniff');
     expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
-    expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(2);
+    expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(4);
     // Every kind counts: the API too, before its form is read.
     const handshake = await request(`${server.url}mirabo/splash852`, {
       form: { pid: 'p', pmodel: 'x' },
@@ -53,7 +60,7 @@ describe('requests per address', () => {
     // An address under its bound, beside the flooder, is served throughout.
     expect(await flood(url, '127.0.0.3', 20)).toEqual(Array(20).fill(200));
     // The flooder's next interval starts afresh.
-    await new Promise((r) => setTimeout(r, 1600));
+    await new Promise((r) => setTimeout(r, Math.max(0, started + 4100 - Date.now())));
     expect((await request(url, { from: '127.0.0.2' })).status).toBe(200);
   });
 

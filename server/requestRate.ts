@@ -19,6 +19,8 @@ interface Window {
 const addressesKept = 50_000;
 
 const refusal = JSON.stringify({ error: 'Too many requests from this address' });
+// Longest time a refusal is held before it is sent.
+export const refusalHoldMs = 1000;
 
 /** Answers a request over its address's bound and says so; lets every other one through. */
 export type RequestGate = (request: IncomingMessage, response: ServerResponse) => boolean;
@@ -60,8 +62,14 @@ export function requestGate(
       headers['access-control-allow-origin'] = origin;
       headers.vary = 'Origin';
     }
-    response.writeHead(429, headers);
-    response.end(refusal);
+    // Held a moment before it is sent: a client that sends its next request the moment it is
+    // answered would otherwise spin on its refusals; while one is held, its connection sends nothing.
+    const answer = () => {
+      if (response.destroyed) return;
+      response.writeHead(429, headers);
+      response.end(refusal);
+    };
+    setTimeout(answer, Math.min(refusalHoldMs, window.started + windowMs - now));
     return true;
   };
 }

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCli } from '../cli';
-import { commentList } from '../comments';
 import { type ConsoleClient, consoleClient } from '../test/consoleClient';
 import { feedRequest, startTestServer, type TestServer } from '../test/testServer';
 import { saveOperator } from './operators';
@@ -229,14 +228,11 @@ describe('console changes', () => {
     await c.call('POST', `comments/${cid}/hide`);
     const hidden = await count();
     expect(Number(hidden.commentcount)).toBe(Number(shown.commentcount) - 1);
-    expect(
-      await commentList(server.context.db, 'm', '2', server.context.limits.commentListBytes),
-    ).not.toContain(`|okay|${cid}|okay|`);
+    // The list phones read drops it at once, though it was just read.
+    expect(hidden.comment).not.toContain(`|okay|${cid}|okay|`);
     expect((await c.call('GET', `comments?user=${phone.userid}&hidden=1`)).body.comments).toHaveLength(1);
     await c.call('POST', `comments/${cid}/show`);
-    expect(await commentList(server.context.db, 'm', '2', server.context.limits.commentListBytes)).toContain(
-      `|okay|${cid}|okay|`,
-    );
+    expect((await count()).comment).toContain(`|okay|${cid}|okay|`);
     await c.call('DELETE', `comments/${cid}`);
     expect(Number((await count()).commentcount)).toBe(Number(shown.commentcount) - 1);
   });

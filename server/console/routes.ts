@@ -498,17 +498,20 @@ export async function registerConsole(
       const commentId = (request: FastifyRequest) => idParam(request, 'cid');
       api.post('/comments/:cid/hide', async (request) => {
         const cid = commentId(request);
-        await change(request, 'editor', 'hide-comment', cid, () => hideComment(db, cid));
+        const row = await change(request, 'editor', 'hide-comment', cid, () => hideComment(db, cid));
+        ctx.commentLists.changed(row.kind, row.mid);
         return { result: 'ok' };
       });
       api.post('/comments/:cid/show', async (request) => {
         const cid = commentId(request);
-        await change(request, 'editor', 'show-comment', cid, () => showComment(db, cid));
+        const row = await change(request, 'editor', 'show-comment', cid, () => showComment(db, cid));
+        ctx.commentLists.changed(row.kind, row.mid);
         return { result: 'ok' };
       });
       api.delete('/comments/:cid', async (request) => {
         const cid = commentId(request);
-        await change(request, 'editor', 'delete-comment', cid, () => deleteComment(db, cid));
+        const row = await change(request, 'editor', 'delete-comment', cid, () => deleteComment(db, cid));
+        ctx.commentLists.changed(row.kind, row.mid);
         return { result: 'ok' };
       });
 
