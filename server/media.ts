@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
 import { takesWebp } from './imageNegotiation';
+import { OpenFiles } from './openFiles';
 import { parsePosterName, posterWebp, renderPoster } from './posters';
 
 const contentTypes: Record<string, string> = {
@@ -66,6 +67,9 @@ export function drawnFile(folder: string, name: string, draw: () => Buffer): str
   return file;
 }
 
+// Shared by every server of the process: an open file is the same whoever serves it.
+const openFiles = new OpenFiles();
+
 /** A file with HEAD, conditional requests and single byte ranges. */
 export function sendFile(
   request: FastifyRequest,
@@ -119,7 +123,7 @@ export function sendFile(
   }
   reply.header('content-length', String(end - start + 1));
   if (request.method === 'HEAD' || size === 0) return reply.send();
-  return reply.send(fs.createReadStream(file, { start, end }));
+  return reply.send(openFiles.stream(file, stat, start, end));
 }
 
 const making = new Map<string, Promise<string>>();
