@@ -1,7 +1,7 @@
 // The reference server under load, on loopback only: 200 phones, each from its own 127.0.1.x
 // address, run the handshake, the change feed (up to date, and 50 changes behind), the counters and
 // a media Range request, in rounds bounded in number and time. The same run is repeated with one
-// abusive client beside them (from 127.0.0.2-5: a comment flood from one pid, a flood of
+// abusive client beside them (from 127.0.0.2-5 and 127.0.9.x: a comment flood from one pid, a flood of
 // announcement streams, thousands of idle connections, comments of the largest size from a new
 // pid each time, on the title the phones open, and a flood of cheap requests). The server runs in
 // its own process, so its memory is its own. Calm and abused runs alternate in pairs (BENCH_ROUNDS).
@@ -31,7 +31,9 @@ const pairsRun = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const rampMs = 1000;
 const runLimitMs = 60_000;
 const abuser = '127.0.0.2';
-const idler = '127.0.0.3';
+// The silent connections of one run leave the address's ports waiting (TIME_WAIT) for a minute,
+// which would slow the next run's flood from it: each run's comes from an address of its own.
+const idler = `127.0.9.${Number(process.env.LOAD_ABUSER_RUN ?? 1)}`;
 const newcomer = '127.0.0.4';
 const cheapSender = '127.0.0.5';
 const streamAttempts = 20_000;
@@ -326,10 +328,19 @@ async function cheapFlood(base: string, until: () => boolean): Promise<string> {
  * The abuser runs in a process of its own, so that its floods do not slow the phones' own client:
  * the figures are the server's.
  */
-async function startAbuser(base: string, deadline: number): Promise<{ stop(): Promise<string> }> {
+async function startAbuser(
+  base: string,
+  deadline: number,
+  runNumber: number,
+): Promise<{ stop(): Promise<string> }> {
   const child = fork(fileURLToPath(import.meta.url), [], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, LOAD_ABUSER_BASE: base, LOAD_ABUSER_DEADLINE: String(deadline) },
+    env: {
+      ...process.env,
+      LOAD_ABUSER_BASE: base,
+      LOAD_ABUSER_DEADLINE: String(deadline),
+      LOAD_ABUSER_RUN: String(runNumber),
+    },
   });
   // It sends two messages: once its floods have begun, and their summary once stopped.
   const message = () =>
@@ -357,7 +368,7 @@ function perKind(): Record<Kind, number[]> {
   return Object.fromEntries(kinds.map((k) => [k, []])) as unknown as Record<Kind, number[]>;
 }
 
-async function run(name: string, withAbuse: boolean): Promise<Figures> {
+async function run(name: string, withAbuse: boolean, runNumber = 1): Promise<Figures> {
   const server = await startServer();
   const figures: Figures = {
     latencies: perKind(),
@@ -385,7 +396,7 @@ async function run(name: string, withAbuse: boolean): Promise<Figures> {
     Array.from({ length: 40 }, (_, i) => phone(server, i, warm, Date.now() + 10_000, name, '127.0.2')),
   );
   const deadline = Date.now() + runLimitMs;
-  const abusing = withAbuse ? await startAbuser(server.url, deadline) : undefined;
+  const abusing = withAbuse ? await startAbuser(server.url, deadline, runNumber) : undefined;
   // The abuser gets a head start, so the phones meet it at full strength.
   await new Promise((r) => setTimeout(r, 1000));
   const t = performance.now();
@@ -463,7 +474,7 @@ if (abuserBase) {
     const label = pairsRun > 1 ? ` (pair ${round} of ${pairsRun})` : '';
     const calm = await run('calm', false);
     report(`${clients} phones${label}`, calm);
-    const stormy = await run('abused', true);
+    const stormy = await run('abused', true, round);
     report(`${clients} phones beside one abusive client${label}`, stormy);
     pairs.push({ calm, stormy });
   }
