@@ -59,12 +59,23 @@ describe('search', () => {
     state.onChanged('oce');
     await until(() => state.resultsQuery === 'oce', 'the first results');
     const first = state.results;
+    expect(state.drawn).toBe(first);
     state.onChanged('ocea');
     await until(() => state.resultsQuery === 'ocea', 'the same titles');
+    // Nothing to draw again: only the text the tiles stand for changed.
     expect(state.results).toBe(first);
+    expect(state.drawn).toBe(first);
     state.onChanged('ocean t');
     await until(() => state.resultsQuery === 'ocean t', 'fewer titles');
     expect(shown(state.results)).toEqual(['m1']);
+    expect(state.drawn).toBe(state.results);
+    // The message names the text, so each text draws it again.
+    state.onChanged('oceanx');
+    await until(() => state.results.length === 0, 'no result');
+    expect(state.drawn).toBe("No Result Found For 'oceanx'");
+    state.onChanged('oceanxy');
+    await until(() => state.resultsQuery === 'oceanxy', 'no result again');
+    expect(state.drawn).toBe("No Result Found For 'oceanxy'");
   });
 
   it('draws a text holding the one searched before at once; the store still has the last word', async () => {

@@ -146,6 +146,16 @@ export class CB extends ScreenState {
     return this.results.length > 0 ? 'results' : 'noResult';
   }
 
+  /**
+   * What the results area draws: it changes with the list of tiles or the message, not with a text
+   * that finds the same tiles again (only the text they stand for changes then).
+   */
+  get drawn(): movieob[] | string {
+    const area = this.area;
+    if (area === 'results') return this.results;
+    return area === 'noResult' ? this.noResultText : area;
+  }
+
   get noResultText(): string {
     return `No Result Found For '${this.shownQuery}'`;
   }
