@@ -22,9 +22,10 @@ import {
 } from './lib/browser';
 import { generateCatalogue, random } from './lib/catalogue';
 import { posterReply } from './lib/posters';
+import { searchTerms } from './lib/searchTexts';
 import { median, ms, percentile } from './lib/stats';
 
-const terms = ['love', 'Dragon', 'ချစ်', 'ကမ္ဘာ', 'of the', 'ghost ocean', 'လျှို့ဝှက်ချက် war', 'qzxw'];
+const terms = searchTerms;
 const rounds = 5;
 const randomCount = 200;
 
