@@ -85,10 +85,17 @@ describe('search', () => {
     state.onChanged('oce');
     await until(() => state.resultsQuery === 'oce', 'the first results');
     await settle();
+    // The same tiles answered ahead keep the store's whole records (the rows read ahead hold less).
+    state.onChanged('ocea');
+    expect(state.results.map((r) => [r.mid, r.detail])).toEqual([
+      ['1', 'sea'],
+      ['3', ''],
+      ['4', undefined],
+    ]);
     state.onChanged('ocean t');
     // In the same turn as the change, before the store answers.
     expect([state.resultsQuery, shown(state.results)]).toEqual(['ocean t', ['m1']]);
-    expect(search.mock.calls.map(([q]) => q)).toEqual(['oce', 'ocean t']);
+    expect(search.mock.calls.map(([q]) => q)).toEqual(['oce', 'ocea', 'ocean t']);
     await settle();
     // Back to a shorter text: the rows read for it answer it again.
     state.onChanged('ocea');

@@ -50,7 +50,7 @@ export class CB extends ScreenState {
     const known = this.#known(text);
     if (known) {
       this.#answeredAhead = text;
-      this.#show(text, known);
+      this.#show(text, known, true);
     }
     // Over results the screen looks the same until the new ones arrive: it is drawn only then, so the
     // keystroke's own frame stays small.
@@ -80,14 +80,19 @@ export class CB extends ScreenState {
     }
   }
 
-  /** Shows `found` as the results for `text`, redrawing only what changed. */
-  #show(text: string, found: movieob[]): void {
+  /**
+   * Shows `found` as the results for `text`, redrawing only what changed. Tiles answered from rows
+   * read ahead carry only what a tile shows: over the same tiles they leave the records as they are.
+   */
+  #show(text: string, found: movieob[], tilesOnly = false): void {
     if (sameTiles(found, this.results)) {
       // The tiles on screen stay as drawn; their records become the newer ones.
-      this.results.forEach((record, i) => {
-        Object.assign(record, found[i]);
-        record.heroSuffix = 'a';
-      });
+      if (!tilesOnly) {
+        this.results.forEach((record, i) => {
+          Object.assign(record, found[i]);
+          record.heroSuffix = 'a';
+        });
+      }
       if (this.resultsQuery === text) return;
     } else {
       this.results = found;
