@@ -12,11 +12,20 @@ import { Mydatabase } from '../src/CodeHelper/Mydatabase';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node/createNodePlatform';
 import { foundKeys, type Timings } from '../src/storeTest/bench';
-import { benchDist, canPinToOneCore, ensureBuilt, launchChromium, serve } from './lib/browser';
+import {
+  benchDist,
+  canPinToOneCore,
+  ensureBuilt,
+  launchChromium,
+  type StaticServer,
+  serve,
+} from './lib/browser';
 import { generateCatalogue, random } from './lib/catalogue';
+import { posterReply } from './lib/posters';
+import { searchTerms } from './lib/searchTexts';
 import { median, ms, percentile } from './lib/stats';
 
-const terms = ['love', 'Dragon', 'ချစ်', 'ကမ္ဘာ', 'of the', 'ghost ocean', 'လျှို့ဝှက်ချက် war', 'qzxw'];
+const terms = searchTerms;
 const rounds = 5;
 const randomCount = 200;
 
@@ -203,9 +212,7 @@ interface ChromiumFigures {
  * The store's searches before and after the index is built, then the search screen: at 4x CPU
  * throttling of the page, or, with `oneCore`, with the whole browser (workers too) on one core.
  */
-async function inChromium(file: string, oneCore: boolean): Promise<ChromiumFigures> {
-  ensureBuilt();
-  const server = await serve(benchDist, { '/bench.db': file });
+async function inChromium(server: StaticServer, oneCore: boolean): Promise<ChromiumFigures> {
   const browser = await launchChromium([], { oneCore });
   try {
     const page = await browser.context.newPage();
@@ -234,7 +241,6 @@ async function inChromium(file: string, oneCore: boolean): Promise<ChromiumFigur
     return { ...store, screen: await onScreen(page) };
   } finally {
     await browser.close();
-    await server.close();
   }
 }
 
@@ -257,9 +263,12 @@ console.log('(the machine is shared with other work: figures are noisy)');
 for (const size of sizes) {
   if (only && !only.includes(size.movies + size.series)) continue;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-catalogue-'));
+  const file = path.join(dir, 'catalogue.db');
+  ensureBuilt();
+  // The posters the tiles show come from this server, as they come from the catalogue's own.
+  const server = await serve(benchDist, { '/bench.db': file }, {}, posterReply);
   try {
-    const file = path.join(dir, 'catalogue.db');
-    const made = generateCatalogue(file, size.movies, size.series);
+    const made = generateCatalogue(file, size.movies, size.series, undefined, server.url);
     const at = `${made.movies + made.series} titles`;
     console.log(
       `\nsearch: ${made.movies} movies, ${made.series} series (${(made.bytes / 1e6).toFixed(1)} MB), ` +
@@ -267,7 +276,7 @@ for (const size of sizes) {
     );
     const randoms = randomTexts(file, randomCount);
     const node = await inNode(file, randoms);
-    const chrome = await inChromium(file, false);
+    const chrome = await inChromium(server, false);
     sameResults('Chromium', chrome.scan, chrome.raw);
     sameFound('Chromium, index and scan', terms, chrome.scan, chrome.indexed);
     sameFound('Chromium and Node', terms, chrome.indexed, node.indexed);
@@ -303,7 +312,7 @@ for (const size of sizes) {
       `[${at}] search screen at 4x CPU, keystroke to that frame on the screen: ${spread(chrome.screen.toScreen)}`,
     );
     if (pinned) {
-      const slow = await inChromium(file, true);
+      const slow = await inChromium(server, true);
       sameFound('Chromium on one core, index and scan', terms, slow.scan, slow.indexed);
       console.log(`[${at}] search index built on one core (Chromium): ${ms(slow.buildMs)}`);
       console.log(`[${at}] SearchMovie with the index, browser on one core: ${spread(slow.indexed.ms)}`);
@@ -314,6 +323,7 @@ for (const size of sizes) {
       console.log('no run on one core (BENCH_ONE_CORE=0, or taskset is missing)');
     }
   } finally {
+    await server.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -108,12 +108,17 @@ window.searchScreenBench = {
         if (started === undefined || area?.dataset.resultsFor !== query) return;
         observer.disconnect();
         const toResults = performance.now() - started;
-        mark.show();
         const from = started;
         // The frame's own time is when it was due; a frame the main thread was still busy at begins
-        // when its callbacks run. The tiles are read there, off the keystroke's own work.
+        // when its callbacks run. The tiles are read there, off the keystroke's own work, and the mark
+        // is shown there too: it is painted in this same frame, whose presentation it then tells,
+        // without its own layout landing in the keystroke's task.
         const begun = new Promise<{ frame: number; drawn: string }>((r) =>
-          requestAnimationFrame(() => r({ frame: performance.now(), drawn: drawnKeys(area) })),
+          requestAnimationFrame(() => {
+            const frame = performance.now();
+            mark.show();
+            r({ frame, drawn: drawnKeys(area) });
+          }),
         );
         void Promise.all([begun, mark.presented]).then(async ([{ frame, drawn }, shown]) => {
           const found = foundKeys(await Mydatabase.instance().SearchMovie(query));

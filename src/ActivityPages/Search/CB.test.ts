@@ -59,12 +59,23 @@ describe('search', () => {
     state.onChanged('oce');
     await until(() => state.resultsQuery === 'oce', 'the first results');
     const first = state.results;
+    expect(state.drawn).toBe(first);
     state.onChanged('ocea');
     await until(() => state.resultsQuery === 'ocea', 'the same titles');
+    // Nothing to draw again: only the text the tiles stand for changed.
     expect(state.results).toBe(first);
+    expect(state.drawn).toBe(first);
     state.onChanged('ocean t');
     await until(() => state.resultsQuery === 'ocean t', 'fewer titles');
     expect(shown(state.results)).toEqual(['m1']);
+    expect(state.drawn).toBe(state.results);
+    // The message names the text, so each text draws it again.
+    state.onChanged('oceanx');
+    await until(() => state.results.length === 0, 'no result');
+    expect(state.drawn).toBe("No Result Found For 'oceanx'");
+    state.onChanged('oceanxy');
+    await until(() => state.resultsQuery === 'oceanxy', 'no result again');
+    expect(state.drawn).toBe("No Result Found For 'oceanxy'");
   });
 
   it('draws a text holding the one searched before at once; the store still has the last word', async () => {
@@ -74,10 +85,17 @@ describe('search', () => {
     state.onChanged('oce');
     await until(() => state.resultsQuery === 'oce', 'the first results');
     await settle();
+    // The same tiles answered ahead keep the store's whole records (the rows read ahead hold less).
+    state.onChanged('ocea');
+    expect(state.results.map((r) => [r.mid, r.detail])).toEqual([
+      ['1', 'sea'],
+      ['3', ''],
+      ['4', undefined],
+    ]);
     state.onChanged('ocean t');
     // In the same turn as the change, before the store answers.
     expect([state.resultsQuery, shown(state.results)]).toEqual(['ocean t', ['m1']]);
-    expect(search.mock.calls.map(([q]) => q)).toEqual(['oce', 'ocean t']);
+    expect(search.mock.calls.map(([q]) => q)).toEqual(['oce', 'ocea', 'ocean t']);
     await settle();
     // Back to a shorter text: the rows read for it answer it again.
     state.onChanged('ocea');

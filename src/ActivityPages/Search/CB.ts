@@ -50,7 +50,7 @@ export class CB extends ScreenState {
     const known = this.#known(text);
     if (known) {
       this.#answeredAhead = text;
-      this.#show(text, known);
+      this.#show(text, known, true);
     }
     // Over results the screen looks the same until the new ones arrive: it is drawn only then, so the
     // keystroke's own frame stays small.
@@ -80,14 +80,19 @@ export class CB extends ScreenState {
     }
   }
 
-  /** Shows `found` as the results for `text`, redrawing only what changed. */
-  #show(text: string, found: movieob[]): void {
+  /**
+   * Shows `found` as the results for `text`, redrawing only what changed. Tiles answered from rows
+   * read ahead carry only what a tile shows: over the same tiles they leave the records as they are.
+   */
+  #show(text: string, found: movieob[], tilesOnly = false): void {
     if (sameTiles(found, this.results)) {
       // The tiles on screen stay as drawn; their records become the newer ones.
-      this.results.forEach((record, i) => {
-        Object.assign(record, found[i]);
-        record.heroSuffix = 'a';
-      });
+      if (!tilesOnly) {
+        this.results.forEach((record, i) => {
+          Object.assign(record, found[i]);
+          record.heroSuffix = 'a';
+        });
+      }
       if (this.resultsQuery === text) return;
     } else {
       this.results = found;
@@ -144,6 +149,16 @@ export class CB extends ScreenState {
   get area(): 'empty' | 'results' | 'noResult' {
     if (this.shownQuery.length <= shortest) return 'empty';
     return this.results.length > 0 ? 'results' : 'noResult';
+  }
+
+  /**
+   * What the results area draws: it changes with the list of tiles or the message, not with a text
+   * that finds the same tiles again (only the text they stand for changes then).
+   */
+  get drawn(): movieob[] | string {
+    const area = this.area;
+    if (area === 'results') return this.results;
+    return area === 'noResult' ? this.noResultText : area;
   }
 
   get noResultText(): string {

@@ -1,9 +1,9 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { Constant } from '../../CodeHelper/Constant';
 import type { movieob } from '../../CodeHelper/movieob';
 import { Backdrop } from '../../ui/Backdrop';
+import { useExternalStore } from '../../ui/externalStore';
 import { PageRoute } from '../../ui/navigator';
-import { useScreenState } from '../../ui/ScreenState';
 import { colors, css, fonts } from '../../ui/theme';
 import { GridCell, ListTitleBar, PosterTile, TitleGrid } from '../../uiModel/titleGrid';
 import { CB } from './CB';
@@ -86,29 +86,78 @@ function tileKeys(records: readonly movieob[]): string[] {
   });
 }
 
-function Results({ state }: { state: CB }) {
-  const area = state.area;
-  const found = state.resultsQuery;
-  // The same list (the state keeps it when a search finds the same titles) keeps its drawn tiles.
-  const results = state.results;
-  const cells = useMemo(() => {
-    const keys = tileKeys(results);
-    return results.map((record, i) => (
-      <GridCell key={keys[i]} ratio={0.625}>
+interface SearchTileProps {
+  record: movieob;
+  tileKey: string;
+  open: (tileKey: string) => void;
+}
+
+/**
+ * A result's tile, drawn again only when what it shows changes: a title found again by the next
+ * keystroke comes with a new record but the same tile, and keeps its DOM untouched.
+ */
+const SearchTile = memo(
+  function SearchTile({ record, tileKey, open }: SearchTileProps) {
+    return (
+      <GridCell ratio={0.625}>
         <PosterTile
           record={record}
           series={record.type !== 'm'}
           posterHeight={170}
           captionGap={10}
-          onTap={() => void state.openRecord(record)}
+          onTap={() => open(tileKey)}
         />
       </GridCell>
+    );
+  },
+  (a, b) =>
+    a.tileKey === b.tileKey &&
+    a.open === b.open &&
+    a.record.title === b.record.title &&
+    a.record.imgurl === b.record.imgurl &&
+    a.record.heroSuffix === b.record.heroSuffix,
+);
+
+/**
+ * The only part of the screen a search redraws, and only when what it draws changes: a text that finds
+ * the tiles on screen again changes no more than the text they are marked as found for.
+ */
+function Results({ state }: { state: CB }) {
+  useExternalStore(state.subscribe, () => state.drawn);
+  // The element that says which text the area shows the results of, kept current without a redraw.
+  const marked = useRef<HTMLDivElement>(null);
+  useLayoutEffect(
+    () =>
+      state.subscribe(() => {
+        if (marked.current) marked.current.dataset.resultsFor = state.resultsQuery;
+      }),
+    [state],
+  );
+  const area = state.area;
+  const found = state.resultsQuery;
+  // The same list (the state keeps it when a search finds the same titles) keeps its drawn tiles.
+  const results = state.results;
+  // A tapped tile opens the record its title has now, which a tile left as drawn does not hold.
+  const shownRecords = useRef(new Map<string, movieob>());
+  const open = useCallback(
+    (tileKey: string) => {
+      const record = shownRecords.current.get(tileKey);
+      if (record) void state.openRecord(record);
+    },
+    [state],
+  );
+  const cells = useMemo(() => {
+    const keys = tileKeys(results);
+    shownRecords.current = new Map(keys.map((key, i) => [key, results[i]]));
+    return results.map((record, i) => (
+      <SearchTile key={keys[i]} record={record} tileKey={keys[i]} open={open} />
     ));
-  }, [results, state]);
+  }, [results, open]);
   if (area === 'empty') return <div data-testid="search-results" data-area="empty" style={{ flex: 1 }} />;
   if (area === 'noResult') {
     return (
       <div
+        ref={marked}
         data-testid="search-results"
         data-area="noResult"
         data-results-for={found}
@@ -131,14 +180,13 @@ function Results({ state }: { state: CB }) {
     );
   }
   return (
-    <TitleGrid testId="search-results" resultsFor={found} style={{ marginTop: 8 }}>
+    <TitleGrid testId="search-results" resultsFor={found} scrollRef={marked} style={{ marginTop: 8 }}>
       {cells}
     </TitleGrid>
   );
 }
 
 export function Search({ state }: { state: CB }) {
-  useScreenState(state);
   const onBar = Constant.background === '';
   return (
     <div
