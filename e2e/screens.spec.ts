@@ -166,6 +166,8 @@ test("home rows and search results at both sizes: a tile past the row's edge dra
   await search.getByTestId('search-field').pressSequentially(typed);
   await expect(search.getByTestId('search-results')).toHaveAttribute('data-results-for', typed);
   await expect(search.getByTestId('tile-title').filter({ hasText: name }).first()).toBeVisible();
+  // Posters load once the typing pauses.
+  await expect(search.locator('[data-testid="cached-image"][data-state="loading"]')).toHaveCount(0);
   await shootBoth(page, 'search-results');
 });
 

@@ -2,10 +2,13 @@ import { type CSSProperties, useEffect, useState } from 'react';
 import type { HeldUrl } from '../platform/types';
 import { BitmapImage } from './BitmapImage';
 import { holdCachedImage } from './imageCache';
+import { PictureGate } from './pictureGate';
 import { colors, css } from './theme';
 import './toolkit.css';
 
 const placeholder = css(colors.placeholder, 0.35);
+// Pictures outside any busy screen are never held.
+const openGate = new PictureGate();
 
 interface CachedImageProps {
   url: string;
@@ -17,6 +20,8 @@ interface CachedImageProps {
   alt?: string;
   /** Drawn from a bitmap whose pixels go with the tile (long grids); otherwise an `<img>`. */
   bitmap?: boolean;
+  /** Holds the picture back, not yet asked for, while the gate is held. */
+  gate?: PictureGate;
 }
 
 type Load = { key: string; src?: string; failed?: boolean };
@@ -26,25 +31,36 @@ type Load = { key: string; src?: string; failed?: boolean };
  * that cannot be fetched (on the web, a host that sends no CORS) is drawn from its address, uncached.
  * Each shown picture holds an address of its own, let go when it leaves the screen.
  */
-export function CachedImage({ url, file, fit = 'fill', style, alt = '', bitmap = false }: CachedImageProps) {
+export function CachedImage({
+  url,
+  file,
+  fit = 'fill',
+  style,
+  alt = '',
+  bitmap = false,
+  gate,
+}: CachedImageProps) {
   const key = `${file}\n${url}`;
   const [load, setLoad] = useState<Load>({ key });
   useEffect(() => {
     let live = true;
     let held: HeldUrl | undefined;
-    holdCachedImage(url, file).then(
-      (address) => {
-        held = address;
-        if (live) setLoad({ key, src: address.url });
-        else address.release();
-      },
-      () => live && setLoad({ key, src: url }),
-    );
+    const start = () =>
+      holdCachedImage(url, file).then(
+        (address) => {
+          held = address;
+          if (live) setLoad({ key, src: address.url });
+          else address.release();
+        },
+        () => live && setLoad({ key, src: url }),
+      );
+    const stopWaiting = (gate ?? openGate).whenOpen(start);
     return () => {
       live = false;
+      stopWaiting();
       held?.release();
     };
-  }, [url, file, key]);
+  }, [url, file, key, gate]);
 
   const current = load.key === key ? load : { key };
   // The box is the "cached-image" class: posters come by the dozen.

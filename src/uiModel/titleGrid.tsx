@@ -15,6 +15,7 @@ import { CachedImage } from '../ui/CachedImage';
 import { Hero } from '../ui/hero';
 import { BackButton } from '../ui/icons';
 import type { Navigator } from '../ui/navigator';
+import type { PictureGate } from '../ui/pictureGate';
 import { colors, css, fonts, shadows } from '../ui/theme';
 import { type RowWindow, rowWindow, windowedFrom } from './gridWindow';
 import './titleGrid.css';
@@ -186,10 +187,12 @@ interface PosterTileProps {
   /** Space between the poster and the name. */
   captionGap?: number;
   onTap: () => void;
+  /** Holds the poster back while the screen is busy. */
+  gate?: PictureGate;
 }
 
 /** A poster that flies to the detail screen under `mid` + `heroSuffix`, with the title below it. */
-export function PosterTile({ record, series, posterHeight, captionGap = 0, onTap }: PosterTileProps) {
+export function PosterTile({ record, series, posterHeight, captionGap = 0, onTap, gate }: PosterTileProps) {
   const mid = record.mid ?? '';
   const title = record.title ?? '';
   // The tile's height at full size; titleGrid.css scales the tile down where the cell is shorter.
@@ -214,6 +217,7 @@ export function PosterTile({ record, series, posterHeight, captionGap = 0, onTap
             file={series ? seriesPosterFile(mid) : moviePosterFile(mid)}
             fit="fill"
             bitmap
+            gate={gate}
           />
         </Hero>
       </button>

@@ -3,6 +3,7 @@ import { Constant } from '../../CodeHelper/Constant';
 import type { movieob } from '../../CodeHelper/movieob';
 import { type Browse, openBrowse, settle, until } from '../../test/browseScreens';
 import { movieRow, seriesRow } from '../../test/catalogueStore';
+import { typingPauseMs } from './CB';
 import { SearchRoute } from './Search';
 
 let b: Browse | undefined;
@@ -155,6 +156,27 @@ describe('search', () => {
     await until(() => state.resultsQuery === 'ocean t', 'the later results');
     expect(shown(state.results)).toEqual(['m1']);
     expect(search.mock.calls.map(([q]) => q)).toEqual(['oce', 'ocean t', 'ocean t']);
+  });
+
+  it("holds the results' posters back while the text is typed, and lets them load once it pauses", async () => {
+    const state = open();
+    const loads: string[] = [];
+    const poster = (name: string) => state.posters.whenOpen(() => loads.push(name));
+    poster('before typing');
+    state.onChanged('oc');
+    expect(state.posters.held).toBe(false);
+    state.onChanged('oce');
+    poster('first results');
+    const cancelled = poster('a tile replaced before its poster was asked for');
+    await new Promise((r) => setTimeout(r, typingPauseMs / 2));
+    state.onChanged('ocea');
+    poster('second results');
+    cancelled();
+    await new Promise((r) => setTimeout(r, typingPauseMs / 2 + 30));
+    // Still typing: the pause counts from the last keystroke.
+    expect([state.posters.held, loads]).toEqual([true, ['before typing']]);
+    await until(() => !state.posters.held, 'the typing pause');
+    expect(loads).toEqual(['before typing', 'first results', 'second results']);
   });
 
   it('a failed search shows the no-result message', async () => {

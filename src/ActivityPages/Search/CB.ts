@@ -3,6 +3,7 @@ import type { movieob } from '../../CodeHelper/movieob';
 import type { SearchAhead } from '../../CodeHelper/searchAhead';
 import { logFailure } from '../../platform/logFailure';
 import { LatestRead } from '../../ui/latestRead';
+import { PictureGate } from '../../ui/pictureGate';
 import { ScreenState } from '../../ui/ScreenState';
 import { openTitle } from '../../uiModel/titleRoutes';
 
@@ -10,6 +11,8 @@ import { openTitle } from '../../uiModel/titleRoutes';
 const shortest = 2;
 /** How many searches' rows read ahead are kept: typing back to an earlier text finds its own. */
 const keptAheads = 8;
+/** Posters of the results wait until the typing has paused this long. */
+export const typingPauseMs = 250;
 
 /** Both lists draw the same tiles: the same titles with the same names and pictures, in order. */
 function sameTiles(a: movieob[], b: movieob[]): boolean {
@@ -38,11 +41,20 @@ export class CB extends ScreenState {
   #aheads: SearchAhead[] = [];
   /** The text last answered from rows read ahead. */
   #answeredAhead = '';
+  /**
+   * Held while the text is being typed: each keystroke brings new tiles, and loading their posters
+   * would stand in the way of the next keystroke for pictures about to be replaced.
+   */
+  readonly posters = new PictureGate();
+  #pause: ReturnType<typeof setTimeout> | undefined;
 
   /** The field changed. A text of two characters or fewer leaves the screen as it is. */
   onChanged(text: string): void {
     this.query = text;
     if (text.length <= shortest) return;
+    this.posters.hold();
+    clearTimeout(this.#pause);
+    this.#pause = setTimeout(() => this.posters.open(), typingPauseMs);
     const before = this.area;
     this.shownQuery = text;
     // A text that holds the last one searched is mostly answered by what that search read ahead: its
@@ -163,6 +175,11 @@ export class CB extends ScreenState {
 
   get noResultText(): string {
     return `No Result Found For '${this.shownQuery}'`;
+  }
+
+  override dispose(): void {
+    clearTimeout(this.#pause);
+    super.dispose();
   }
 
   /** A record whose kind is not "m" is a series. */

@@ -4,6 +4,7 @@ import type { movieob } from '../../CodeHelper/movieob';
 import { Backdrop } from '../../ui/Backdrop';
 import { useExternalStore } from '../../ui/externalStore';
 import { PageRoute } from '../../ui/navigator';
+import type { PictureGate } from '../../ui/pictureGate';
 import { colors, css, fonts } from '../../ui/theme';
 import { GridCell, ListTitleBar, PosterTile, TitleGrid } from '../../uiModel/titleGrid';
 import { CB } from './CB';
@@ -90,6 +91,7 @@ interface SearchTileProps {
   record: movieob;
   tileKey: string;
   open: (tileKey: string) => void;
+  gate: PictureGate;
 }
 
 /**
@@ -97,7 +99,7 @@ interface SearchTileProps {
  * keystroke comes with a new record but the same tile, and keeps its DOM untouched.
  */
 const SearchTile = memo(
-  function SearchTile({ record, tileKey, open }: SearchTileProps) {
+  function SearchTile({ record, tileKey, open, gate }: SearchTileProps) {
     return (
       <GridCell ratio={0.625}>
         <PosterTile
@@ -106,6 +108,7 @@ const SearchTile = memo(
           posterHeight={170}
           captionGap={10}
           onTap={() => open(tileKey)}
+          gate={gate}
         />
       </GridCell>
     );
@@ -113,6 +116,7 @@ const SearchTile = memo(
   (a, b) =>
     a.tileKey === b.tileKey &&
     a.open === b.open &&
+    a.gate === b.gate &&
     a.record.title === b.record.title &&
     a.record.imgurl === b.record.imgurl &&
     a.record.heroSuffix === b.record.heroSuffix,
@@ -150,9 +154,9 @@ function Results({ state }: { state: CB }) {
     const keys = tileKeys(results);
     shownRecords.current = new Map(keys.map((key, i) => [key, results[i]]));
     return results.map((record, i) => (
-      <SearchTile key={keys[i]} record={record} tileKey={keys[i]} open={open} />
+      <SearchTile key={keys[i]} record={record} tileKey={keys[i]} open={open} gate={state.posters} />
     ));
-  }, [results, open]);
+  }, [results, open, state]);
   if (area === 'empty') return <div data-testid="search-results" data-area="empty" style={{ flex: 1 }} />;
   if (area === 'noResult') {
     return (
