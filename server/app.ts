@@ -280,7 +280,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const deferSilent = (listening: net.Server) =>
       deferAccept(listening, context.limits.requestTimeoutMs / 1000);
     if (!deferSilent(app.server))
-      app.log.info('silent connections are taken in as they come: TCP_DEFER_ACCEPT is not available here');
+      app.log.warn('silent connections are taken in as they come: TCP_DEFER_ACCEPT is not available here');
     stopAcceptors = await addAcceptors(
       app.server,
       options.listenSockets ?? defaultListenSockets,
