@@ -95,6 +95,27 @@ const server = await serve(
 );
 console.log(`(the machine is shared with other work: figures are noisy; ${rounds} runs each, medians)`);
 const mb = (v: number) => `${v.toFixed(2)} MB`;
+
+type Browser = Awaited<ReturnType<typeof launchChromium>>;
+type Tab = Awaited<ReturnType<Browser['context']['newPage']>>;
+
+/** `measure` in a fresh browser at `ratio` on the blank page, large enough that every tile is on screen. */
+async function onBlankPage<T>(
+  ratio: number,
+  measure: (tab: Tab, browser: Browser) => Promise<T>,
+): Promise<T> {
+  const browser = await launchChromium([], { deviceScaleFactor: ratio });
+  try {
+    const tab = await browser.context.newPage();
+    // Wide and tall enough that every tile is on screen, so every picture is decoded.
+    await tab.setViewportSize({ width: 1800, height: 2200 });
+    await tab.goto(server.url);
+    await tab.waitForTimeout(500);
+    return await measure(tab, browser);
+  } finally {
+    await browser.close();
+  }
+}
 try {
   for (const ratio of [1, 2.625]) {
     const drawn = [Math.round(150 * ratio), Math.round(200 * ratio)];
@@ -105,13 +126,7 @@ try {
       const renderer: number[] = [];
       const gpu: number[] = [];
       for (let r = 0; r < rounds; r++) {
-        const browser = await launchChromium([], { deviceScaleFactor: ratio });
-        try {
-          const tab = await browser.context.newPage();
-          // Wide and tall enough that every tile is on screen, so every picture is decoded.
-          await tab.setViewportSize({ width: 1800, height: 2200 });
-          await tab.goto(server.url);
-          await tab.waitForTimeout(500);
+        await onBlankPage(ratio, async (tab, browser) => {
           const blank = [rendererMemoryMB(browser.profile), gpuMemoryMB(browser.profile)];
           await tab.evaluate(
             ([n, s]) => (window as unknown as { draw(n: number, s: boolean): Promise<number> }).draw(n, s),
@@ -120,9 +135,7 @@ try {
           await tab.waitForTimeout(1000);
           renderer.push((rendererMemoryMB(browser.profile) - blank[0]) / count);
           gpu.push((gpuMemoryMB(browser.profile) - blank[1]) / count);
-        } finally {
-          await browser.close();
-        }
+        });
       }
       perPoster[scaled ? 'scaled' : 'kept'] = { renderer: median(renderer), gpu: median(gpu) };
     }
@@ -146,12 +159,7 @@ try {
       const held: number[] = [];
       const shared: number[] = [];
       for (let r = 0; r < rounds; r++) {
-        const browser = await launchChromium([], { deviceScaleFactor: ratio });
-        try {
-          const tab = await browser.context.newPage();
-          await tab.setViewportSize({ width: 1800, height: 2200 });
-          await tab.goto(server.url);
-          await tab.waitForTimeout(500);
+        await onBlankPage(ratio, async (tab, browser) => {
           const blank = rendererMemoryMB(browser.profile);
           await tab.evaluate(
             ([n, bitmaps]) => {
@@ -170,9 +178,7 @@ try {
           await tab.waitForTimeout(1000);
           held.push(rendererMemoryMB(browser.profile) - blank);
           shared.push(rendererSharedMemoryMB(browser.profile));
-        } finally {
-          await browser.close();
-        }
+        });
       }
       console.log(
         `after ${count} posters drawn at pixel ratio ${ratio} left the page (${how}) (goal: what the blank page holds): ` +
