@@ -8,7 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import proxyAddr from '@fastify/proxy-addr';
 import { normalizeIP } from '@fastify/rate-limit';
 import { LruMap } from 'toad-cache';
-import { securityHeaders } from './securityHeaders';
+import { securityHeaders, securityHeadersFor } from './securityHeaders';
 
 interface Window {
   started: number;
@@ -19,6 +19,11 @@ interface Window {
 const addressesKept = 50_000;
 
 const refusal = JSON.stringify({ error: 'Too many requests from this address' });
+const refusalType = 'application/json; charset=utf-8';
+// Answered outside Fastify, the refusal carries what its hooks would add to any reply of its type.
+const refusalSecurity = Object.fromEntries(
+  securityHeadersFor(refusalType).map((n) => [n, securityHeaders[n]]),
+);
 // Longest time a refusal is held before it is sent.
 export const refusalHoldMs = 1000;
 
@@ -50,11 +55,9 @@ export function requestGate(
     window.count++;
     if (window.count <= perWindow) return false;
     const headers: Record<string, string> = {
-      'content-type': 'application/json; charset=utf-8',
+      ...refusalSecurity,
+      'content-type': refusalType,
       'retry-after': String(Math.max(1, Math.ceil((window.started + windowMs - now) / 1000))),
-      'x-content-type-options': securityHeaders['x-content-type-options'],
-      'referrer-policy': securityHeaders['referrer-policy'],
-      'x-frame-options': securityHeaders['x-frame-options'],
     };
     // The app's own pages may read why they were refused.
     const origin = request.headers.origin;

@@ -62,20 +62,21 @@ const underPolicy =
   /^(?:text\/html|application\/xhtml\+xml|image\/svg\+xml|(?:text|application)\/javascript)/i;
 
 /**
- * Adds to every reply, by its type, what the route left unset: nosniff on all, framing and referrer
- * rules where the reply may be a document, and the client's policy on documents and scripts.
+ * The headers a reply of `type` carries: nosniff on all, framing and referrer rules where the reply
+ * may be a document, and the client's policy on documents and scripts.
  */
+export function securityHeadersFor(type: string): string[] {
+  if (neverDocument.test(type)) return ['x-content-type-options'];
+  const names = ['x-content-type-options', 'referrer-policy', 'x-frame-options'];
+  return underPolicy.test(type) ? [...names, 'content-security-policy'] : names;
+}
+
+/** Adds to every reply, by its type, the security headers the route left unset. */
 export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_request, reply, payload) => {
-    const add = (name: string) => {
+    for (const name of securityHeadersFor(String(reply.getHeader('content-type') ?? ''))) {
       if (!reply.hasHeader(name)) reply.header(name, securityHeaders[name]);
-    };
-    add('x-content-type-options');
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (neverDocument.test(type)) return payload;
-    add('referrer-policy');
-    add('x-frame-options');
-    if (underPolicy.test(type)) add('content-security-policy');
+    }
     return payload;
   });
 }
