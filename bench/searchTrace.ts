@@ -1,15 +1,16 @@
 // Where a search keystroke's time goes: a trace of the page's main thread (DevTools protocol
 // `Tracing`) from the key's first event to the frame that draws its results, at 4x CPU on the
-// 25,000-title catalogue, typed as the search bench types. A probe for developers, not a benchmark
+// 25,000-title catalogue (or five times it), typed as the search bench types. A probe for developers, not a benchmark
 // (`npm run bench` leaves it out): `npx tsx bench/searchTrace.ts [text ...]` prints, per keystroke,
 // the key's task split into its events and the layouts forced in it, and the gap to the frame.
 //   ROUNDS=n     how often each text is typed (3)
+//   LARGE=1      the catalogue five times larger: 100,000 movies, 20,000 series
 //   WAIT=ms      pause between the shorter text's results and the key (0, as the bench)
 //   TREE=1       the nested events of the main thread around the key, with the scripts run
 //   INVALIDATION=1  what invalidated style and layout, node by node
 //   MARKS=1      the page's own performance marks and the events dispatched
 //   PROFILE=1    a sampled profile of the scripts up to the frame (self and total time)
-//   NOTRACE=1    no trace: only the bench's figure, keystroke to frame (median, p95)
+//   NOTRACE=1    no trace: only the bench's figure, keystroke to frame (median, p95); EACH=1 per key
 //   DIST=folder  a client built elsewhere (to compare two builds), NOPOSTERS=1 no pictures served
 import fs from 'node:fs';
 import os from 'node:os';
@@ -33,6 +34,7 @@ interface TraceEvent {
 const texts = process.argv.slice(2).length > 0 ? process.argv.slice(2) : searchTerms;
 const traced = !process.env.NOTRACE;
 const figures: number[] = [];
+const inDocument: number[] = [];
 const categories = [
   'devtools.timeline',
   'blink',
@@ -177,7 +179,8 @@ const file = path.join(dir, 'catalogue.db');
 const dist = process.env.DIST ?? benchDist;
 if (!process.env.DIST) ensureBuilt();
 const server = await serve(dist, { '/bench.db': file }, {}, process.env.NOPOSTERS ? undefined : posterReply);
-generateCatalogue(file, 20_000, 5_000, undefined, server.url);
+const large = Boolean(process.env.LARGE);
+generateCatalogue(file, large ? 100_000 : 20_000, large ? 20_000 : 5_000, undefined, server.url);
 const browser = await launchChromium();
 try {
   const page = await browser.context.newPage();
@@ -194,6 +197,7 @@ try {
     const chars = [...text];
     const last = chars.pop()!;
     const prefix = chars.join('');
+    const filled = Date.now();
     await field.fill(prefix);
     await page.waitForFunction(
       (q) => document.querySelector<HTMLElement>('[data-testid="search-results"]')?.dataset.resultsFor === q,
@@ -202,11 +206,25 @@ try {
     await page.waitForTimeout(Number(process.env.WAIT ?? 0));
     if (!traced) {
       const measured = page.evaluate((q) => window.searchScreenBench!.measureNext(q), text);
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+      const posters = await page.evaluate(
+        () =>
+          new Promise<number>((r) =>
+            requestAnimationFrame(() =>
+              r(document.querySelectorAll('[data-testid="search-results"] img[data-state="shown"]').length),
+            ),
+          ),
+      );
+      const typedAt = Date.now() - filled;
       await page.keyboard.type(last);
       const t = await measured;
       if (t.drawn !== t.found) throw new Error(`"${text}" drew [${t.drawn}], finds [${t.found}]`);
       figures.push(t.toFrame);
+      inDocument.push(t.toResults);
+      if (process.env.EACH) {
+        console.log(
+          `${text.padEnd(12)} toFrame ${t.toFrame.toFixed(1)} toResults ${t.toResults.toFixed(1)} ahead ${t.inKeystroke} key at ${typedAt} ms, posters ${posters}`,
+        );
+      }
       continue;
     }
     const events: TraceEvent[] = [];
@@ -282,9 +300,12 @@ try {
     );
   }
   if (!traced) {
-    const sorted = [...figures].sort((a, b) => a - b);
+    const spread = (values: number[]) => {
+      const sorted = [...values].sort((a, b) => a - b);
+      return `median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} p95 ${sorted[Math.ceil(sorted.length * 0.95) - 1].toFixed(1)}`;
+    };
     console.log(
-      `toFrame over ${sorted.length}: median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} p95 ${sorted[Math.ceil(sorted.length * 0.95) - 1].toFixed(1)}`,
+      `toFrame over ${figures.length}: ${spread(figures)}; to results in the document: ${spread(inDocument)}`,
     );
   }
   const keys = Object.keys(summaries[0] ?? {});

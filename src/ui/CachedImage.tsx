@@ -2,13 +2,11 @@ import { type CSSProperties, useEffect, useState } from 'react';
 import type { HeldUrl } from '../platform/types';
 import { BitmapImage } from './BitmapImage';
 import { holdCachedImage } from './imageCache';
-import { PictureGate } from './pictureGate';
+import type { PictureGate } from './pictureGate';
 import { colors, css } from './theme';
 import './toolkit.css';
 
 const placeholder = css(colors.placeholder, 0.35);
-// Pictures outside any busy screen are never held.
-const openGate = new PictureGate();
 
 interface CachedImageProps {
   url: string;
@@ -20,7 +18,7 @@ interface CachedImageProps {
   alt?: string;
   /** Drawn from a bitmap whose pixels go with the tile (long grids); otherwise an `<img>`. */
   bitmap?: boolean;
-  /** Holds the picture back, not yet asked for, while the gate is held. */
+  /** Holds the picture back while the gate is held, and has it asked for and drawn in turn. */
   gate?: PictureGate;
 }
 
@@ -45,16 +43,21 @@ export function CachedImage({
   useEffect(() => {
     let live = true;
     let held: HeldUrl | undefined;
+    let stopWaiting = () => {};
+    const inTurn = (step: () => void) => {
+      if (gate) stopWaiting = gate.inTurn(step);
+      else step();
+    };
     const start = () =>
       holdCachedImage(url, file).then(
         (address) => {
           held = address;
-          if (live) setLoad({ key, src: address.url });
+          if (live) inTurn(() => setLoad({ key, src: address.url }));
           else address.release();
         },
-        () => live && setLoad({ key, src: url }),
+        () => live && inTurn(() => setLoad({ key, src: url })),
       );
-    const stopWaiting = (gate ?? openGate).whenOpen(start);
+    inTurn(start);
     return () => {
       live = false;
       stopWaiting();

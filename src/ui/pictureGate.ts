@@ -1,10 +1,24 @@
 // Pictures a busy screen holds back: while someone types a search, each keystroke brings new tiles,
-// and loading their posters (reading the cache, decoding, drawing: many small tasks) would stand in
-// the way of the next keystroke for pictures about to be replaced. A picture not yet asked for waits
-// for the gate to open; one already loading or shown is left alone.
+// and loading their posters (reading the cache, fetching, drawing: many small tasks) would stand in
+// the way of the next keystroke for pictures about to be replaced. Each step of a picture (asking for
+// its file, drawing it once it came) waits for the gate to open and then takes its turn, one step per
+// task: twenty posters arriving together would otherwise be drawn in one long task, and a key pressed
+// then would wait for all of them.
+
+type PostTask = (run: () => void, options: { priority: 'user-visible' }) => Promise<unknown>;
+
+/** Runs `run` in a task of its own; without a task scheduler (Node), after a timer. */
+function nextTask(run: () => void): void {
+  const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+  if (scheduler?.postTask) void scheduler.postTask(run, { priority: 'user-visible' });
+  else setTimeout(run, 0);
+}
+
 export class PictureGate {
   #held = false;
-  readonly #waiting = new Set<() => void>();
+  /** Steps waiting for their turn, in the order they came. */
+  readonly #turns = new Set<() => void>();
+  #scheduled = false;
 
   get held(): boolean {
     return this.#held;
@@ -16,18 +30,27 @@ export class PictureGate {
 
   open(): void {
     this.#held = false;
-    const waiting = [...this.#waiting];
-    this.#waiting.clear();
-    for (const start of waiting) start();
+    this.#next();
   }
 
-  /** Runs `start` now when open, else once the gate opens; answers what stops it waiting. */
-  whenOpen(start: () => void): () => void {
-    if (!this.#held) {
-      start();
-      return () => {};
-    }
-    this.#waiting.add(start);
-    return () => this.#waiting.delete(start);
+  /** Runs `step` in turn while the gate is open; answers what takes it out of the queue. */
+  inTurn(step: () => void): () => void {
+    this.#turns.add(step);
+    this.#next();
+    return () => this.#turns.delete(step);
+  }
+
+  #next(): void {
+    if (this.#held || this.#scheduled || this.#turns.size === 0) return;
+    this.#scheduled = true;
+    nextTask(() => {
+      this.#scheduled = false;
+      if (this.#held) return;
+      const [step] = this.#turns;
+      if (!step) return;
+      this.#turns.delete(step);
+      step();
+      this.#next();
+    });
   }
 }

@@ -94,10 +94,12 @@ describe('search', () => {
       ['4', undefined],
     ]);
     state.onChanged('ocean t');
-    // In the same turn as the change, before the store answers.
+    // In the same turn as the change, before the store is asked: it is asked a task later, and only
+    // for the text still in the field.
     expect([state.resultsQuery, shown(state.results)]).toEqual(['ocean t', ['m1']]);
-    expect(search.mock.calls.map(([q]) => q)).toEqual(['oce', 'ocea', 'ocean t']);
+    expect(search.mock.calls.map(([q]) => q)).toEqual(['oce']);
     await settle();
+    expect(search.mock.calls.map(([q]) => q)).toEqual(['oce', 'ocean t']);
     // Back to a shorter text: the rows read for it answer it again.
     state.onChanged('ocea');
     expect(shown(state.results)).toEqual(['m1', 'm3', '-4']);
@@ -161,10 +163,11 @@ describe('search', () => {
   it("holds the results' posters back while the text is typed, and lets them load once it pauses", async () => {
     const state = open();
     const loads: string[] = [];
-    const poster = (name: string) => state.posters.whenOpen(() => loads.push(name));
+    const poster = (name: string) => state.posters.inTurn(() => loads.push(name));
     poster('before typing');
     state.onChanged('oc');
     expect(state.posters.held).toBe(false);
+    await until(() => loads.length === 1, 'the picture asked for before typing');
     state.onChanged('oce');
     poster('first results');
     const cancelled = poster('a tile replaced before its poster was asked for');
@@ -176,6 +179,9 @@ describe('search', () => {
     // Still typing: the pause counts from the last keystroke.
     expect([state.posters.held, loads]).toEqual([true, ['before typing']]);
     await until(() => !state.posters.held, 'the typing pause');
+    // Each picture's step takes a task of its own, later: a key pressed meanwhile waits for one at most.
+    expect(loads).toEqual(['before typing']);
+    await until(() => loads.length === 3, 'the other pictures');
     expect(loads).toEqual(['before typing', 'first results', 'second results']);
   });
 

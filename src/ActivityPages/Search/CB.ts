@@ -47,6 +47,10 @@ export class CB extends ScreenState {
    */
   readonly posters = new PictureGate();
   #pause: ReturnType<typeof setTimeout> | undefined;
+  /** What the rows read ahead answered for the character about to be typed. */
+  #typed: { text: string; from: SearchAhead[]; known: movieob[] | undefined } | undefined;
+  /** The store's search of a text answered ahead, posted after the keystroke's own task. */
+  #confirm: ReturnType<typeof setTimeout> | undefined;
 
   /** The field changed. A text of two characters or fewer leaves the screen as it is. */
   onChanged(text: string): void {
@@ -59,23 +63,36 @@ export class CB extends ScreenState {
     this.shownQuery = text;
     // A text that holds the last one searched is mostly answered by what that search read ahead: its
     // tiles are drawn in this keystroke's own frame instead of after the store's reply.
-    const known = this.#known(text);
+    const typed = this.#typed;
+    const known = typed?.text === text && typed.from === this.#aheads ? typed.known : this.#known(text);
+    this.#typed = undefined;
+    clearTimeout(this.#confirm);
     if (known) {
       this.#answeredAhead = text;
       this.#show(text, known, true);
+      // The store still has the last word, asked a task later: the keystroke's frame does not wait
+      // for the asking.
+      this.#confirm = setTimeout(() => {
+        if (this.shownQuery === text) this.#search(text);
+      }, 0);
+      return;
     }
     // Over results the screen looks the same until the new ones arrive: it is drawn only then, so the
     // keystroke's own frame stays small.
-    else if (before !== 'results') this.setState();
+    if (before !== 'results') this.setState();
     this.#search(text);
   }
 
   /**
-   * The field is about to become `text` (a typed character, known before the field takes it): its
-   * search starts now, a few milliseconds early, and the change that follows finds it running.
+   * The field is about to become `text` (a typed character, known before the field takes it): a
+   * search the rows read ahead do not answer starts now, a few milliseconds early, and the change that
+   * follows finds it running.
    */
   onTyping(text: string): void {
-    if (text.length > shortest) this.#search(text);
+    if (text.length <= shortest) return;
+    const known = this.#known(text);
+    this.#typed = { text, from: this.#aheads, known };
+    if (!known) this.#search(text);
   }
 
   #known(text: string): movieob[] | undefined {
@@ -179,6 +196,7 @@ export class CB extends ScreenState {
 
   override dispose(): void {
     clearTimeout(this.#pause);
+    clearTimeout(this.#confirm);
     super.dispose();
   }
 
