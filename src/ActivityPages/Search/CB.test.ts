@@ -98,12 +98,15 @@ describe('search', () => {
     // for the text still in the field.
     expect([state.resultsQuery, shown(state.results)]).toEqual(['ocean t', ['m1']]);
     expect(search.mock.calls.map(([q]) => q)).toEqual(['oce']);
-    await settle();
+    await until(() => search.mock.calls.length === 2, 'the store asked');
     expect(search.mock.calls.map(([q]) => q)).toEqual(['oce', 'ocean t']);
     // Back to a shorter text: the rows read for it answer it again.
     state.onChanged('ocea');
     expect(shown(state.results)).toEqual(['m1', 'm3', '-4']);
+    // A text answered ahead is asked of the store again, though it was the last one asked.
     state.onChanged('ocean t');
+    await until(() => search.mock.calls.length === 3, 'the store asked again');
+    expect(search.mock.calls.map(([q]) => q)).toEqual(['oce', 'ocean t', 'ocean t']);
     await settle();
 
     // A title written after the rows were read ahead comes with the store's answer.

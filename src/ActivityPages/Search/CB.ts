@@ -73,7 +73,10 @@ export class CB extends ScreenState {
       // The store still has the last word, asked a task later: the keystroke's frame does not wait
       // for the asking.
       this.#confirm = setTimeout(() => {
-        if (this.shownQuery === text) this.#search(text);
+        if (this.shownQuery !== text) return;
+        // Even when it was the last text asked: the rows read ahead answered it this time.
+        this.#searches.invalidate();
+        this.#search(text);
       }, 0);
       return;
     }
