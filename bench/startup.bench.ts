@@ -29,13 +29,19 @@ interface Start {
   wasm: number;
 }
 
-// Runs in the page before any of its scripts: notes when all four rows first hold a tile. A plain
-// text, so that nothing of this file's compiled form reaches the page.
+// Runs in the page before any of its scripts: notes when all four rows first hold a tile that is
+// shown (a home built ahead lies hidden under the start-up screen until the reply). A plain text, so
+// that nothing of this file's compiled form reaches the page.
 const watchRows = `(() => {
   const ids = ${JSON.stringify(rows)};
+  const shown = (id) => {
+    const caption = document.querySelector('[data-testid="' + id + '"] [data-testid="tile-caption"]');
+    // A page out of sight carries aria-hidden; asking the style instead would cost the start a recalculation.
+    return caption && !caption.closest('[aria-hidden="true"]');
+  };
   const check = () => {
     if (window.rowsShownAt !== undefined) return;
-    if (!ids.every((id) => document.querySelector('[data-testid="' + id + '"] [data-testid="tile-caption"]'))) return;
+    if (!ids.every(shown)) return;
     window.rowsShownAt = performance.now();
     // The frame that draws them: its rendering runs after its animation-frame callbacks, and a message
     // posted there is taken once that frame is done.
@@ -59,7 +65,17 @@ const watchRows = `(() => {
       if (row) c.setAttribute('elementtiming', row.dataset.testid);
     }
   };
-  new MutationObserver(() => { mark(); check(); }).observe(document, { childList: true, subtree: true });
+  new MutationObserver((records) => {
+    // Styles change all the time later (the carousel); only the start's matter.
+    if (window.rowsShownAt !== undefined && records.every((r) => r.type === 'attributes')) return;
+    mark();
+    check();
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['style', 'aria-hidden'],
+  });
   window.rowsOnScreen = () => ids.filter((id) => {
     const row = document.querySelector('[data-testid="' + id + '"]');
     return row && row.getBoundingClientRect().top < innerHeight;
@@ -91,6 +107,20 @@ async function saveTrace(cdp: CDPSession, file: string): Promise<void> {
   fs.writeFileSync(file, text);
 }
 
+let traced = 0;
+
+/**
+ * BENCH_TRACE=file keeps a DevTools trace of the first run, for what the figures cannot tell; with
+ * "{n}" in the name, every run keeps its own (1, 2, ...), so runs that were slow can be set beside fast ones.
+ */
+function nextTraceFile(): string {
+  const name = process.env.BENCH_TRACE;
+  if (!name) return '';
+  traced += 1;
+  if (name.includes('{n}')) return name.replaceAll('{n}', String(traced));
+  return traced === 1 && !fs.existsSync(name) ? name : '';
+}
+
 /** One first start: at 4x CPU throttling of the page, or with the whole browser on one core. */
 async function firstStart(url: string, oneCore = false): Promise<Start> {
   const browser = await launchChromium([], { oneCore });
@@ -108,9 +138,7 @@ async function firstStart(url: string, oneCore = false): Promise<Start> {
     }
     const requests: Request[] = [];
     browser.context.on('requestfinished', (r) => requests.push(r));
-    // BENCH_TRACE=file keeps a DevTools trace of the first run, for what the figures cannot tell.
-    const trace =
-      process.env.BENCH_TRACE && !fs.existsSync(process.env.BENCH_TRACE) ? process.env.BENCH_TRACE : '';
+    const trace = nextTraceFile();
     if (trace)
       await cdp.send('Tracing.start', { categories: traceCategories, transferMode: 'ReturnAsStream' });
     await page.goto(url);

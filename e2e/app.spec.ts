@@ -59,9 +59,20 @@ test('first start: "Loading ...", then the shipped rows, then the rows after the
     await expect(page.getByTestId('splash-version')).toHaveText('V 8.5.2');
     await expect(page.getByTestId('splash-title')).toHaveText('Mirabo');
     await expect(page).toHaveTitle('VaRuzede 8.5.2');
+    // The home is built during the wait, beneath: not seen, out of reach, its posters not asked for.
+    const home = page.getByTestId('home');
+    await expect(home).toBeAttached();
+    await expect(home).toBeHidden();
+    await expect(page.getByRole('group', { name: 'Recently Added Movies' })).toHaveCount(0);
+    await expect(home.locator('[data-state="shown"]')).toHaveCount(0);
+    await home.evaluate((el) => {
+      el.dataset.builtAhead = 'yes';
+    });
     await page.screenshot({ path: `${shots}/start-up.png` });
 
-    await expect(page.getByTestId('home')).toBeVisible({ timeout: 20_000 });
+    await expect(home).toBeVisible({ timeout: 20_000 });
+    // The reply showed that very home rather than building another.
+    await expect(home).toHaveAttribute('data-built-ahead', 'yes');
     await expect(firstCaption(page, 'row-recent-movies')).toHaveText(shippedNewestMovie());
     for (const row of ['row-recent-series', 'row-random-movies', 'row-random-series']) {
       await expect(page.getByTestId(row).getByTestId('tile-caption')).toHaveCount(6);

@@ -97,25 +97,47 @@ describe('start-up sequence', () => {
   });
 
   it.each([
-    ['nothing written since the wait: the rows read then, not read again', false, { movies: 6, reads: 1 }],
-    ['a write since the wait: the rows read again, after it', true, { movies: 0, reads: 2 }],
+    [
+      'nothing written since the wait: the home built then is shown',
+      false,
+      { movies: 6, reads: 1, builtAhead: true },
+    ],
+    [
+      'a write since the wait: the rows read again, after it',
+      true,
+      { movies: 0, reads: 2, builtAhead: false },
+    ],
   ])('the home gets its rows from the wait: %s', async (_, write, atPush) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const reads = vi.spyOn(Mydatabase.prototype, 'NewmovieData');
     const { world } = start({ host: server.url, installed: true }, 3000);
     await until(() => vi.getTimerCount() > 0 && reads.mock.calls.length === 1, 'the rows read in the wait');
+    // Built in the wait from those rows, hidden: nothing of it runs before it is shown.
+    await until(() => world.navigator.staged !== undefined, 'the home built ahead');
+    const ahead = world.navigator.staged as PageRoute<_MyHomePageState>;
+    expect(ahead.state.recentMovies).toHaveLength(6);
+    expect(ahead.state.pictures.held).toBe(true);
+    expect(world.posts.filter((p) => !p.url.endsWith('mirabo/splash852'))).toEqual([]);
     if (write) await (await Mydatabase.instance().database).execute('DELETE FROM movie');
     const replace = world.navigator.pushReplacement.bind(world.navigator);
     let seen: typeof atPush | undefined;
     vi.spyOn(world.navigator, 'pushReplacement').mockImplementation((route, result) => {
       const pushed = replace(route, result);
       const home = (route as PageRoute<_MyHomePageState>).state;
-      seen = { movies: home.recentMovies.length, reads: reads.mock.calls.length };
+      seen = {
+        movies: home.recentMovies.length,
+        reads: reads.mock.calls.length,
+        builtAhead: route === ahead,
+      };
       return pushed;
     });
     await vi.advanceTimersByTimeAsync(3000);
     await until(() => topName(world) === 'MyHomePage', 'the home screen');
     expect(seen).toEqual(atPush);
+    expect(world.navigator.staged).toBeUndefined();
+    // The one shown has started (its posters load); one not shown is gone.
+    expect(ahead.state.mounted).toBe(!write);
+    expect(ahead.state.pictures.held).toBe(write);
   });
 
   it('second start opens the existing catalogue and keeps what it holds', async () => {

@@ -3,13 +3,19 @@ import { databaseName, Mydatabase } from './CodeHelper/Mydatabase';
 import { SplashModel } from './Model/SplashModel';
 import { type FormFields, postHandshake } from './Model/serverApi';
 import { Alert1btn, Alert2btn, AlertStyle, DialogButton } from './MyDialog/src';
-import { type HomeRows, HomeRowsAhead, readHomeRows } from './MyHomePage/_MyHomePageState';
+import {
+  type _MyHomePageState,
+  type HomeRows,
+  HomeRowsAhead,
+  readHomeRows,
+} from './MyHomePage/_MyHomePageState';
 import { MyHomePageRoute } from './MyHomePage/MyHomePage';
 import { platform } from './platform';
 import { logFailure } from './platform/logFailure';
 import { _showNotificationWithDefaultSound, configurePush } from './push';
 import { showAlertDialog } from './ui/AlertDialog';
 import { openExternal } from './ui/externalUrl';
+import type { PageRoute } from './ui/navigator';
 import { ScreenState } from './ui/ScreenState';
 import { colors } from './ui/theme';
 import { connectionProblemDialog } from './uiModel/MyDialog';
@@ -28,6 +34,8 @@ export class _MySplashPageState extends ScreenState {
   #wentHome = false;
   #timer: ReturnType<typeof setTimeout> | undefined;
   #rowsAhead: HomeRowsAhead | undefined;
+  /** The home built during the wait from the rows read then, with the rows it shows. */
+  #homeAhead: { route: PageRoute<_MyHomePageState>; rows: HomeRows } | undefined;
 
   constructor(options: SplashOptions = {}) {
     super();
@@ -45,6 +53,7 @@ export class _MySplashPageState extends ScreenState {
   override dispose(): void {
     clearTimeout(this.#timer);
     this.#timer = undefined;
+    this.#dropHomeAhead();
     super.dispose();
   }
 
@@ -137,7 +146,15 @@ export class _MySplashPageState extends ScreenState {
     // The wait is idle time for the store: the catalogue opens and the home's rows are read now. The
     // home gets them if nothing is written before it comes; else it reads them again, quickly, as
     // SQLite's code and pages for them are ready by then.
-    this.#rowsAhead = new HomeRowsAhead();
+    const ahead = new HomeRowsAhead();
+    this.#rowsAhead = ahead;
+    // And the home is built with them, hidden beneath: the reply then only has it shown.
+    void ahead.current().then((rows) => {
+      if (!rows || !this.mounted || this.#wentHome || this.#rowsAhead !== ahead) return;
+      const route = MyHomePageRoute({ rows });
+      this.navigator.stage(route);
+      this.#homeAhead = { route, rows };
+    });
     clearTimeout(this.#timer);
     this.#timer = setTimeout(() => {
       this.#timer = undefined;
@@ -209,7 +226,10 @@ export class _MySplashPageState extends ScreenState {
               return undefined;
             });
         await this.#storeUser(model);
-        this.GoToMyHomePage(await rows);
+        const shown = await rows;
+        const built = this.#homeAhead;
+        if (built && shown === built.rows) this.#goHome(built.route);
+        else this.GoToMyHomePage(shown);
         return;
       }
       case '1':
@@ -308,9 +328,20 @@ export class _MySplashPageState extends ScreenState {
 
   /** Replaces the top route (this screen, or the dialog above it) with the home screen. */
   GoToMyHomePage(rows?: HomeRows): void {
+    this.#goHome(MyHomePageRoute({ rows }));
+  }
+
+  #goHome(route: PageRoute<_MyHomePageState>): void {
     // A second tap on "Later" or "Continue" would replace the home screen itself.
     if (this.#wentHome) return;
     this.#wentHome = true;
-    this.navigator.pushReplacement(MyHomePageRoute({ rows }));
+    if (route !== this.#homeAhead?.route) this.#dropHomeAhead();
+    this.#homeAhead = undefined;
+    this.navigator.pushReplacement(route);
+  }
+
+  #dropHomeAhead(): void {
+    if (this.#homeAhead) this.navigator.unstage(this.#homeAhead.route);
+    this.#homeAhead = undefined;
   }
 }

@@ -101,6 +101,7 @@ function _DatabuildItems({
             file={series ? seriesPosterFile(mid) : moviePosterFile(mid)}
             fit="fill"
             alt={record.caption ?? ''}
+            gate={state.pictures}
           />
         </Hero>
       </button>
@@ -172,6 +173,7 @@ function AdsType({ state, promotion, index }: { state: _MyHomePageState; promoti
       file={promotionFile(kind, link, promotion.adsid ?? '')}
       fit="fill"
       style={{ maxWidth: 1500, maxHeight: 1500 }}
+      gate={state.pictures}
     />
   );
   const page = (label: string, onClick: () => void) => (

@@ -13,6 +13,7 @@ import { openExternal } from '../ui/externalUrl';
 import { FrameKey } from '../ui/FrameKey';
 import type { DialogRoute } from '../ui/navigator';
 import { PageController } from '../ui/PageController';
+import { PictureGate } from '../ui/pictureGate';
 import { ScreenState } from '../ui/ScreenState';
 import { colors } from '../ui/theme';
 import { ValueNotifier } from '../ui/ValueNotifier';
@@ -100,6 +101,8 @@ export class _MyHomePageState extends ScreenState {
   randomSeries: movieob[] = [];
   promotions: AdssOB[] = [];
   readonly pageController = new PageController({ initialPage: 0 });
+  /** The posters wait for the screen to be pushed: a home built ahead under the start-up screen loads none. */
+  readonly pictures = new PictureGate();
   readonly pageNotifier = new ValueNotifier(0);
   carouselIndex = 0;
   userName = '';
@@ -121,14 +124,17 @@ export class _MyHomePageState extends ScreenState {
     this.#carouselIntervalMs = options.carouselIntervalMs ?? 4000;
     this.#sync = options.sync ?? syncRunner;
     this.#givenRows = options.rows;
+    // Rows handed over show in the first frame, also of a home built ahead of its push; otherwise
+    // they come with a redraw once read.
+    this.recentSeries = options.rows?.recentSeries ?? [];
+    this.recentMovies = options.rows?.recentMovies ?? [];
+    this.randomMovies = options.rows?.randomMovies ?? [];
+    this.randomSeries = options.rows?.randomSeries ?? [];
+    this.pictures.hold();
   }
 
   override initState(): void {
-    // Rows handed over show in the first frame; otherwise they come with a redraw once read.
-    this.recentSeries = this.#givenRows?.recentSeries ?? [];
-    this.recentMovies = this.#givenRows?.recentMovies ?? [];
-    this.randomMovies = this.#givenRows?.randomMovies ?? [];
-    this.randomSeries = this.#givenRows?.randomSeries ?? [];
+    this.pictures.open();
     if (!this.#givenRows) void this.GetrandomMovielist();
     this.#adsRead = this.ADSlist();
     void this.HomedataNetwork();

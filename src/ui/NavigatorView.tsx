@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, useEffect } from 'react';
+import { type CSSProperties, memo, useEffect, useMemo } from 'react';
 import './toolkit.css';
 import { useExternalStore } from './externalStore';
 import { bindBackKey, type KeyTarget, layerStates } from './modal';
@@ -11,17 +11,28 @@ import { messages as appMessages, type Messages } from './toast';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
+/** The place of a page on top of the stack, as `PageLayer` writes it. */
+const onTop = 'true false false';
+
 const PageLayer = memo(function PageLayer({
   route,
   active,
   hidden,
   inert,
+  staged = false,
 }: {
   route: PageRoute;
   active: boolean;
   hidden: boolean;
   inert: boolean;
+  /** Built ahead of its push: drawn hidden, built as it will be shown on top. */
+  staged?: boolean;
 }) {
+  // Built again when the layer's place changes: a page back on top shows what the pages above it
+  // changed (the backdrop). A staged page is built for the top already, so its push only shows it.
+  const place = staged ? onTop : `${active} ${hidden} ${inert}`;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `place` is what a rebuild follows.
+  const content = useMemo(() => route.build(route.state), [route, place]);
   return (
     <RouteContext.Provider value={{ route, active }}>
       <div
@@ -37,7 +48,7 @@ const PageLayer = memo(function PageLayer({
           visibility: hidden ? 'hidden' : 'visible',
         }}
       >
-        {route.build(route.state)}
+        {content}
       </div>
     </RouteContext.Provider>
   );
@@ -111,7 +122,7 @@ interface NavigatorViewProps {
 export function NavigatorView({ navigator, messages = appMessages }: NavigatorViewProps) {
   // The screens' style sheets name the theme's tokens; whichever page draws screens puts them in.
   installTheme();
-  const { routes, exiting } = useExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const { routes, exiting, staged } = useExternalStore(navigator.subscribe, navigator.getSnapshot);
   useEffect(() => bindBackKey(navigator, window as unknown as KeyTarget), [navigator]);
   const states = layerStates(routes);
   const topPage = routes.findLastIndex((r) => r.kind === 'page');
@@ -123,6 +134,8 @@ export function NavigatorView({ navigator, messages = appMessages }: NavigatorVi
         <DialogLayer key={route.id} route={route} {...states[i]} closing={false} />
       ),
     ),
+    // Where its push will put it, so that the push keeps what was drawn.
+    staged && <PageLayer key={staged.id} route={staged} active={false} hidden inert staged />,
     ...exiting.map((route) => <DialogLayer key={route.id} route={route} hidden={false} inert closing />),
   ];
   return (

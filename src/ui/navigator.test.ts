@@ -74,6 +74,36 @@ describe('Navigator', () => {
     expect(home.state.mounted).toBe(true);
   });
 
+  it('a staged page has its state but starts only when pushed; dropped or replaced, it is disposed', async () => {
+    const nav = new Navigator();
+    nav.push(page('splash'));
+    const home = page('home');
+    nav.stage(home);
+    expect(nav.routes.map((r) => r.name)).toEqual(['splash']);
+    expect(nav.getSnapshot().staged).toBe(home);
+    expect(home.state.started).toBe(0);
+
+    nav.pushReplacement(home);
+    expect(nav.routes).toEqual([home]);
+    expect(nav.getSnapshot().staged).toBeUndefined();
+    expect(home.state.started).toBe(1);
+    expect(nav.unstage(home)).toBe(false);
+    expect(home.state.mounted).toBe(true);
+
+    const first = page('first');
+    const firstDone = first.popped;
+    nav.stage(first);
+    const second = page('second');
+    nav.stage(second);
+    expect(await firstDone).toBeUndefined();
+    expect(first.state.mounted).toBe(false);
+    expect(nav.unstage(second)).toBe(true);
+    expect(second.state.mounted).toBe(false);
+    expect(nav.getSnapshot().staged).toBeUndefined();
+    expect(() => nav.push(second)).toThrow();
+    expect(nav.routes).toEqual([home]);
+  });
+
   it('popUntil and removeRoute take routes off and complete them empty', async () => {
     const nav = new Navigator();
     nav.push(page('a'));

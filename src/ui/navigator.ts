@@ -223,10 +223,14 @@ export class DialogRoute<T = unknown> extends RouteBase<T> {
 // biome-ignore lint/suspicious/noExplicitAny: a stack holds routes of every state type.
 export type Route = PageRoute<any, any> | DialogRoute<any>;
 
+type StagedRoute = Extract<Route, { kind: 'page' }>;
+
 interface NavigatorSnapshot {
   readonly routes: readonly Route[];
   /** Dialogs already popped whose exit transition still runs, oldest first. */
   readonly exiting: readonly DialogRoute[];
+  /** A page built ahead of its push, drawn hidden and out of reach. */
+  readonly staged?: StagedRoute;
 }
 
 interface NavigatorOptions {
@@ -239,6 +243,7 @@ export class Navigator {
   onCloseApp: () => void;
   #routes: Route[] = [];
   #exiting: DialogRoute[] = [];
+  #staged: StagedRoute | undefined;
   #snapshot: NavigatorSnapshot = { routes: [], exiting: [] };
   readonly #listeners = new Listeners();
 
@@ -269,10 +274,35 @@ export class Navigator {
     return undefined;
   }
 
+  /** The page built ahead of its push, if any. */
+  get staged(): StagedRoute | undefined {
+    return this.#staged;
+  }
+
+  /**
+   * Builds a page ahead of its push: its state is created (`initState` waits for the push) and its
+   * view drawn, hidden and out of reach, so that pushing it later only has to show it. One at a time:
+   * a page staged before is dropped.
+   */
+  stage(route: StagedRoute): void {
+    if (this.#staged) this.#drop(this.#staged);
+    route.install(this);
+    this.#staged = route;
+    this.#emit();
+  }
+
+  /** Drops the staged page without pushing it; its state is disposed. False when it is not staged. */
+  unstage(route: Route): boolean {
+    if (route !== this.#staged) return false;
+    this.#drop(route);
+    this.#emit();
+    return true;
+  }
+
   // biome-ignore lint/suspicious/noExplicitAny: any screen state type.
   push<T>(route: PageRoute<any, T> | DialogRoute<T>): Promise<T | undefined>;
   push(route: Route): Promise<unknown> {
-    route.install(this);
+    this.#install(route);
     this.#routes.push(route);
     this.#afterInsert(route);
     this.#emit();
@@ -284,7 +314,7 @@ export class Navigator {
   pushReplacement<T>(route: PageRoute<any, T> | DialogRoute<T>, result?: unknown): Promise<T | undefined>;
   pushReplacement(route: Route, result?: unknown): Promise<unknown> {
     const old = this.#routes.pop();
-    route.install(this);
+    this.#install(route);
     this.#routes.push(route);
     if (old) this.#leave(old, result);
     this.#afterInsert(route);
@@ -358,6 +388,18 @@ export class Navigator {
 
   readonly getSnapshot = (): NavigatorSnapshot => this.#snapshot;
 
+  /** A staged page is already installed: it only leaves the stage. */
+  #install(route: Route): void {
+    if (route === this.#staged) this.#staged = undefined;
+    else route.install(this);
+  }
+
+  #drop(route: StagedRoute): void {
+    this.#staged = undefined;
+    route.finish(undefined);
+    route.state.dispose();
+  }
+
   #afterInsert(route: Route): void {
     if (route.kind === 'page') route.state.initState();
   }
@@ -376,7 +418,7 @@ export class Navigator {
   }
 
   #emit(): void {
-    this.#snapshot = { routes: [...this.#routes], exiting: [...this.#exiting] };
+    this.#snapshot = { routes: [...this.#routes], exiting: [...this.#exiting], staged: this.#staged };
     this.#listeners.notify();
   }
 }
