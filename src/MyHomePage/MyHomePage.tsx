@@ -18,6 +18,7 @@ import './home.css';
 import { useAfterFirstFrame } from '../ui/afterFirstFrame';
 import { useExternalStore } from '../ui/externalStore';
 import { IconButton } from '../ui/icons';
+import { usePartsInTurn } from '../ui/partsInTurn';
 import { _MyHomePageState, type HomeOptions } from './_MyHomePageState';
 import { mydrawer } from './mydrawer';
 
@@ -300,18 +301,28 @@ const homeRows: {
  */
 const firstFrameTiles = 3;
 
+/**
+ * The parts the home is built in while it is built ahead, hidden, one a task: the carousel, each row's
+ * first tiles, then each row whole.
+ */
+const homeParts = 1 + 2 * homeRows.length;
+
 function Home({ state }: { state: _MyHomePageState }) {
-  const whole = useAfterFirstFrame();
+  const afterFirstFrame = useAfterFirstFrame();
+  const { parts, inTurns } = usePartsInTurn(homeParts);
+  const rows = homeRows.slice(0, parts - 1);
+  // Built at once, the rows come whole after the first frame; built in turns, one a part.
+  const wholeRows = inTurns ? parts - 1 - homeRows.length : afterFirstFrame ? homeRows.length : 0;
   return (
     <div data-testid="home-content" style={{ display: 'flex', flexDirection: 'column' }}>
       <Carousel state={state} />
-      {homeRows.map(({ text, records, suffix, testId, seeAll }) => (
+      {rows.map(({ text, records, suffix, testId, seeAll }, i) => (
         <Fragment key={suffix}>
           <Heading text={text} onSeeAll={seeAll && (() => void openRoute(state, 'seeAll', 0, seeAll))} />
           {!seeAll && <div style={{ height: 10 }} />}
           <Row
             state={state}
-            records={whole ? state[records] : state[records].slice(0, firstFrameTiles)}
+            records={i < wholeRows ? state[records] : state[records].slice(0, firstFrameTiles)}
             suffix={suffix}
             testId={testId}
             label={text}

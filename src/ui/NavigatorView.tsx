@@ -34,7 +34,7 @@ const PageLayer = memo(function PageLayer({
   // biome-ignore lint/correctness/useExhaustiveDependencies: `place` is what a rebuild follows.
   const content = useMemo(() => route.build(route.state), [route, place]);
   return (
-    <RouteContext.Provider value={{ route, active }}>
+    <RouteContext.Provider value={{ route, active, staged }}>
       <div
         data-route={route.name || undefined}
         aria-hidden={hidden || undefined}
