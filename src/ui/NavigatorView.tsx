@@ -11,9 +11,6 @@ import { messages as appMessages, type Messages } from './toast';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
-/** The place of a page on top of the stack, as `PageLayer` writes it. */
-const onTop = 'true false false';
-
 const PageLayer = memo(function PageLayer({
   route,
   active,
@@ -30,9 +27,9 @@ const PageLayer = memo(function PageLayer({
 }) {
   // Built again when the layer's place changes: a page back on top shows what the pages above it
   // changed (the backdrop). A staged page is built for the top already, so its push only shows it.
-  const place = staged ? onTop : `${active} ${hidden} ${inert}`;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `place` is what a rebuild follows.
-  const content = useMemo(() => route.build(route.state), [route, place]);
+  const [onTop, shown, reachable] = staged ? [true, true, true] : [active, !hidden, !inert];
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the layer's place is what a rebuild follows.
+  const content = useMemo(() => route.build(route.state), [route, onTop, shown, reachable]);
   return (
     <RouteContext.Provider value={{ route, active, staged }}>
       <div

@@ -396,8 +396,7 @@ export class Navigator {
 
   #drop(route: StagedRoute): void {
     this.#staged = undefined;
-    route.finish(undefined);
-    route.state.dispose();
+    this.#leave(route, undefined);
   }
 
   #afterInsert(route: Route): void {
