@@ -174,7 +174,6 @@ function AdsType({ state, promotion, index }: { state: _MyHomePageState; promoti
       file={promotionFile(kind, link, promotion.adsid ?? '')}
       fit="fill"
       style={{ maxWidth: 1500, maxHeight: 1500 }}
-      gate={state.pictures}
     />
   );
   const page = (label: string, onClick: () => void) => (

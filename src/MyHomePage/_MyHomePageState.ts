@@ -101,8 +101,12 @@ export class _MyHomePageState extends ScreenState {
   randomSeries: movieob[] = [];
   promotions: AdssOB[] = [];
   readonly pageController = new PageController({ initialPage: 0 });
-  /** The posters wait for the screen to be pushed: a home built ahead under the start-up screen loads none. */
-  readonly pictures = new PictureGate();
+  /**
+   * The tiles' posters wait for the screen to be pushed: a home built ahead under the start-up screen
+   * loads none; shown, the ones held back take their turns and later ones load at once. The promotions
+   * need no gate: they are read once the screen is pushed.
+   */
+  readonly pictures = new PictureGate({ whenOpen: 'atOnce' });
   readonly pageNotifier = new ValueNotifier(0);
   carouselIndex = 0;
   userName = '';

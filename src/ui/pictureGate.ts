@@ -14,11 +14,25 @@ function nextTask(run: () => void): void {
   else setTimeout(run, 0);
 }
 
+export interface PictureGateOptions {
+  /**
+   * What an open gate does with a step: have it take its turn ("inTurns", the default: a screen that
+   * keeps getting busy), or run it at once ("atOnce": only the steps held back take turns, as a screen
+   * held back once, until it is shown, needs).
+   */
+  whenOpen?: 'inTurns' | 'atOnce';
+}
+
 export class PictureGate {
+  readonly #atOnce: boolean;
   #held = false;
   /** Steps waiting for their turn, in the order they came. */
   readonly #turns = new Set<() => void>();
   #scheduled = false;
+
+  constructor(options: PictureGateOptions = {}) {
+    this.#atOnce = options.whenOpen === 'atOnce';
+  }
 
   get held(): boolean {
     return this.#held;
@@ -33,8 +47,12 @@ export class PictureGate {
     this.#next();
   }
 
-  /** Runs `step` in turn while the gate is open; answers what takes it out of the queue. */
+  /** Runs `step` in turn while the gate is open (or at once, see `whenOpen`); answers what takes it out of the queue. */
   inTurn(step: () => void): () => void {
+    if (this.#atOnce && !this.#held) {
+      step();
+      return () => {};
+    }
     this.#turns.add(step);
     this.#next();
     return () => this.#turns.delete(step);
